@@ -1,0 +1,71 @@
+/**
+ * A POSIX-like file system under virtual roots ("/documents", "/support", "/temporary",
+ * "/external"), separator "/". Paths are absolute.
+ */
+export interface FileSystem {
+  readonly separator: '/';
+  /** Whole file contents; rejects with a not-found error when missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file; parent directories must exist. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Appends to the file, creating it when missing. */
+  appendFile(path: string, data: Uint8Array): Promise<void>;
+  /** Copies a file, replacing the destination. */
+  copy(from: string, to: string): Promise<void>;
+  /** Renames a file, replacing the destination. */
+  move(from: string, to: string): Promise<void>;
+  /** True when a file or directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes of a file, or undefined when missing. */
+  size(path: string): Promise<number | undefined>;
+  /** Deletes a file; rejects when it does not exist. */
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a directory and everything in it; resolves when already gone. */
+  deleteDirectory(path: string): Promise<void>;
+  /** Creates a directory with any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Names (not paths) of the entries directly inside a directory. */
+  list(path: string): Promise<string[]>;
+}
+
+/** Well-known directories of the app. */
+export interface PlatformDirectories {
+  documents(): Promise<string>;
+  support(): Promise<string>;
+  temporary(): Promise<string>;
+  /** App-specific external storage; undefined where the platform has none. */
+  external(): Promise<string | undefined>;
+}
+
+/** The platform the app runs on, as the start-up and store rules need to know. */
+export type PlatformName = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'web' | 'fuchsia';
+
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+  }
+}
+
+/** The directory part of a path ("/a/b/c.txt" → "/a/b"). */
+export function dirname(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** The last segment of a path. */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Joins segments with "/" and folds "." and "..", never climbing above the root. */
+export function joinPath(...parts: string[]): string {
+  const out: string[] = [];
+  for (const seg of parts.join('/').split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') out.pop();
+    else out.push(seg);
+  }
+  return '/' + out.join('/');
+}

@@ -1,0 +1,15 @@
+/** Opens addresses outside the app. */
+export interface UrlLauncher {
+  /** Opens an http(s) address in a new browsing context; false when it could not. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** Only web addresses may leave the app. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -22,7 +22,7 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  reporter: [['list']],
+  reporter: [['list'], ['json']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
@@ -33,7 +33,7 @@ export default defineConfig({
     browserName: 'chromium',
   },
   webServer: {
-    command: `node build/server/main.js`,
+    command: 'node --import tsx server/main.ts',
     env: { PORT: String(port), HOST: '127.0.0.1' },
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,

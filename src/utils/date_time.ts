@@ -19,14 +19,16 @@ export class DateTime {
   }
 
   static utc(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
-    const base = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-    return DateTime.fromMicrosecondsSinceEpoch(base * 1000 + us, true);
+    const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+    // Years below 100 would otherwise be read as 19xx.
+    if (y >= 0 && y < 100) date.setUTCFullYear(y, mo - 1, d);
+    return DateTime.fromMicrosecondsSinceEpoch(date.getTime() * 1000 + us, true);
   }
 
   static local(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTime {
     const date = new Date(y, mo - 1, d, h, mi, s, ms);
     // Years below 100 would otherwise be read as 19xx.
-    if (y < 100) date.setFullYear(y);
+    if (y >= 0 && y < 100) date.setFullYear(y, mo - 1, d);
     return DateTime.fromMicrosecondsSinceEpoch(date.getTime() * 1000 + us, false);
   }
 

@@ -2,6 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { classifierServicePlugin } from './classifier_service.js';
+import { geocoderPlugin } from './geocoder.js';
+import { modelHost } from './model_host.js';
 
 export interface ServerOptions {
   /** Folder of the built web app (index.html, assets, service worker). */
@@ -66,6 +69,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cacheControl: false,
     setHeaders: (reply: HeaderTarget) => reply.header('Cache-Control', 'no-cache'),
   });
+
+  // Development services, so every feature works on a machine with no internet.
+  await app.register(classifierServicePlugin, {});
+  await app.register(geocoderPlugin, {});
+  await app.register(modelHost, { assetsDir: options.assetsDir });
 
   if (existsSync(options.appDir)) {
     await app.register(fastifyStatic, {

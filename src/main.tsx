@@ -1,4 +1,145 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import bz2WasmUrl from '@foxglove/wasm-bz2/wasm/module.wasm?url';
+import { StrictMode } from 'react';
+import { AppConfigScope } from './app/app_config_context';
+import { startupServices } from './app/startup_services';
+import { TolvaniApp } from './app/tolvani_app';
+import { parseConfig, type AppConfig } from './config';
+import { loadSqlEngine } from './local_db/src/sql_engine';
+import { startModelRunnerWorker } from './model_runner/worker_channel';
+import { PyTorchMobile } from './model_runner/pytorch_mobile';
+import { HttpAssetBundle } from './platform/assets/http';
+import { startBackgroundDownloaderWorker } from './platform/background_downloader/worker_adapter';
+import { BrowserConnectivity } from './platform/connectivity/browser';
+import { LocalCrashReporter } from './platform/crash_reporter/local';
+import { BrowserErrorZone } from './platform/error_zone/browser';
+import { OpfsDirectories, OpfsFileSystem, platformName } from './platform/files/opfs';
+import { WebGallerySaver } from './platform/gallery_saver/web';
+import { WorkerImageWorkers } from './platform/image_codec/browser';
+import { BrowserLocationService } from './platform/location/browser';
+import { ConsoleLog } from './platform/log';
+import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
+import { IndexedDbPreferences } from './platform/preferences/browser';
+import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
+import { initTileCache } from './platform/tile_cache/browser';
+import { Splash } from './presentation/widgets/splash';
+import { startUp, type StartupPlatform } from './startup';
+import { createBzip2Decoder } from './utils/bzip2';
+import { describeError, type CrashReporter } from './platform/crash_reporter';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Tolvani</p>);
+const log = new ConsoleLog();
+let crashReporter: CrashReporter | undefined;
+let toolkitErrorHook: ((error: unknown) => void) | undefined;
+
+function onUncaught(error: unknown, stack: string | undefined): void {
+  if (crashReporter === undefined) {
+    console.error('Uncaught error before crash reporting started', error);
+    return;
+  }
+  void crashReporter.recordError(error, stack ?? describeError(error).stack, { fatal: true });
+}
+
+async function loadConfig(): Promise<AppConfig> {
+  try {
+    const response = await fetch('/config.json', { cache: 'no-cache' });
+    if (response.ok) return parseConfig(await response.json(), location.origin);
+  } catch {
+    // Offline without a cached copy: the built-in defaults point at this origin.
+  }
+  return parseConfig(undefined, location.origin);
+}
+
+async function assetSizeReader(assets: HttpAssetBundle): Promise<(name: string) => Promise<number | undefined>> {
+  let manifest: Promise<Record<string, { uncompressedBytes?: number }>> | undefined;
+  return async (name) => {
+    manifest ??= assets
+      .load('manifest.json')
+      .then((bytes) => {
+        const parsed = JSON.parse(new TextDecoder().decode(bytes)) as {
+          assets?: Record<string, { uncompressedBytes?: number }>;
+        };
+        return parsed.assets ?? {};
+      })
+      .catch(() => ({}));
+    const size = (await manifest)[name]?.uncompressedBytes;
+    return typeof size === 'number' ? size : undefined;
+  };
+}
+
+function render(root: Root, node: React.ReactNode): void {
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('No #root element');
+  const root = createRoot(element, {
+    onUncaughtError: (error) => toolkitErrorHook?.(error),
+    onCaughtError: (error) => toolkitErrorHook?.(error),
+  });
+  render(root, <Splash />);
+
+  const config = await loadConfig();
+  const files = await OpfsFileSystem.open();
+  const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
+  const connectivity = new BrowserConnectivity();
+  const platform: StartupPlatform = {
+    config,
+    platform: platformName(),
+    log,
+    fetch: (url, init) => fetch(url, init),
+    files,
+    directories: new OpfsDirectories(),
+    assets,
+    connectivity,
+    gallerySaver: new WebGallerySaver(log),
+    messagePorts: new BroadcastMessagePorts(),
+    imageWorkers: new WorkerImageWorkers(log),
+    locationService: new BrowserLocationService(),
+    reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
+    backgroundDownloader: startBackgroundDownloaderWorker(),
+    modelRunner: new PyTorchMobile(startModelRunnerWorker(), files),
+    openCrashReporter: async () => {
+      crashReporter = await LocalCrashReporter.open({
+        log,
+        ...(config.crashUrl !== undefined ? { endpoint: config.crashUrl } : {}),
+      });
+      return crashReporter;
+    },
+    setToolkitErrorHook: (record) => {
+      toolkitErrorHook = record;
+    },
+    initTileCache: (rootPath) => initTileCache(rootPath, log),
+    openPreferences: () => IndexedDbPreferences.open(),
+    loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
+    loadBzip2: async () => {
+      const response = await fetch(bz2WasmUrl);
+      if (!response.ok) throw new Error(`Could not load the bzip2 decoder (${response.status})`);
+      return createBzip2Decoder({ wasmBinary: new Uint8Array(await response.arrayBuffer()) });
+    },
+    assetSize: await assetSizeReader(assets),
+  };
+
+  // Ask once that the journal is not evicted under storage pressure; a refusal changes nothing.
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const app = await startUp(platform);
+  render(
+    root,
+    <TolvaniApp
+      userObservationsRepository={app.userObservationsRepository}
+      locationRepository={app.locationRepository}
+      predictionsRepository={app.predictionsRepository}
+      speciesRepository={app.speciesRepository}
+      appSettingsRepository={app.appSettingsRepository}
+      connectivity={connectivity}
+      services={[
+        { type: AppConfigScope, value: new AppConfigScope(config) },
+        ...startupServices(platform, app),
+      ]}
+    />,
+  );
+}
+
+void new BrowserErrorZone().run(main, onUncaught);

@@ -1,0 +1,290 @@
+import { getTolvaniApi } from './classifier_api/src/tolvani_api';
+import type { AppConfig } from './config';
+import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
+import { getLocalDb } from './local_db/get_local_db';
+import type { DatabaseHandler } from './local_db/src/database_handler';
+import type { PyTorchMobile } from './model_runner/pytorch_mobile';
+import { BlocMonitor } from './monitoring/bloc_monitor';
+import type { AssetBundle } from './platform/assets';
+import type { BackgroundDownloader } from './platform/background_downloader';
+import { setBlocObserver } from './platform/bloc';
+import type { Connectivity } from './platform/connectivity';
+import { describeError, type CrashReporter } from './platform/crash_reporter';
+import { joinPath, type FileSystem, type PlatformDirectories, type PlatformName } from './platform/files';
+import type { GallerySaver } from './platform/gallery_saver';
+import type { ImageWorkers } from './platform/image_codec';
+import type { LocationService } from './platform/location';
+import type { Log } from './platform/log';
+import type { MessagePorts } from './platform/message_ports';
+import type { Preferences } from './platform/preferences';
+import type { ReverseGeocoder } from './platform/reverse_geocoder';
+import type { TileCache } from './platform/tile_cache';
+import { AppSettingsSharedPrefProvider } from './providers/app_settings_shared_pref_provider';
+import { LocalDatabaseProvider } from './providers/local_database_provider';
+import {
+  getOfflinePredictions,
+  type OfflinePredictionsProvider,
+} from './providers/offline_predictions_provider';
+import {
+  getOnlinePredictions,
+  type OnlinePredictionsProvider,
+} from './providers/online_predictions_provider';
+import { SavedPredictionsSharedPrefProvider } from './providers/saved_predictions_shared_pref_provider';
+import { setupWikipedia } from './providers/setup_wikipedia';
+import { SharedPrefsStorageProvider } from './providers/shared_prefs_storage_provider';
+import { UserObservationImageFileSystemProvider } from './providers/user_observation_image_file_system_provider';
+import type { WikipediaArticleProvider } from './providers/wikipedia_article_provider';
+import { AppSettingsRepository } from './repositories/app_settings_repository';
+import { LocationRepository } from './repositories/location_repository';
+import { PredictionsRepository } from './repositories/predictions_repository';
+import { SpeciesRepository } from './repositories/species_repository';
+import { UserObservationsRepository } from './repositories/user_observations_repository';
+import type { Bzip2Decoder } from './utils/bzip2';
+import type { SqlJsStatic } from 'sql.js';
+
+/** The platform services the start-up sequence builds the app from. */
+export interface StartupPlatform {
+  readonly config: AppConfig;
+  readonly platform: PlatformName;
+  readonly log: Log;
+  readonly fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  readonly files: FileSystem;
+  readonly directories: PlatformDirectories;
+  readonly assets: AssetBundle;
+  readonly connectivity: Connectivity;
+  readonly gallerySaver: GallerySaver;
+  readonly messagePorts: MessagePorts;
+  readonly imageWorkers: ImageWorkers;
+  readonly locationService: LocationService;
+  readonly reverseGeocoder: ReverseGeocoder;
+  readonly backgroundDownloader: BackgroundDownloader;
+  readonly modelRunner: PyTorchMobile;
+  /** Initialises the crash-reporting core with the platform's options. */
+  openCrashReporter(options: FirebaseOptions): Promise<CrashReporter>;
+  /** Sends toolkit errors (rendering) to `record`. */
+  setToolkitErrorHook(record: (error: unknown) => void): void;
+  initTileCache(root: string): Promise<TileCache>;
+  openPreferences(): Promise<Preferences>;
+  loadSqlEngine(): Promise<SqlJsStatic>;
+  loadBzip2(): Promise<Bzip2Decoder>;
+  /** Uncompressed size of a shipped asset, when the asset manifest knows it. */
+  assetSize(name: string): Promise<number | undefined>;
+}
+
+/** Everything the user interface is built from. */
+export interface StartedApp {
+  readonly crashReporter: CrashReporter;
+  readonly tileCache: TileCache;
+  readonly preferences: Preferences;
+  readonly databaseHandler: DatabaseHandler;
+  readonly userObservationsRepository: UserObservationsRepository;
+  readonly locationRepository: LocationRepository;
+  readonly predictionsRepository: PredictionsRepository;
+  readonly speciesRepository: SpeciesRepository;
+  readonly appSettingsRepository: AppSettingsRepository;
+  readonly offlinePredictionsProvider: OfflinePredictionsProvider;
+  readonly wikipediaArticleProvider: WikipediaArticleProvider;
+}
+
+/** The eight providers `bootstrap` builds the repositories from. */
+export interface Providers {
+  readonly appSettingsProvider: AppSettingsSharedPrefProvider;
+  readonly imageStore: UserObservationImageFileSystemProvider;
+  readonly localDatabaseProvider: LocalDatabaseProvider;
+  readonly observationStore: SharedPrefsStorageProvider;
+  readonly offlinePredictionsProvider: OfflinePredictionsProvider;
+  readonly onlinePredictionsProvider: OnlinePredictionsProvider;
+  readonly savedPredictionsProvider: SavedPredictionsSharedPrefProvider;
+  readonly wikipediaArticleProvider: WikipediaArticleProvider;
+}
+
+export const tileCacheFolder = 'tile_cache';
+
+/** Waits for every creation; fails with the first failure only once all have finished. */
+async function allFinished<T extends readonly unknown[]>(
+  creations: { [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  let firstError: { error: unknown } | undefined;
+  const watched = creations.map((p: Promise<unknown>) =>
+    p.catch((error: unknown) => {
+      firstError ??= { error };
+      return undefined;
+    }),
+  );
+  const results = await Promise.all(watched);
+  if (firstError !== undefined) throw firstError.error;
+  return results as unknown as T;
+}
+
+/**
+ * The start-up sequence, in its fixed order. Any failure ends it: the caller's guarded zone
+ * records the error and no screen starts.
+ */
+export async function startUp(p: StartupPlatform): Promise<StartedApp> {
+  // 1. The toolkit binding: nothing to wait for in a browser.
+  // 2. Crash reporting.
+  const crashReporter = await setupFirebase(p);
+  // 3. The map tile cache, in a folder of its own inside the documents directory.
+  const tileRoot = joinPath(await p.directories.documents(), tileCacheFolder);
+  await p.files.createDirectory(tileRoot);
+  const tileCache = await p.initTileCache(tileRoot);
+  // 4. The background downloader, with debug logging.
+  await p.backgroundDownloader.initialize({ debug: true });
+
+  // 5. Five creations at once.
+  const [onlinePredictionsProvider, databaseHandler, imageStore, wikipediaArticleProvider, preferences] =
+    await allFinished<
+      [
+        OnlinePredictionsProvider,
+        DatabaseHandler,
+        UserObservationImageFileSystemProvider,
+        WikipediaArticleProvider,
+        Preferences,
+      ]
+    >([
+      getOnlinePredictions(
+        getTolvaniApi({ baseUrl: p.config.classifierUrl, fetch: p.fetch }),
+        p.files,
+        p.log,
+      ),
+      getLocalDb({
+        files: p.files,
+        directories: p.directories,
+        assets: p.assets,
+        log: p.log,
+        crashReporter,
+        loadSqlEngine: () => p.loadSqlEngine(),
+        loadBzip2: () => p.loadBzip2(),
+        assetSize: (name) => p.assetSize(name),
+      }),
+      UserObservationImageFileSystemProvider.create({
+        fileSystem: p.files,
+        directories: p.directories,
+        platform: p.platform,
+        gallerySaver: p.gallerySaver,
+        log: p.log,
+      }),
+      setupWikipedia({
+        files: p.files,
+        directories: p.directories,
+        assets: p.assets,
+        log: p.log,
+        loadBzip2: () => p.loadBzip2(),
+        assetSize: (name) => p.assetSize(name),
+      }),
+      p.openPreferences(),
+    ]);
+
+  // 6. The offline classifier needs the species database.
+  const offlinePredictionsProvider = await getOfflinePredictions(databaseHandler, {
+    files: p.files,
+    directories: p.directories,
+    runner: p.modelRunner,
+    backgroundDownloader: p.backgroundDownloader,
+    ports: p.messagePorts,
+    crashReporter,
+    log: p.log,
+    imageHostUrl: p.config.imageHostUrl,
+  });
+
+  // 7. The remaining providers share the one database handler and the one preferences store.
+  const reportNonFatal = (reason: string) => (error: unknown) => {
+    void crashReporter.recordError(error, describeError(error).stack, { fatal: false, reason });
+  };
+  const providers: Providers = {
+    localDatabaseProvider: new LocalDatabaseProvider(databaseHandler),
+    savedPredictionsProvider: new SavedPredictionsSharedPrefProvider(preferences),
+    observationStore: new SharedPrefsStorageProvider(preferences, crashReporter),
+    appSettingsProvider: new AppSettingsSharedPrefProvider(
+      preferences,
+      reportNonFatal('Unreadable settings'),
+    ),
+    imageStore,
+    offlinePredictionsProvider,
+    onlinePredictionsProvider,
+    wikipediaArticleProvider,
+  };
+
+  // 8. The repositories.
+  const repositories = bootstrap(p, providers, crashReporter);
+  return {
+    crashReporter,
+    tileCache,
+    preferences,
+    databaseHandler,
+    offlinePredictionsProvider,
+    wikipediaArticleProvider,
+    ...repositories,
+  };
+}
+
+/** Initialises crash reporting with this platform's options, then takes over toolkit errors. */
+export async function setupFirebase(p: StartupPlatform): Promise<CrashReporter> {
+  const crashReporter = await p.openCrashReporter(DefaultFirebaseOptions.currentPlatform(p.platform));
+  p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
+  return crashReporter;
+}
+
+export function recordFatal(crashReporter: CrashReporter, error: unknown): void {
+  // The reporter never throws; nothing waits for the record to be written.
+  void crashReporter.recordError(error, describeError(error).stack, { fatal: true });
+}
+
+/** Builds the repositories from the providers and installs the global state observer. */
+export function bootstrap(
+  p: StartupPlatform,
+  providers: Providers,
+  crashReporter: CrashReporter,
+): Pick<
+  StartedApp,
+  | 'userObservationsRepository'
+  | 'locationRepository'
+  | 'predictionsRepository'
+  | 'speciesRepository'
+  | 'appSettingsRepository'
+> {
+  p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
+  const userObservationsRepository = new UserObservationsRepository(
+    providers.observationStore,
+    providers.imageStore,
+    // A photo file that could not be deleted is left behind; the journal itself is intact.
+    (error) => {
+      void crashReporter.recordError(error, describeError(error).stack, {
+        fatal: false,
+        reason: 'Photo file deletion failed',
+      });
+    },
+  );
+  const photoDirectory = providers.imageStore.storageDirectory;
+  const predictionsRepository = new PredictionsRepository({
+    photoDirectory,
+    onlinePredictionsProvider: providers.onlinePredictionsProvider,
+    savedPredictionsProvider: providers.savedPredictionsProvider,
+    offlinePredictionsProvider: providers.offlinePredictionsProvider,
+    localDatabaseProvider: providers.localDatabaseProvider,
+    connectivity: p.connectivity,
+    imageWorkers: p.imageWorkers,
+    files: p.files,
+    directories: p.directories,
+    log: p.log,
+  });
+  const monitor = new BlocMonitor(p.log);
+  setBlocObserver({
+    onChange: (holder, change) => monitor.onChange(holder, change),
+    // Errors a handler raises are uncaught errors of the app, as in the guarded zone.
+    onError: (_holder, error) => recordFatal(crashReporter, error),
+  });
+  const speciesRepository = new SpeciesRepository(
+    providers.localDatabaseProvider,
+    providers.wikipediaArticleProvider,
+  );
+  const appSettingsRepository = new AppSettingsRepository(providers.appSettingsProvider);
+  const locationRepository = new LocationRepository(p.locationService, p.reverseGeocoder, p.log);
+  return {
+    userObservationsRepository,
+    locationRepository,
+    predictionsRepository,
+    speciesRepository,
+    appSettingsRepository,
+  };
+}

@@ -5,12 +5,18 @@ import path from 'node:path';
 import { classifierServicePlugin } from './classifier_service.js';
 import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
+import { createServerClassifier } from './model_scoring.js';
+import { readServiceSpecies } from './sample_species.js';
+import { mapTilesPlugin } from './map_tiles.js';
+import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
 
 export interface ServerOptions {
   /** Folder of the built web app (index.html, assets, service worker). */
   readonly appDir: string;
   /** Folder of the built data assets (species database, article bundle, model). */
   readonly assetsDir: string;
+  /** Folder of the sample species data the development services draw on. */
+  readonly dataDir: string;
   /** Environment to read the deployment settings from. */
   readonly env: NodeJS.ProcessEnv;
   readonly logger?: boolean;
@@ -71,9 +77,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // Development services, so every feature works on a machine with no internet.
-  await app.register(classifierServicePlugin, {});
+  let species: ReturnType<typeof readServiceSpecies> | undefined;
+  await app.register(classifierServicePlugin, {
+    species: () => (species ??= readServiceSpecies(path.join(options.dataDir, 'species.json'))),
+    scorer: () => createServerClassifier({ assetsDir: options.assetsDir }),
+  });
   await app.register(geocoderPlugin, {});
   await app.register(modelHost, { assetsDir: options.assetsDir });
+  await app.register(mapTilesPlugin, {});
+  await app.register(heatmapTilesPlugin, {
+    species: () => readSampleSpecies(path.join(options.dataDir, 'species.json')),
+  });
 
   if (existsSync(options.appDir)) {
     await app.register(fastifyStatic, {

@@ -9,6 +9,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const app = await buildServer({
   appDir: path.join(root, 'dist'),
   assetsDir: path.join(root, 'assets'),
+  dataDir: path.join(root, 'data'),
   env: process.env,
   logger: process.env.TOLVANI_LOG === '1',
 });

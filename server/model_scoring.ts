@@ -1,0 +1,148 @@
+/**
+ * Image scores for the development classifier service from the same demo model the app
+ * downloads, run with ONNX Runtime for Node (single-threaded, like the app's runner).
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { decode as decodePng, convertIndexedToRgb } from 'fast-png';
+import * as ort from 'onnxruntime-node';
+
+export interface ServerClassifier {
+  /** The model's labels, in output order. */
+  readonly labels: readonly string[];
+  /** Mean score per label over the photos (JPEG or PNG bytes); rejects on an undecodable photo. */
+  score(photos: readonly Uint8Array[]): Promise<Map<string, number>>;
+}
+
+export interface ServerClassifierOptions {
+  /** Folder of the built assets with mobile-model/0.4.1.ptl and .csv. */
+  readonly assetsDir: string;
+  readonly version?: string;
+  /** Largest decoded photo accepted, in megapixels (protects the server's memory). */
+  readonly maxMegapixels?: number;
+}
+
+const inputSize = 384;
+
+export class PhotoDecodeError extends Error {
+  override name = 'PhotoDecodeError';
+}
+
+interface Rgba {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, 8 bits per channel. */
+  readonly data: Uint8Array;
+}
+
+function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    try {
+      const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxMegapixels });
+      return { width: img.width, height: img.height, data: img.data };
+    } catch (e) {
+      throw new PhotoDecodeError(`The JPEG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) {
+    let png;
+    try {
+      png = decodePng(bytes);
+    } catch (e) {
+      throw new PhotoDecodeError(`The PNG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (png.width * png.height > maxMegapixels * 1e6) throw new PhotoDecodeError('The PNG photo is too large');
+    const n = png.width * png.height;
+    const src = png.palette !== undefined ? convertIndexedToRgb(png) : png.data;
+    const ch = png.palette !== undefined ? src.length / n : png.channels;
+    const shift = png.palette === undefined && png.depth === 16 ? 8 : 0;
+    if (png.palette === undefined && png.depth !== 8 && png.depth !== 16) {
+      throw new PhotoDecodeError(`PNG photos with ${png.depth} bits per channel are not supported`);
+    }
+    const data = new Uint8Array(n * 4);
+    for (let p = 0; p < n; p++) {
+      const grey = ch < 3;
+      for (let c = 0; c < 3; c++) data[p * 4 + c] = (src[p * ch + (grey ? 0 : c)] ?? 0) >> shift;
+      data[p * 4 + 3] = 255;
+    }
+    return { width: png.width, height: png.height, data };
+  }
+  throw new PhotoDecodeError('Photos must be JPEG or PNG');
+}
+
+/**
+ * The photo scaled to fit 384 × 384 and centred on black, as the app prepares photos for its
+ * offline model, then as planar float RGB in 0…1 (mean 0, std 1).
+ */
+function toTensor(img: Rgba): Float32Array {
+  const plane = inputSize * inputSize;
+  const out = new Float32Array(3 * plane);
+  const scale = Math.min(inputSize / img.width, inputSize / img.height);
+  const w = Math.max(1, Math.round(img.width * scale));
+  const h = Math.max(1, Math.round(img.height * scale));
+  const left = Math.floor((inputSize - w) / 2);
+  const top = Math.floor((inputSize - h) / 2);
+  for (let y = 0; y < h; y++) {
+    // Box average over the source pixels that fall into this target pixel.
+    const sy0 = Math.floor((y * img.height) / h);
+    const sy1 = Math.max(sy0 + 1, Math.floor(((y + 1) * img.height) / h));
+    for (let x = 0; x < w; x++) {
+      const sx0 = Math.floor((x * img.width) / w);
+      const sx1 = Math.max(sx0 + 1, Math.floor(((x + 1) * img.width) / w));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = sy0; sy < sy1; sy++) {
+        for (let sx = sx0; sx < sx1; sx++) {
+          const i = (sy * img.width + sx) * 4;
+          r += img.data[i] ?? 0;
+          g += img.data[i + 1] ?? 0;
+          b += img.data[i + 2] ?? 0;
+        }
+      }
+      const count = (sy1 - sy0) * (sx1 - sx0) * 255;
+      const o = (top + y) * inputSize + left + x;
+      out[o] = r / count;
+      out[plane + o] = g / count;
+      out[2 * plane + o] = b / count;
+    }
+  }
+  return out;
+}
+
+/** Loads the demo model once; the returned classifier scores photos for /classifier/full. */
+export async function createServerClassifier(options: ServerClassifierOptions): Promise<ServerClassifier> {
+  const version = options.version ?? '0.4.1';
+  const dir = path.join(options.assetsDir, 'mobile-model');
+  const [modelBytes, labelsText] = await Promise.all([
+    readFile(path.join(dir, `${version}.ptl`)),
+    readFile(path.join(dir, `${version}.csv`), 'utf8'),
+  ]);
+  const labels = labelsText.split('\n');
+  const session = await ort.InferenceSession.create(modelBytes, {
+    intraOpNumThreads: 1,
+    interOpNumThreads: 1,
+  });
+  const inputName = session.inputNames[0];
+  const outputName = session.outputNames[0];
+  if (inputName === undefined || outputName === undefined) throw new Error('The model has no input or no output');
+  const maxMegapixels = options.maxMegapixels ?? 50;
+  return {
+    labels,
+    async score(photos: readonly Uint8Array[]): Promise<Map<string, number>> {
+      if (photos.length === 0) throw new PhotoDecodeError('No photos to score');
+      const sums = new Array<number>(labels.length).fill(0);
+      for (const photo of photos) {
+        const input = new ort.Tensor('float32', toTensor(decodePhoto(photo, maxMegapixels)), [1, 3, inputSize, inputSize]);
+        const result = await session.run({ [inputName]: input });
+        const data = result[outputName]?.data;
+        if (!(data instanceof Float32Array) || data.length !== labels.length) {
+          throw new Error(`The model gave ${data?.length ?? 0} scores for ${labels.length} labels`);
+        }
+        data.forEach((v, i) => (sums[i] = (sums[i] ?? 0) + v));
+      }
+      return new Map(labels.map((label, i) => [label, (sums[i] ?? 0) / photos.length]));
+    },
+  };
+}

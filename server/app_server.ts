@@ -5,10 +5,12 @@ import path from 'node:path';
 import { classifierServicePlugin } from './classifier_service.js';
 import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
+import { imageHost } from './image_host.js';
 import { createServerClassifier } from './model_scoring.js';
 import { readServiceSpecies } from './sample_species.js';
 import { mapTilesPlugin } from './map_tiles.js';
 import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
+import { addSecurityHeaders } from './security_headers.js';
 
 export interface ServerOptions {
   /** Folder of the built web app (index.html, assets, service worker). */
@@ -61,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
   });
   const config = configFromEnv(options.env);
+  addSecurityHeaders(app, options.env);
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
@@ -84,6 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(geocoderPlugin, {});
   await app.register(modelHost, { assetsDir: options.assetsDir });
+  await app.register(imageHost, {
+    dataDir: options.dataDir,
+    cacheDir: path.join(options.assetsDir, 'image_cache'),
+  });
   await app.register(mapTilesPlugin, {});
   await app.register(heatmapTilesPlugin, {
     species: () => readSampleSpecies(path.join(options.dataDir, 'species.json')),

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { drawPropertyIcon, drawSpeciesPhoto, type PhotoSubject } from './image_art.js';
+import { drawPropertyIcon } from './property_icons.js';
+import { drawSpeciesPhoto, type PhotoSubject } from './species_photo.js';
 import { ENUM_NAMES, PROPERTY_MEMBERS, PROPERTY_NAMES } from './property_enums.js';
 
 export interface ImageHostOptions {
@@ -54,7 +55,8 @@ class DrawnCache {
 }
 
 function asString(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`Image host: species.json: ${what} is not a string`);
+  if (typeof value !== 'string')
+    throw new Error(`Image host: species.json: ${what} is not a string`);
   return value;
 }
 
@@ -98,7 +100,10 @@ export function indexIcons(): Map<string, readonly [property: string, member: st
   const index = new Map<string, readonly [string, string]>();
   for (const property of PROPERTY_NAMES) {
     for (const member of PROPERTY_MEMBERS[property]) {
-      index.set(`${ENUM_NAMES[property].toLowerCase()}/${member.toLowerCase()}`, [property, member]);
+      index.set(`${ENUM_NAMES[property].toLowerCase()}/${member.toLowerCase()}`, [
+        property,
+        member,
+      ]);
     }
   }
   return index;
@@ -123,7 +128,11 @@ export const imageHost: FastifyPluginAsync<ImageHostOptions> = async (app, optio
     ? join(options.cacheDir, createHash('sha256').update(speciesJson).digest('hex').slice(0, 16))
     : undefined;
 
-  async function fromDisk(name: string, type: Drawn['type'], draw: () => Promise<Buffer>): Promise<Drawn> {
+  async function fromDisk(
+    name: string,
+    type: Drawn['type'],
+    draw: () => Promise<Buffer>,
+  ): Promise<Drawn> {
     if (!diskDir) return { type, body: await draw() };
     const path = join(diskDir, name.replaceAll('/', '_'));
     try {
@@ -142,7 +151,11 @@ export const imageHost: FastifyPluginAsync<ImageHostOptions> = async (app, optio
     }
   }
 
-  async function serve(reply: FastifyReply, key: string, make: () => Promise<Drawn>): Promise<FastifyReply> {
+  async function serve(
+    reply: FastifyReply,
+    key: string,
+    make: () => Promise<Drawn>,
+  ): Promise<FastifyReply> {
     let drawn = memory.get(key);
     if (!drawn) {
       // Concurrent requests for one image share a single drawing.
@@ -164,7 +177,9 @@ export const imageHost: FastifyPluginAsync<ImageHostOptions> = async (app, optio
     if (!match || !subject || `${Number(match[1])}-${Number(match[2])}.jpg` !== name) {
       return notFound(reply, `No species photo ${name}`);
     }
-    return serve(reply, `photo/${name}`, () => fromDisk(name, 'image/jpeg', () => drawSpeciesPhoto(subject, name)));
+    return serve(reply, `photo/${name}`, () =>
+      fromDisk(name, 'image/jpeg', () => drawSpeciesPhoto(subject, name)),
+    );
   });
 
   app.get(`${ICON_PREFIX}*`, async (request, reply) => {
@@ -173,6 +188,8 @@ export const imageHost: FastifyPluginAsync<ImageHostOptions> = async (app, optio
     const icon = match ? icons.get(`${match[1]}/${match[2]}`) : undefined;
     if (!icon) return notFound(reply, `No property icon ${name}`);
     const [property, member] = icon;
-    return serve(reply, `icon/${name}`, () => fromDisk(name, 'image/png', () => drawPropertyIcon(property, member)));
+    return serve(reply, `icon/${name}`, () =>
+      fromDisk(name, 'image/png', () => drawPropertyIcon(property, member)),
+    );
   });
 };

@@ -89,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(modelHost, { assetsDir: options.assetsDir });
   await app.register(imageHost, {
     dataDir: options.dataDir,
-    cacheDir: path.join(options.assetsDir, 'image_cache'),
+    cacheDir: path.join(options.assetsDir, '..', '.cache', 'images'),
   });
   await app.register(mapTilesPlugin, {});
   await app.register(heatmapTilesPlugin, {

@@ -1,6 +1,4 @@
 import { createRoot, type Root } from 'react-dom/client';
-import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import bz2WasmUrl from '@foxglove/wasm-bz2/wasm/module.wasm?url';
 import { StrictMode } from 'react';
 import { AppConfigScope } from './app/app_config_context';
 import { startupServices } from './app/startup_services';
@@ -23,9 +21,13 @@ import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
 import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
 import { initTileCache } from './platform/tile_cache/browser';
+import { seasonalSpeciesHolder } from './presentation/bloc/seasonal_species_provider';
 import { Splash } from './presentation/widgets/splash';
+import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
-import { createBzip2Decoder } from './utils/bzip2';
+import { bzip2Loader } from './utils/bzip2';
+import { manifestAssetSize } from './utils/asset_manifest';
+import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 
 const log = new ConsoleLog();
@@ -33,10 +35,8 @@ let crashReporter: CrashReporter | undefined;
 let toolkitErrorHook: ((error: unknown) => void) | undefined;
 
 function onUncaught(error: unknown, stack: string | undefined): void {
-  if (crashReporter === undefined) {
-    console.error('Uncaught error before crash reporting started', error);
-    return;
-  }
+  console.error('Uncaught error', error);
+  if (crashReporter === undefined) return;
   void crashReporter.recordError(error, stack ?? describeError(error).stack, { fatal: true });
 }
 
@@ -48,23 +48,6 @@ async function loadConfig(): Promise<AppConfig> {
     // Offline without a cached copy: the built-in defaults point at this origin.
   }
   return parseConfig(undefined, location.origin);
-}
-
-async function assetSizeReader(assets: HttpAssetBundle): Promise<(name: string) => Promise<number | undefined>> {
-  let manifest: Promise<Record<string, { uncompressedBytes?: number }>> | undefined;
-  return async (name) => {
-    manifest ??= assets
-      .load('manifest.json')
-      .then((bytes) => {
-        const parsed = JSON.parse(new TextDecoder().decode(bytes)) as {
-          assets?: Record<string, { uncompressedBytes?: number }>;
-        };
-        return parsed.assets ?? {};
-      })
-      .catch(() => ({}));
-    const size = (await manifest)[name]?.uncompressedBytes;
-    return typeof size === 'number' ? size : undefined;
-  };
 }
 
 function render(root: Root, node: React.ReactNode): void {
@@ -113,18 +96,22 @@ async function main(): Promise<void> {
     initTileCache: (rootPath) => initTileCache(rootPath, log),
     openPreferences: () => IndexedDbPreferences.open(),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
-    loadBzip2: async () => {
-      const response = await fetch(bz2WasmUrl);
-      if (!response.ok) throw new Error(`Could not load the bzip2 decoder (${response.status})`);
-      return createBzip2Decoder({ wasmBinary: new Uint8Array(await response.arrayBuffer()) });
-    },
-    assetSize: await assetSizeReader(assets),
+    // One decoder, compiled once, serves both the database and the articles.
+    loadBzip2: bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) })),
+    assetSize: manifestAssetSize(assets),
   };
 
   // Ask once that the journal is not evicted under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
 
-  const app = await startUp(platform);
+  let app;
+  try {
+    app = await startUp(platform);
+  } catch (error) {
+    render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
+    // The guarded zone records it.
+    throw error;
+  }
   render(
     root,
     <TolvaniApp
@@ -138,6 +125,7 @@ async function main(): Promise<void> {
         { type: AppConfigScope, value: new AppConfigScope(config) },
         ...startupServices(platform, app),
       ]}
+      extraHolders={[seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log)]}
     />,
   );
 }

@@ -84,6 +84,9 @@ export interface StartedApp {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly offlinePredictionsProvider: OfflinePredictionsProvider;
   readonly wikipediaArticleProvider: WikipediaArticleProvider;
+  /** For the journal's backup, which reads and writes the stores as a whole. */
+  readonly observationStore: SharedPrefsStorageProvider;
+  readonly savedPredictionsProvider: SavedPredictionsSharedPrefProvider;
 }
 
 /** The eight providers `bootstrap` builds the repositories from. */
@@ -214,6 +217,8 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     databaseHandler,
     offlinePredictionsProvider,
     wikipediaArticleProvider,
+    observationStore: providers.observationStore,
+    savedPredictionsProvider: providers.savedPredictionsProvider,
     ...repositories,
   };
 }

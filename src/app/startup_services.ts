@@ -4,7 +4,12 @@ import { TileCacheScope } from '../platform/tile_cache';
 import { browserTileFetch } from '../platform/tile_cache/browser';
 import { PhotoFileSource } from '../presentation/widgets/file_object_url';
 import type { StartedApp, StartupPlatform } from '../startup';
+import { BrowserUrlLauncher } from '../platform/url_launcher/browser';
+import { dataSafetyServices } from './data_safety_services';
 import type { ScopeValue } from './tolvani_app';
+import { UrlLauncherScope } from './url_launcher_scope';
+
+export const appVersion = '0.1.0';
 
 /** The platform services screens reach through the scope, besides the repositories. */
 export function startupServices(p: StartupPlatform, app: StartedApp): ScopeValue[] {
@@ -15,5 +20,17 @@ export function startupServices(p: StartupPlatform, app: StartedApp): ScopeValue
       type: TileCacheScope,
       value: new TileCacheScope(app.tileCache, browserTileFetch(p.config.packageId)),
     },
+    { type: UrlLauncherScope, value: new UrlLauncherScope(new BrowserUrlLauncher()) },
+    ...dataSafetyServices({
+      appVersion,
+      files: p.files,
+      directories: p.directories,
+      log: p.log,
+      crashReporter: app.crashReporter,
+      databaseHandler: app.databaseHandler,
+      observationStore: app.observationStore,
+      savedPredictionsProvider: app.savedPredictionsProvider,
+      storageDirectory: app.userObservationsRepository.storageDirectory,
+    }),
   ];
 }

@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Shown instead of the app when start-up failed; the journal on the device is untouched. */
+export function StartupFailure(props: { error: unknown; onRetry: () => void }): ReactElement {
+  return (
+    <main
+      role="alert"
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        fontFamily: 'system-ui, sans-serif',
+        background: '#37474F',
+        color: '#ECEFF1',
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ fontWeight: 500, margin: 0 }}>Tolvani could not start</h1>
+      <p style={{ margin: 0, maxWidth: 420 }}>{messageOf(props.error)}</p>
+      <p style={{ margin: 0, maxWidth: 420, opacity: 0.8 }}>
+        Your observations are still stored on this device.
+      </p>
+      <button
+        type="button"
+        onClick={props.onRetry}
+        style={{ padding: '10px 20px', fontSize: 16, borderRadius: 8, border: 'none' }}
+      >
+        Try again
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,119 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CapturingLog } from '../platform/log';
+import { createBzip2Decoder } from '../utils/bzip2';
+import { MemoryAssets, tempFileSystem } from '../utils/test_fixtures/harness';
+import { entryTarget, setupWikipedia, type WikipediaDependencies } from './setup_wikipedia';
+
+// Longer than the 100 bytes a plain tar header holds, and not ASCII.
+const longName = `Cortinarius ${'ñéçüß'.repeat(14)} rubellus`;
+
+/** A bzip2-compressed tar made by GNU tar, with a long name, a "../" entry and an absolute entry. */
+function makeBundle(format: 'gnu' | 'pax'): Uint8Array {
+  const work = mkdtempSync(join(tmpdir(), 'tolvani-bundle-'));
+  try {
+    const src = join(work, 'src');
+    mkdirSync(join(src, 'species'), { recursive: true });
+    writeFileSync(join(src, 'species', 'Amanita muscaria.wiki'), '== Description ==\nRed cap.\n');
+    writeFileSync(join(src, 'species', `${longName}.wiki`), 'Long name.\n');
+    writeFileSync(join(src, 'species', 'Blocked.wiki'), 'never written\n');
+    writeFileSync(join(work, 'escape.txt'), 'outside\n');
+    writeFileSync(join(work, 'absolute.txt'), 'absolute\n');
+    const tarPath = join(work, 'bundle.tar');
+    execFileSync(
+      'tar',
+      [`--format=${format}`, '-P', '-cf', tarPath, 'species', '../escape.txt', join(work, 'absolute.txt')],
+      { cwd: src },
+    );
+    return new Uint8Array(execFileSync('bzip2', ['-c'], { input: readFileSync(tarPath) }));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+describe('setupWikipedia', () => {
+  let env: ReturnType<typeof tempFileSystem>;
+  let log: CapturingLog;
+
+  beforeEach(() => {
+    env = tempFileSystem();
+    log = new CapturingLog();
+  });
+  afterEach(() => env.dispose());
+
+  function deps(bundle: Uint8Array): WikipediaDependencies & { assets: MemoryAssets } {
+    return {
+      files: env.files,
+      directories: env.directories,
+      assets: new MemoryAssets({ 'wikipedia.tar.bz2': bundle }),
+      log,
+      loadBzip2: () => createBzip2Decoder(),
+    };
+  }
+
+  it.each(['gnu', 'pax'] as const)('extracts a %s bundle inside the directory only', async (format) => {
+    const bundle = makeBundle(format);
+    // A directory where a file should go makes that one write fail; the rest goes on.
+    await env.files.createDirectory('/documents/wikipedia/species/Blocked.wiki');
+
+    const provider = await setupWikipedia(deps(bundle));
+
+    expect(log.lines[0]).toBe('Wikipedia version mismatch, bundle 0.4.1 != local');
+    expect(provider.directory).toBe('/documents/wikipedia');
+    expect(await env.files.readText('/documents/wikipedia/species/Amanita muscaria.wiki')).toContain('Red cap.');
+    expect(await env.files.readText(`/documents/wikipedia/species/${longName}.wiki`)).toBe('Long name.\n');
+    // With one article unwritten the version stays unset, so the next start extracts again.
+    expect((await env.files.list('/documents/wikipedia')).sort()).toEqual(['species']);
+    expect(await env.files.exists('/documents/escape.txt')).toBe(false);
+    expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
+    expect(log.lines.some((l) => l.startsWith('Wikipedia entry not written: /documents/wikipedia/species/Blocked.wiki'))).toBe(true);
+
+    // Once the obstacle is gone, the next start writes everything and the version.
+    await env.files.deleteDirectory('/documents/wikipedia/species/Blocked.wiki');
+    await setupWikipedia(deps(bundle));
+    expect(await env.files.readText('/documents/wikipedia/species/Blocked.wiki')).toBe('never written\n');
+    expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+  });
+
+  it('skips the bundle when the version file matches exactly', async () => {
+    const bundle = makeBundle('gnu');
+    await setupWikipedia(deps(bundle));
+    log.lines.length = 0;
+    const again = deps(bundle);
+    await setupWikipedia(again);
+    expect(log.lines).toEqual(['Wikipedia version match, not reloading']);
+    expect(again.assets.loads).toEqual([]);
+  });
+
+  it('extracts again when the version file has a line end', async () => {
+    await env.files.createDirectory('/documents/wikipedia');
+    await env.files.writeFile('/documents/wikipedia/version.txt', '0.4.1\n');
+    const d = deps(makeBundle('pax'));
+    await setupWikipedia(d);
+    expect(d.assets.loads).toEqual(['wikipedia.tar.bz2']);
+    expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+  });
+
+  it('writes no version file when the bundle does not decode', async () => {
+    await expect(setupWikipedia(deps(new TextEncoder().encode('BZh91AY&SY broken')))).rejects.toThrow();
+    expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
+  });
+});
+
+describe('entryTarget', () => {
+  it.each([
+    ['species/A b.wiki', '/documents/wikipedia/species/A b.wiki'],
+    ['./species/x.wiki', '/documents/wikipedia/species/x.wiki'],
+    ['species/../other.txt', '/documents/wikipedia/other.txt'],
+    ['../x.wiki', undefined],
+    ['species/../../x', undefined],
+    ['/etc/passwd', undefined],
+    ['.', undefined],
+    ['', undefined],
+  ])('%j', (name, expected) => {
+    expect(entryTarget('/documents/wikipedia', name)).toBe(expected);
+  });
+});

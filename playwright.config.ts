@@ -29,9 +29,17 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
-    ...devices['Pixel 7'],
     browserName: 'chromium',
   },
+  // Every journey at a phone viewport; those tagged @desktop also on a desktop one.
+  projects: [
+    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    {
+      name: 'desktop',
+      grep: /@desktop/,
+      use: { viewport: { width: 1366, height: 860 }, deviceScaleFactor: 1, browserName: 'chromium' },
+    },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     env: { PORT: String(port), HOST: '127.0.0.1' },

@@ -36,7 +36,7 @@ async function createFromGallery(page: Page, files: string[]): Promise<void> {
   await expect(top(page).getByRole('button', { name: 'Save Observation' })).toBeVisible();
 }
 
-test('a new observation from three gallery photos, its photo pages, and back home', async ({
+test('a new observation from three gallery photos, its photo pages, and back home @desktop', async ({
   page,
 }) => {
   await page.goto('/');
@@ -60,7 +60,7 @@ test('a new observation from three gallery photos, its photo pages, and back hom
   );
 });
 
-test('editing removes a photo; deleting asks first and empties the list', async ({ page }) => {
+test('editing removes a photo; deleting asks first and empties the list @desktop', async ({ page }) => {
   await page.goto('/');
   await createFromGallery(page, photos.slice(0, 2));
   await top(page).getByRole('button', { name: 'Save Observation' }).click();

@@ -10,7 +10,7 @@ const platformGlobals = ['window', 'navigator', 'indexedDB', 'localStorage', 'ca
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'build', 'assets', 'test-results', 'playwright-report', '.tmp'] },
+  { ignores: ['node_modules', 'dist', 'build', 'assets', 'test-results', 'playwright-report', '.tmp', '.tmp*', '.cache'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/workers/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/workers/**', 'src/main.tsx', 'src/test_support/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   {

@@ -24,6 +24,7 @@ import { MemoryTileCache } from '../platform/tile_cache/memory';
 import type { StartupPlatform } from '../startup';
 import { createBzip2Decoder } from '../utils/bzip2';
 import { downloadReportTo } from '../utils/offline_predictions_downloader';
+import { manifestAssetSize } from '../utils/asset_manifest';
 
 export const builtAssetsDir = path.resolve(import.meta.dirname, '../../assets');
 
@@ -52,10 +53,6 @@ export function nodeStartup(options: {
   const preferences = options.preferences ?? new MemoryPreferences();
   const assets = new NodeAssetBundle(options.assetsDir ?? builtAssetsDir);
   const ports = new InProcessMessagePorts();
-  const manifest = assets
-    .load('manifest.json')
-    .then((b) => JSON.parse(new TextDecoder().decode(b)) as { assets?: Record<string, { uncompressedBytes?: number }> })
-    .catch(() => ({ assets: {} as Record<string, { uncompressedBytes?: number }> }));
   const platform: StartupPlatform = {
     config: parseConfig(
       options.classifierUrl !== undefined ? { classifierUrl: options.classifierUrl } : {},
@@ -84,7 +81,7 @@ export function nodeStartup(options: {
     openPreferences: async () => preferences,
     loadSqlEngine: () => loadSqlEngine(),
     loadBzip2: () => createBzip2Decoder(),
-    assetSize: async (name) => (await manifest).assets?.[name]?.uncompressedBytes,
+    assetSize: manifestAssetSize(assets),
   };
   return { platform, files, crashReporter, preferences, log };
 }

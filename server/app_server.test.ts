@@ -59,13 +59,18 @@ describe('the local server', () => {
     });
     expect(res.statusCode).toBe(200);
     const answer = res.json<{
-      predictions: { species: string; probability: number; is_local: boolean }[];
+      predictions: { species: string; probability: number; local_probability: number; is_local: boolean }[];
       inferred: { normalized_month: number };
     }>();
     expect(answer.inferred.normalized_month).toBe(9);
     // A red cap in a Bavarian September: the fly agaric is the classic answer.
     expect(answer.predictions.slice(0, 3).map((p) => p.species)).toContain('Amanita muscaria');
     expect(answer.predictions[0]!.is_local).toBe(true);
+    // The place-adjusted score is the share among local species: larger, and 0 for the others.
+    for (const p of answer.predictions) {
+      if (p.is_local) expect(p.local_probability).toBeGreaterThanOrEqual(p.probability);
+      else expect(p.local_probability).toBe(0);
+    }
   });
 
   it('lists in-season species near a place, and none in an empty ocean', async () => {

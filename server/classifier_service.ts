@@ -368,18 +368,20 @@ export const classifierServicePlugin: FastifyPluginAsync<ClassifierServiceOption
       return { s, image, tab, localScore, raw: image * (0.5 + localScore) };
     });
     const total = scored.reduce((sum, x) => sum + x.raw, 0) || 1;
-    const localTotal = scored.reduce((sum, x) => sum + x.localScore, 0) || 1;
+    // The place-adjusted score: the share among the species that are local here and now.
+    const isLocal = (x: { localScore: number }) => x.localScore >= 0.5;
+    const localTotal = scored.filter(isLocal).reduce((sum, x) => sum + x.raw, 0) || 1;
     const predictions = scored
       .sort((a, b) => b.raw - a.raw)
       .slice(0, 10)
       .map((x) => ({
         species: x.s.name,
         probability: round(x.raw / total),
-        local_probability: round(x.localScore / localTotal),
+        local_probability: isLocal(x) ? round(x.raw / localTotal) : 0,
         image_score: round(x.image),
         tab_score: round(x.tab),
         local_score: round(x.localScore),
-        is_local: x.localScore >= 0.5,
+        is_local: isLocal(x),
       }));
     return {
       predictions,

@@ -23,12 +23,16 @@ import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
 import { initTileCache } from './platform/tile_cache/browser';
 import { seasonalSpeciesHolder } from './presentation/bloc/seasonal_species_provider';
 import { Splash } from './presentation/widgets/splash';
+import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
+import { BlocProvider } from './platform/bloc/react';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
+import { AppUpdates } from './platform/app_updates';
+import { startAppUpdates } from './platform/app_updates/service_worker';
 
 const log = new ConsoleLog();
 let crashReporter: CrashReporter | undefined;
@@ -62,6 +66,8 @@ async function main(): Promise<void> {
     onCaughtError: (error) => toolkitErrorHook?.(error),
   });
   render(root, <Splash />);
+  // Registered first, so even a start that fails later leaves the app cached for offline use.
+  const appUpdates = startAppUpdates(log);
 
   const config = await loadConfig();
   const files = await OpfsFileSystem.open();
@@ -123,9 +129,17 @@ async function main(): Promise<void> {
       connectivity={connectivity}
       services={[
         { type: AppConfigScope, value: new AppConfigScope(config) },
+        { type: AppUpdates, value: appUpdates },
         ...startupServices(platform, app),
       ]}
-      extraHolders={[seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log)]}
+      extraHolders={[
+        seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log),
+        (child) => (
+          <BlocProvider type={EdibilityReminderCubit} create={() => new EdibilityReminderCubit()}>
+            {child}
+          </BlocProvider>
+        ),
+      ]}
     />,
   );
 }

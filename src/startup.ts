@@ -272,6 +272,11 @@ export function bootstrap(
     files: p.files,
     directories: p.directories,
     log: p.log,
+    // A result that could not be saved is still shown; the report (not waited for, it never
+    // throws) tells us the store is full.
+    reportNonFatal: (error, reason) => {
+      void crashReporter.recordError(error, describeError(error).stack, { fatal: false, reason });
+    },
   });
   const monitor = new BlocMonitor(p.log);
   setBlocObserver({

@@ -17,7 +17,8 @@ export interface WireSerializer<T> {
 export const DateSerializer: WireSerializer<Date> = {
   wireName: 'Date',
   deserialize(json: unknown): Date {
-    if (typeof json !== 'string') throw new TypeError(`Date: expected a string, got ${typeof json}`);
+    if (typeof json !== 'string')
+      throw new TypeError(`Date: expected a string, got ${typeof json}`);
     // A zone in the text makes the parsed value UTC, so its fields are the day of that instant in UTC.
     const parsed = DateTime.parse(json);
     return new Date(parsed.year, parsed.month, parsed.day);

@@ -45,7 +45,8 @@ const numSerializer: WireSerializer<number> = {
 const listOfStrings: WireSerializer<readonly string[]> = {
   wireName: 'BuiltList<String>',
   deserialize(json) {
-    if (!Array.isArray(json) || !json.every(isString)) throw new TypeError('expected a list of strings');
+    if (!Array.isArray(json) || !json.every(isString))
+      throw new TypeError('expected a list of strings');
     return Object.freeze([...json]);
   },
   serialize: (value) => [...value],
@@ -103,7 +104,7 @@ export class Serializers {
       throw new TypeError(`expected an object with a "${discriminator}" wire name`);
     }
     const { [discriminator]: wireName, ...rest } = json;
-    const s = this._byName.get(wireName as string);
+    const s = this._byName.get(String(wireName));
     if (s === undefined) throw new Error(`No serializer registered for "${String(wireName)}"`);
     return s.deserialize('' in rest && Object.keys(rest).length === 1 ? rest[''] : rest);
   }

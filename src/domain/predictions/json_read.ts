@@ -102,7 +102,7 @@ function hashOf(v: unknown): number {
   }
   if (typeof v === 'string') return hashString(v);
   if (typeof v === 'object' && 'hashCode' in v && typeof v.hashCode === 'number') return v.hashCode;
-  return hashString(String(v));
+  return 0;
 }
 
 function hashString(s: string): number {

@@ -36,13 +36,14 @@ export class Prediction extends LocalPrediction {
 
   static override fromJson(json: unknown): Prediction {
     const r = new JsonReader('Prediction', json);
+    // The checks run in this order so that the first failing key is the one reported.
     const species = r.string('species');
-    const probability = r.number('probability');
-    const localProbability = r.number('local_probability');
     const imageScore = r.optionalNumber('image_score');
     const tabScore = r.optionalNumber('tab_score');
     const localScore = r.optionalNumber('local_score');
     const specieskey = r.integer('specieskey');
+    const probability = r.number('probability');
+    const localProbability = r.number('local_probability');
     const isLocal = r.bool('is_local');
     return new Prediction({
       specieskey,

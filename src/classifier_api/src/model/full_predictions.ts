@@ -1,4 +1,12 @@
-import { defineModel, type WireBuilder, type WireValue, dateTime, listOf, nested, text } from './wire_model';
+import {
+  defineModel,
+  type WireBuilder,
+  type WireValue,
+  dateTime,
+  listOf,
+  nested,
+  text,
+} from './wire_model';
 import { FullPrediction } from './full_prediction';
 import { InferredData } from './inferred_data';
 

@@ -1,4 +1,13 @@
-import { defineModel, type WireBuilder, type WireValue, bool, dateTime, integer, number, text } from './wire_model';
+import {
+  defineModel,
+  type WireBuilder,
+  type WireValue,
+  bool,
+  dateTime,
+  integer,
+  number,
+  text,
+} from './wire_model';
 
 /** One observation record of the occurrence data the service holds. */
 export const GbifObservation = defineModel('GbifObservation', {

@@ -10,7 +10,10 @@ export { InferredData, InferredDataBuilder } from './inferred_data';
 export { LocationInner, LocationInnerBuilder } from './location_inner';
 export { PageBasicPrediction, PageBasicPredictionBuilder } from './page_basic_prediction';
 export { PageGbifObservation, PageGbifObservationBuilder } from './page_gbif_observation';
-export { PageGbifObservationImage, PageGbifObservationImageBuilder } from './page_gbif_observation_image';
+export {
+  PageGbifObservationImage,
+  PageGbifObservationImageBuilder,
+} from './page_gbif_observation_image';
 export { PageSpecies, PageSpeciesBuilder } from './page_species';
 export { Species, SpeciesBuilder } from './species';
 export { ValidationError, ValidationErrorBuilder } from './validation_error';

@@ -247,7 +247,8 @@ const numberCodec: ScalarCodec<number> = {
 const boolCodec: ScalarCodec<boolean> = {
   typeName: 'bool',
   decode(json) {
-    if (typeof json !== 'boolean') throw new TypeError(`expected true or false, got ${jsonKind(json)}`);
+    if (typeof json !== 'boolean')
+      throw new TypeError(`expected true or false, got ${jsonKind(json)}`);
     return json;
   },
   encode: (v) => v,
@@ -326,7 +327,8 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
       const self = this as unknown as Bag;
       for (const [name, f] of entries) {
         const v = values[name];
-        self[name] = f.kind === 'list' && v !== undefined ? Object.freeze([...(v as unknown[])]) : v;
+        self[name] =
+          f.kind === 'list' && v !== undefined ? Object.freeze([...(v as unknown[])]) : v;
       }
       Object.freeze(this);
     }
@@ -340,7 +342,10 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
 
     get hashCode(): number {
       const self = this as unknown as Bag;
-      return entries.reduce((h, [name, f]) => combine(h, fieldHash(f, self[name])), hashString(wireName));
+      return entries.reduce(
+        (h, [name, f]) => combine(h, fieldHash(f, self[name])),
+        hashString(wireName),
+      );
     }
 
     toString(): string {
@@ -406,7 +411,11 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
           try {
             (self[name] as { build(): unknown }).build();
           } catch (inner) {
-            throw new NestedFieldError(wireName, name, inner instanceof Error ? inner.message : String(inner));
+            throw new NestedFieldError(
+              wireName,
+              name,
+              inner instanceof Error ? inner.message : String(inner),
+            );
           }
         }
         throw e;
@@ -420,7 +429,8 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
       for (const [name, f] of entries) {
         const v = src[name];
         if (f.kind === 'nested') self[name] = (v as { toBuilder(): unknown }).toBuilder();
-        else if (f.kind === 'list') self[name] = v === undefined ? undefined : [...(v as unknown[])];
+        else if (f.kind === 'list')
+          self[name] = v === undefined ? undefined : [...(v as unknown[])];
         else self[name] = v;
       }
     }
@@ -474,7 +484,11 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
     },
     deserialize(json: unknown): WireValue<Fs> {
       if (!isJsonObject(json)) {
-        throw new DeserializationError(wireName, undefined, `expected a JSON object, got ${jsonKind(json)}`);
+        throw new DeserializationError(
+          wireName,
+          undefined,
+          `expected a JSON object, got ${jsonKind(json)}`,
+        );
       }
       const b = new Builder() as unknown as Bag;
       for (const [key, raw] of Object.entries(json)) {
@@ -489,7 +503,9 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
           throw new DeserializationError(wireName, key, e);
         }
         b[match.name] =
-          match.field.kind === 'nested' ? (decoded as { toBuilder(): unknown }).toBuilder() : decoded;
+          match.field.kind === 'nested'
+            ? (decoded as { toBuilder(): unknown }).toBuilder()
+            : decoded;
       }
       return (b as unknown as WireBuilder<Fs>).build();
     },

@@ -1,0 +1,16 @@
+import type { ModelRunnerHost } from './host_core';
+import { MethodCallError, modelRunnerChannelName, type MethodChannel } from './method_channel';
+
+/** The runner on the app's own thread (Node tests, the server). */
+export class HostMethodChannel implements MethodChannel {
+  readonly name = modelRunnerChannelName;
+  constructor(private readonly _host: ModelRunnerHost) {}
+
+  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    try {
+      return await this._host.handle(method, args);
+    } catch (e) {
+      throw new MethodCallError(method, e instanceof Error ? e.message : String(e));
+    }
+  }
+}

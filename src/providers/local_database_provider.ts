@@ -1,0 +1,202 @@
+import { BasicPrediction } from '../domain/predictions/basic_prediction';
+import { kgName } from '../domain/species/kg_names';
+import { CommonName, SimpleSpecies, Species, SpeciesImage, SpeciesStat, SpeciesStats } from '../domain/species/species';
+import {
+  CapShape,
+  EcologicalType,
+  HowEdible,
+  HymeniumType,
+  SporePrintColor,
+  StipeCharacter,
+  WhichGills,
+  type EnumMember,
+} from '../domain/species_properties/enumerations';
+import { SpeciesProperties, stringToEnum } from '../domain/species_properties/species_properties';
+import type { DatabaseHandler } from '../local_db/src/database_handler';
+import type {
+  ClassifierCommonName,
+  ClassifierSpecies,
+  ClassifierSpeciesImages,
+  ClassifierSpeciesProp,
+  ClassifierSpeciesStat,
+} from '../local_db/src/database_models';
+
+/** Lookalike similarities above this count as a full match. */
+const fullSimilarity = 0.005;
+/** The explorer ranks against the total of the eighth most observed species. */
+const explorerReferenceRank = 8;
+
+function byDescending<T>(score: (x: T) => number): (a: T, b: T) => number {
+  return (a, b) => score(b) - score(a);
+}
+
+/** Turns the rows of the species database into domain records. */
+export class LocalDatabaseProvider {
+  private edibleKeys: ReadonlySet<number> | undefined;
+  private poisonousKeys: ReadonlySet<number> | undefined;
+
+  constructor(readonly databaseHandler: DatabaseHandler) {}
+
+  async getSpeciesKey(name: string): Promise<number | undefined> {
+    return (await this.databaseHandler.getSpecies(name))?.specieskey;
+  }
+
+  async getSpecies(name: string): Promise<Species | undefined> {
+    const row = await this.databaseHandler.getSpecies(name);
+    return row && this._buildFromDB(row);
+  }
+
+  async getSpeciesByKey(key: number): Promise<Species | undefined> {
+    const row = await this.databaseHandler.getSpeciesByKey(key);
+    return row && this._buildFromDB(row);
+  }
+
+  /** Only what a list row needs: the species row, its properties, one name and one photo. */
+  async getSimpleSpecies(key: number): Promise<SimpleSpecies | undefined> {
+    const row = await this.databaseHandler.getSpeciesByKey(key);
+    if (!row) return undefined;
+    const properties = await this.getProperties(row.specieskey);
+    const commonName = await this.getCommonName(row.specieskey);
+    const image = await this.getImage(row.specieskey);
+    return new SimpleSpecies({ species: row.species, image, commonName, properties });
+  }
+
+  async getImage(key: number): Promise<SpeciesImage | undefined> {
+    const row = await this.databaseHandler.getSpeciesImage(key);
+    return row && this._buildImage(row);
+  }
+
+  async getImages(key: number): Promise<SpeciesImage[]> {
+    return this._buildImages(await this.databaseHandler.getSpeciesImages(key));
+  }
+
+  /** The first common name row, whatever its language. */
+  async getCommonName(key: number): Promise<CommonName | undefined> {
+    return this._buildCommonNames(await this.databaseHandler.getCommonNames(key))[0];
+  }
+
+  async getCommonNames(key: number): Promise<CommonName[]> {
+    return this._buildCommonNames(await this.databaseHandler.getCommonNames(key));
+  }
+
+  /** Fails when a stored value matches no member of its enumeration. */
+  async getProperties(key: number): Promise<SpeciesProperties> {
+    return this._buildProperties(await this.databaseHandler.getSpeciesProps(key));
+  }
+
+  async getStats(key: number): Promise<SpeciesStats> {
+    return this._buildStats(await this.databaseHandler.getSpeciesStats(key));
+  }
+
+  /** Lookalikes, every pair above 0.005 similarity scored 1.0, best first. */
+  async getSimilarSpecies(key: number): Promise<BasicPrediction[]> {
+    const rows = await this.databaseHandler.getSimilarSpecies(key);
+    return rows
+      .map(
+        (row) =>
+          new BasicPrediction({
+            specieskey: row.similar_key,
+            probability: row.similarity > fullSimilarity ? 1.0 : row.similarity / fullSimilarity,
+          }),
+      )
+      .sort(byDescending((p) => p.probability));
+  }
+
+  /**
+   * Every species, most observed first, scored against the total of the eighth: the eight
+   * most observed (and any tied with the eighth) score 1.0, the rest linearly below. With
+   * fewer than eight species the least observed one is the reference, so all score 1.0.
+   */
+  async getObservationCounts(): Promise<BasicPrediction[]> {
+    const counts = await this.databaseHandler.getObservationCounts();
+    const referencePair = counts[Math.min(explorerReferenceRank, counts.length) - 1];
+    if (!referencePair) return [];
+    const reference = referencePair[1];
+    // "At least the reference" also covers a reference of 0, where a ratio would be NaN.
+    return counts.map(
+      ([specieskey, total]) =>
+        new BasicPrediction({ specieskey, probability: total >= reference ? 1.0 : total / reference }),
+    );
+  }
+
+  async getEdibleSpeciesKeys(): Promise<ReadonlySet<number>> {
+    this.edibleKeys ??= new Set(await this.databaseHandler.getEdibleSpeciesKeys());
+    return this.edibleKeys;
+  }
+
+  async getPoisonousSpeciesKeys(): Promise<ReadonlySet<number>> {
+    this.poisonousKeys ??= new Set(await this.databaseHandler.getPoisonousSpeciesKeys());
+    return this.poisonousKeys;
+  }
+
+  /** Keys of species whose common or scientific name contains `text`; common-name matches first. */
+  async searchSpecies(text: string): Promise<ReadonlySet<number>> {
+    const byName = await this.databaseHandler.searchCommonNames(text);
+    const bySpecies = await this.databaseHandler.searchSpecies(text);
+    return new Set([...byName, ...bySpecies]);
+  }
+
+  private async _buildFromDB(row: ClassifierSpecies): Promise<Species> {
+    const key = row.specieskey;
+    const properties = await this.getProperties(key);
+    const commonNames = await this.getCommonNames(key);
+    const stats = await this.getStats(key);
+    const images = await this.getImages(key);
+    return new Species({ species: row.species, specieskey: key, images, commonNames, stats, properties });
+  }
+
+  private _buildImage(row: ClassifierSpeciesImages): SpeciesImage {
+    return new SpeciesImage({
+      gbifid: row.gbifid,
+      imgid: row.imgid,
+      rightsHolder: row.rights_holder,
+      creator: row.creator,
+      license: row.license,
+    });
+  }
+
+  private _buildImages(rows: readonly ClassifierSpeciesImages[]): SpeciesImage[] {
+    return rows.map((row) => this._buildImage(row));
+  }
+
+  private _buildCommonNames(rows: readonly ClassifierCommonName[]): CommonName[] {
+    return rows.map((row) => new CommonName(row.name, row.lang));
+  }
+
+  private _buildProperties(rows: readonly ClassifierSpeciesProp[]): SpeciesProperties {
+    return new SpeciesProperties({
+      capShape: this._buildPropertiesList(rows, 'capshape', CapShape.values),
+      ecologicalType: this._buildPropertiesList(rows, 'ecologicaltype', EcologicalType.values),
+      howEdible: this._buildPropertiesList(rows, 'howedible', HowEdible.values),
+      hymeniumType: this._buildPropertiesList(rows, 'hymeniumtype', HymeniumType.values),
+      sporePrintColor: this._buildPropertiesList(rows, 'sporeprintcolor', SporePrintColor.values),
+      stipeCharacter: this._buildPropertiesList(rows, 'stipecharacter', StipeCharacter.values),
+      whichGills: this._buildPropertiesList(rows, 'whichgills', WhichGills.values),
+    });
+  }
+
+  private _buildPropertiesList<M extends EnumMember>(
+    rows: readonly ClassifierSpeciesProp[],
+    prop: string,
+    members: readonly M[],
+  ): M[] {
+    return rows.filter((row) => row.prop === prop).map((row) => stringToEnum(members, row.value));
+  }
+
+  private _buildStats(rows: readonly ClassifierSpeciesStat[]): SpeciesStats {
+    return new SpeciesStats({
+      eluClass1: this._buildStatsList(rows, 'elu_class1'),
+      eluClass2: this._buildStatsList(rows, 'elu_class2'),
+      eluClass3: this._buildStatsList(rows, 'elu_class3'),
+      kg: this._buildStatsList(rows, 'kg').map((s) => new SpeciesStat(kgName(s.value), s.likelihood)),
+      normalizedMonth: this._buildStatsList(rows, 'normalizedmonth'),
+    });
+  }
+
+  private _buildStatsList(rows: readonly ClassifierSpeciesStat[], name: string): SpeciesStat[] {
+    return rows
+      .filter((row) => row.stat === name)
+      .map((row) => new SpeciesStat(row.value, row.likelihood))
+      .sort(byDescending((s) => s.likelihood));
+  }
+}

@@ -1,0 +1,122 @@
+import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
+import { describeError } from '../platform/crash_reporter';
+import type { FileSystem, PlatformDirectories } from '../platform/files';
+import type { StorageEstimate, StorageStatus } from '../platform/storage_status';
+import { getLocalFilePath } from '../utils/filesystem';
+
+/** The versions of what the app unpacked or downloaded; undefined where there is none. */
+export interface InstalledVersions {
+  readonly database: string | undefined;
+  readonly articles: string | undefined;
+  readonly model: string | undefined;
+}
+
+/** Everything the diagnostics page shows, read at one moment. */
+export class DiagnosticsReport {
+  constructor(
+    readonly appVersion: string,
+    /** Newest first. */
+    readonly crashes: readonly CrashRecord[],
+    readonly storage: StorageEstimate,
+    readonly versions: InstalledVersions,
+  ) {}
+
+  /** The whole report as plain text, for a bug report. */
+  toText(): string {
+    const lines = [
+      `Tolvani ${this.appVersion}`,
+      `Storage used: ${storageText(this.storage)}`,
+      `Storage persistent: ${persistenceText(this.storage.persisted)}`,
+      `Species database: ${this.versions.database ?? 'not installed'}`,
+      `Article bundle: ${this.versions.articles ?? 'not installed'}`,
+      `Offline model: ${this.versions.model ?? 'not downloaded'}`,
+      `Crash reports: ${this.crashes.length}`,
+    ];
+    for (const c of this.crashes) {
+      lines.push('', `${c.time} ${c.fatal ? 'fatal' : 'non-fatal'}: ${c.message}`);
+      if (c.reason !== undefined) lines.push(`Reason: ${c.reason}`);
+      if (c.stack !== undefined) lines.push(c.stack);
+    }
+    return lines.join('\n');
+  }
+}
+
+export function byteText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
+export function storageText(s: StorageEstimate): string {
+  if (s.usage === undefined) return 'unknown';
+  return s.quota === undefined ? byteText(s.usage) : `${byteText(s.usage)} of ${byteText(s.quota)}`;
+}
+
+export function persistenceText(persisted: boolean | undefined): string {
+  if (persisted === undefined) return 'unknown';
+  return persisted ? 'yes' : 'no (the browser may clear it when space runs low)';
+}
+
+export interface DiagnosticsSources {
+  readonly appVersion: string;
+  readonly crashReporter: CrashReporter;
+  readonly storage: StorageStatus;
+  readonly databaseVersion: () => Promise<string | undefined>;
+  readonly articlesVersion: () => Promise<string | undefined>;
+  readonly modelVersion: () => Promise<string | undefined>;
+}
+
+/** Gathers what a bug report needs; a part that cannot be read says so instead of failing all. */
+export class DiagnosticsRepository {
+  constructor(private readonly _sources: DiagnosticsSources) {}
+
+  async load(): Promise<DiagnosticsReport> {
+    const s = this._sources;
+    const [crashes, storage, database, articles, model] = await Promise.all([
+      s.crashReporter.records().catch(() => [] as readonly CrashRecord[]),
+      s.storage.estimate(),
+      versionOrProblem(s.databaseVersion),
+      versionOrProblem(s.articlesVersion),
+      versionOrProblem(s.modelVersion),
+    ]);
+    return new DiagnosticsReport(s.appVersion, [...crashes].reverse(), storage, { database, articles, model });
+  }
+
+  clearCrashReports(): Promise<void> {
+    return this._sources.crashReporter.clear();
+  }
+
+  /** The version of the extracted article bundle, from its version file. */
+  static articlesVersionOnDisk(files: FileSystem, directories: PlatformDirectories): () => Promise<string | undefined> {
+    return async () => {
+      const path = await getLocalFilePath(directories, 'wikipedia/version.txt');
+      return (await files.exists(path)) ? (await files.readText(path)).trim() : undefined;
+    };
+  }
+
+  /** `version` when the model file of that version has been downloaded. */
+  static modelVersionOnDisk(
+    files: FileSystem,
+    directories: PlatformDirectories,
+    version: string,
+  ): () => Promise<string | undefined> {
+    return async () => {
+      const path = await getLocalFilePath(directories, `models/${version}.ptl`);
+      return (await files.exists(path)) ? version : undefined;
+    };
+  }
+}
+
+async function versionOrProblem(read: () => Promise<string | undefined>): Promise<string | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    return `unreadable (${describeError(error).message})`;
+  }
+}

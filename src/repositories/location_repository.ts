@@ -1,0 +1,61 @@
+import { ObservationLocation } from '../domain/observations/observation_location';
+import type { LocationService, Position } from '../platform/location/index';
+import type { Log } from '../platform/log/index';
+import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
+
+export const locationServicesDisabled = 'Location services are disabled.';
+export const locationPermissionsDenied = 'Location permissions are denied';
+export const locationPermissionsPermanentlyDenied =
+  'Location permissions are permanently denied, we cannot request permissions.';
+
+/** The device position and its place name, after making sure location is on and permitted. */
+export class LocationRepository {
+  constructor(
+    private readonly _location: LocationService,
+    private readonly _geocoder: ReverseGeocoder,
+    private readonly _log: Log,
+  ) {}
+
+  /** Fails with one of the three permission messages; asks the user at most once. */
+  async checkPermissions(): Promise<void> {
+    if (!(await this._location.isLocationServiceEnabled())) {
+      throw new Error(locationServicesDisabled);
+    }
+    let permission = await this._location.checkPermission();
+    if (permission === 'denied') {
+      permission = await this._location.requestPermission();
+      if (permission === 'denied') throw new Error(locationPermissionsDenied);
+    }
+    if (permission === 'deniedForever') throw new Error(locationPermissionsPermanentlyDenied);
+  }
+
+  /** The current position at high accuracy. */
+  async determinePosition(): Promise<Position> {
+    await this.checkPermissions();
+    return this._location.getCurrentPosition('high');
+  }
+
+  /** "street, locality, area, CC"; any geocoder failure gives "Unknown". */
+  async getLocationName(lat: number, lng: number): Promise<string> {
+    await this.checkPermissions();
+    try {
+      const placemarks = await this._geocoder.placemarkFromCoordinates(lat, lng);
+      const place = placemarks[0];
+      if (place === undefined) throw new Error('No placemark found for the position');
+      const name = `${place.street}, ${place.locality}, ${place.administrativeArea}, ${place.isoCountryCode}`;
+      // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
+      return name.replaceAll(', ,', ',');
+    } catch (e) {
+      this._log.debug(e instanceof Error ? e.message : String(e));
+      return 'Unknown';
+    }
+  }
+
+  /** The current position with its place name. */
+  async getObservationLocation(): Promise<ObservationLocation> {
+    await this.checkPermissions();
+    const position = await this.determinePosition();
+    const placeName = await this.getLocationName(position.latitude, position.longitude);
+    return new ObservationLocation(position.latitude, position.longitude, placeName);
+  }
+}

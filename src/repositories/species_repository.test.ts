@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExternalWikipediaLink, InternalWikipediaLink } from '../domain/wikipedia/wikipedia_article';
+import { DatabaseHandler } from '../local_db/src/database_handler';
+import { SqlDatabaseFactory, loadSqlEngine } from '../local_db/src/sql_engine';
+import { buildSpeciesDb, sampleRows } from '../local_db/test_fixtures/species_db';
+import { LocalDatabaseProvider } from '../providers/local_database_provider';
+import { WikipediaArticleProvider } from '../providers/wikipedia_article_provider';
+import { tempFileSystem } from '../utils/test_fixtures/harness';
+import { SpeciesRepository } from './species_repository';
+
+describe('SpeciesRepository', () => {
+  let env: ReturnType<typeof tempFileSystem>;
+  let repository: SpeciesRepository;
+
+  beforeEach(async () => {
+    env = tempFileSystem();
+    await env.files.writeFile('/documents/app.sqlite3', await buildSpeciesDb(sampleRows));
+    const factory = new SqlDatabaseFactory(await loadSqlEngine(), env.files);
+    const db = await DatabaseHandler.create('/documents/app.sqlite3', factory);
+    await env.files.createDirectory('/documents/wikipedia/species');
+    const article = '== Lookalikes ==\nSee [[Amanita phalloides|death cap]], [[Betula]] and [[Boletus edulis]].';
+    await env.files.writeFile('/documents/wikipedia/species/Amanita muscaria.wiki', article);
+    await env.files.writeFile('/documents/wikipedia/species/Amanita phalloides.wiki', 'Deadly.');
+    await env.files.writeFile('/documents/wikipedia/species/Betula.wiki', 'A tree.');
+    repository = new SpeciesRepository(
+      new LocalDatabaseProvider(db),
+      new WikipediaArticleProvider('/documents/wikipedia', env.files),
+    );
+  });
+  afterEach(() => env.dispose());
+
+  it.each([
+    ['Amanita muscaria', true],
+    ['amanita muscaria', false],
+    ['Amanita muscaria ', false],
+    ['Betula', false],
+  ])('isSpeciesActive(%j) is %s', async (name, active) => {
+    expect(await repository.isSpeciesActive(name)).toBe(active);
+  });
+
+  it('links an article internally only to species that have an article', async () => {
+    const article = await repository.getWikipediaArticle('Amanita muscaria');
+    const texts = article?.sections[0]?.paragraphs[0]?.texts ?? [];
+    const links = texts.filter((t) => t instanceof InternalWikipediaLink || t instanceof ExternalWikipediaLink);
+    expect(links.map((l) => [l.constructor.name, l.text])).toEqual([
+      ['InternalWikipediaLink', 'death cap'],
+      ['ExternalWikipediaLink', 'Betula'],
+      ['ExternalWikipediaLink', 'Boletus edulis'],
+    ]);
+    expect(article?.sections[0]?.title?.text).toBe(' Lookalikes ');
+    expect(await repository.getWikipediaArticle('Boletus edulis')).toBeUndefined();
+  });
+
+  it('passes lookalikes on as plain predictions and keeps their order', async () => {
+    const similar = await repository.getSimilarSpecies(1);
+    expect(similar.map((s) => [s.specieskey, s.probability])).toEqual([[3, 1], [4, 1], [2, 0.5]]);
+    expect(similar.every((s) => s.constructor.name === 'BasicPrediction')).toBe(true);
+  });
+});

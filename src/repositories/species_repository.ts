@@ -1,0 +1,56 @@
+import { BasicPrediction } from '../domain/predictions/basic_prediction';
+import type { SimpleSpecies, Species } from '../domain/species/species';
+import type { WikipediaArticle } from '../domain/wikipedia/wikipedia_article';
+import type { LocalDatabaseProvider } from '../providers/local_database_provider';
+import type { WikipediaArticleProvider } from '../providers/wikipedia_article_provider';
+
+/** The species screens' one way to species knowledge: the database and the articles. */
+export class SpeciesRepository {
+  constructor(
+    readonly localDatabaseProvider: LocalDatabaseProvider,
+    readonly wikipediaArticleProvider: WikipediaArticleProvider,
+  ) {}
+
+  getSpecies(name: string): Promise<Species | undefined> {
+    return this.localDatabaseProvider.getSpecies(name);
+  }
+
+  getSpeciesByKey(key: number): Promise<Species | undefined> {
+    return this.localDatabaseProvider.getSpeciesByKey(key);
+  }
+
+  getSimpleSpecies(key: number): Promise<SimpleSpecies | undefined> {
+    return this.localDatabaseProvider.getSimpleSpecies(key);
+  }
+
+  /** Lookalikes as plain predictions, best first. */
+  async getSimilarSpecies(key: number): Promise<BasicPrediction[]> {
+    const similar = await this.localDatabaseProvider.getSimilarSpecies(key);
+    return similar.map((p) => new BasicPrediction({ specieskey: p.specieskey, probability: p.probability }));
+  }
+
+  /** The article of a species; its links lead inside the app where the target is a species. */
+  getWikipediaArticle(name: string): Promise<WikipediaArticle | undefined> {
+    return this.wikipediaArticleProvider.getSpeciesArticle(name, (target) => this.isSpeciesActive(target));
+  }
+
+  /**
+   * True when the database has a species of exactly this scientific name. It runs for every
+   * link of an article, so it reads only the species row.
+   */
+  async isSpeciesActive(name: string): Promise<boolean> {
+    return (await this.localDatabaseProvider.getSpeciesKey(name)) !== undefined;
+  }
+
+  searchSpecies(text: string): Promise<ReadonlySet<number>> {
+    return this.localDatabaseProvider.searchSpecies(text);
+  }
+
+  getEdibleSpeciesKeys(): Promise<ReadonlySet<number>> {
+    return this.localDatabaseProvider.getEdibleSpeciesKeys();
+  }
+
+  getPoisonousSpeciesKeys(): Promise<ReadonlySet<number>> {
+    return this.localDatabaseProvider.getPoisonousSpeciesKeys();
+  }
+}

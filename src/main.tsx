@@ -76,6 +76,7 @@ async function main(): Promise<void> {
   const platform: StartupPlatform = {
     config,
     platform: platformName(),
+    debugBuild: import.meta.env.DEV,
     log,
     fetch: (url, init) => fetch(url, init),
     files,

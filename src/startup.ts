@@ -47,6 +47,8 @@ export interface StartupPlatform {
   readonly config: AppConfig;
   readonly platform: PlatformName;
   readonly log: Log;
+  /** Development builds log every classifier request and answer. */
+  readonly debugBuild?: boolean;
   readonly fetch: (url: string, init?: RequestInit) => Promise<Response>;
   readonly files: FileSystem;
   readonly directories: PlatformDirectories;
@@ -146,7 +148,11 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
       ]
     >([
       getOnlinePredictions(
-        getTolvaniApi({ baseUrl: p.config.classifierUrl, fetch: p.fetch }),
+        getTolvaniApi({
+          baseUrl: p.config.classifierUrl,
+          fetch: p.fetch,
+          ...(p.debugBuild ? { debugLog: p.log } : {}),
+        }),
         p.files,
         p.log,
       ),

@@ -284,6 +284,40 @@ describe('species database', () => {
     }
   });
 
+  it('marks the well-known poisonous species poisonous or deadly, and nothing dangerous also edible', () => {
+    // The app's safety banner names these when they are candidates or lookalikes.
+    const poisonous = [
+      'Amanita muscaria',
+      'Amanita pantherina',
+      'Amanita smithiana',
+      'Omphalotus olearius',
+      'Omphalotus illudens',
+      'Entoloma sinuatum',
+      'Chlorophyllum molybdites',
+      'Hypholoma fasciculare',
+      'Agaricus xanthodermus',
+      'Rubroboletus satanas',
+      'Tricholoma equestre',
+      'Tricholoma pardinum',
+      'Inocybe geophylla',
+      'Gyromitra infula',
+      'Lepiota cristata',
+      'Pleurocybella porrigens',
+      'Coprinopsis atramentaria',
+      'Hebeloma crustuliniforme',
+    ];
+    const withValues = (values: string) =>
+      new Set(
+        rows(
+          `SELECT DISTINCT s.species FROM classifier_species s JOIN classifier_species_props p ON p.specieskey = s.specieskey
+            WHERE p.prop = 'howedible' AND p.value IN (${values})`,
+        ).map((r) => r[0]),
+      );
+    const dangerous = withValues("'deadly', 'poisonous'");
+    for (const name of poisonous) expect(dangerous.has(name), name).toBe(true);
+    expect([...withValues("'edible', 'choice'")].filter((name) => dangerous.has(name))).toEqual([]);
+  });
+
   it('pairs the classic dangerous lookalikes both ways', () => {
     const pairs = [
       ['Amanita phalloides', 'Agaricus campestris'],

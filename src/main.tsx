@@ -21,7 +21,7 @@ import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
 import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
 import { initTileCache } from './platform/tile_cache/browser';
-import { seasonalSpeciesHolder } from './presentation/bloc/seasonal_species_provider';
+import { seasonalSpeciesHolder } from './app/seasonal_species_holder';
 import { Splash } from './presentation/widgets/splash';
 import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
 import { BlocProvider } from './platform/bloc/react';

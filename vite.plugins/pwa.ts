@@ -28,6 +28,8 @@ export function pwa(): PluginOption {
     registerType: 'prompt',
     // The composition root registers the worker through virtual:pwa-register.
     injectRegister: false,
+    // The manifest icons are in public/ and already matched by globPatterns.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Tolvani',

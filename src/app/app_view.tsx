@@ -2,6 +2,7 @@ import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useEffect, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../platform/bloc/react';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
+import { UpdateNotice } from '../presentation/widgets/update_notice';
 import { AppSettingsBloc, AppSettingsLoaded } from '../presentation/bloc/app_settings_bloc';
 import { HomePage } from '../presentation/pages/home/home_page';
 import { UiHelpers } from '../utils/ui_helpers';
@@ -22,6 +23,7 @@ export function AppView(): ReactElement {
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <NavigatorHost home={<HomePage />} />
+      <UpdateNotice />
     </ThemeProvider>
   );
 }

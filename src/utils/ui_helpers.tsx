@@ -41,6 +41,8 @@ function buildTheme(mode: 'light' | 'dark', scheme: Scheme, blendLevel: number):
     transitions: { duration: { standard: 200 } },
     components: {
       MuiAppBar: { defaultProps: { elevation: 0, color: 'primary' } },
+      // Unselected tabs on the app bar: the default 60% fails AA contrast on the light primary.
+      MuiTab: { styleOverrides: { textColorInherit: { opacity: 0.8 } } },
     },
   });
 }
@@ -53,7 +55,8 @@ export const UiHelpers = {
   header(text: string): ReactElement {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'row' }}>
-        <Typography variant="h6" component="h2">
+        {/* h5 is the toolkit's small headline (24 px); h6 is a title size. */}
+        <Typography variant="h5" component="h2">
           {text}
         </Typography>
       </Box>
@@ -62,7 +65,8 @@ export const UiHelpers = {
 
   /** The colour of active toggleable controls, used for links. */
   linkColor(theme: Theme): string {
-    return theme.palette.secondary.main;
+    // Switches, checkboxes and radios are drawn in the primary colour unless told otherwise.
+    return theme.palette.primary.main;
   },
 
   /** A text style that sets only the link colour. */

@@ -76,7 +76,8 @@ export class AppSettings {
     const optionalBool = (key: string): boolean | undefined => {
       const v = map[key];
       if (v === undefined || v === null) return undefined;
-      if (typeof v !== 'boolean') throw new AppSettingsFormatError(key, `must be a boolean, not ${kind(v)}`);
+      if (typeof v !== 'boolean')
+        throw new AppSettingsFormatError(key, `must be a boolean, not ${kind(v)}`);
       return v;
     };
     const isDarkMode = optionalBool('is_dark_mode');

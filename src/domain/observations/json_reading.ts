@@ -19,7 +19,9 @@ function describe(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'string' ? `"${value}"` : typeof value === 'object' ? 'an object' : String(value);
+  if (typeof value === 'string') return `"${value}"`;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return typeof value === 'object' ? 'an object' : typeof value;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -35,7 +37,11 @@ export class JsonReader {
     json: unknown,
   ) {
     if (!isJsonObject(json)) {
-      throw new RecordFormatError(record, undefined, `expected a JSON object, got ${describe(json)}`);
+      throw new RecordFormatError(
+        record,
+        undefined,
+        `expected a JSON object, got ${describe(json)}`,
+      );
     }
     this._json = json;
   }
@@ -53,7 +59,8 @@ export class JsonReader {
   optionalString(key: string): string | undefined {
     const value = this._json[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') this.fail(key, `must be a string or null, got ${describe(value)}`);
+    if (typeof value !== 'string')
+      this.fail(key, `must be a string or null, got ${describe(value)}`);
     return value;
   }
 

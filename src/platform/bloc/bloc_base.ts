@@ -71,7 +71,7 @@ export abstract class BlocBase<S> {
   }
 
   protected onChange(change: Change<S>): void {
-    currentObserver.onChange?.(this as BlocBase<unknown>, change as Change<unknown>);
+    currentObserver.onChange?.(this as BlocBase<unknown>, change);
   }
 
   protected addError(error: unknown): void {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -46,7 +47,16 @@ export function RepositoryProvider<T>(props: {
   return <ScopeContext.Provider value={scope.current}>{props.children}</ScopeContext.Provider>;
 }
 
-type BlocProviderProps<B extends BlocBase<unknown>> = {
+/**
+ * What a provider needs of a holder. Not `BlocBase<unknown>`: a holder's state type is invariant
+ * (its stream takes and gives states), so `BlocBase<number>` is not a `BlocBase<unknown>`.
+ */
+interface Closable {
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
+type BlocProviderProps<B extends Closable> = {
   type: Key<B>;
   children: ReactNode;
 } & (
@@ -57,9 +67,7 @@ type BlocProviderProps<B extends BlocBase<unknown>> = {
  * Offers a state holder below. With `create` it is made lazily on first lookup and closed when
  * this node unmounts; with `value` an existing holder is offered and never closed here.
  */
-export function BlocProvider<B extends BlocBase<unknown>>(
-  props: BlocProviderProps<B>,
-): ReactElement {
+export function BlocProvider<B extends Closable>(props: BlocProviderProps<B>): ReactElement {
   const parent = useContext(ScopeContext);
   const made = useRef<B | null>(null);
   const propsRef = useRef(props);
@@ -81,15 +89,21 @@ export function BlocProvider<B extends BlocBase<unknown>>(
       },
     };
   }
-  useEffect(
-    () => () => {
-      const holder = made.current;
-      made.current = null;
-      // Closing never fails in a way a screen could act on.
-      if (holder !== null) void holder.close();
-    },
-    [],
-  );
+  const closing = useRef(false);
+  useEffect(() => {
+    closing.current = false;
+    return () => {
+      // Strict mode unmounts and mounts again at once; close only when the node stays gone.
+      closing.current = true;
+      queueMicrotask(() => {
+        if (!closing.current) return;
+        const holder = made.current;
+        made.current = null;
+        // Closing never fails in a way a screen could act on.
+        if (holder !== null) void holder.close();
+      });
+    };
+  }, []);
   return <ScopeContext.Provider value={scope.current}>{props.children}</ScopeContext.Provider>;
 }
 
@@ -114,11 +128,16 @@ export const useBloc = useRepository;
 
 /** The holder's current state; the widget redraws on every new state. */
 export function useBlocState<S>(holder: BlocBase<S>): S {
-  return useSyncExternalStore(
-    (onChange) => {
+  // A stable subscribe function, so React subscribes once per holder and not on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const sub = holder.stream.subscribe(onChange);
       return () => sub.unsubscribe();
     },
+    [holder],
+  );
+  return useSyncExternalStore(
+    subscribe,
     () => holder.state,
     () => holder.state,
   );

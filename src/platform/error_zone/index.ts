@@ -1,7 +1,10 @@
 /** Catches every error that nobody handled, synchronous or asynchronous. */
 export interface ErrorZone {
   /** Runs `body`; errors it throws and every uncaught error later in the app reach `onError`. */
-  run(body: () => Promise<void>, onError: (error: unknown, stack: string | undefined) => void): Promise<void>;
+  run(
+    body: () => Promise<void>,
+    onError: (error: unknown, stack: string | undefined) => void,
+  ): Promise<void>;
 }
 
 function stackOf(error: unknown): string | undefined {

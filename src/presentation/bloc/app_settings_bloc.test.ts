@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
 import { testBloc } from '../../platform/bloc';
-import type { Preferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+// eslint-disable-next-line no-restricted-imports -- the test composes the real stores under the repository
 import { AppSettingsSharedPrefProvider } from '../../providers/app_settings_shared_pref_provider';
 import { AppSettingsRepository } from '../../repositories/app_settings_repository';
 import {
@@ -17,28 +18,6 @@ import {
   type OfflineModelControl,
   type OfflineModelStatus,
 } from './app_settings_bloc';
-
-/** Immediate reads, asynchronous writes, like the real store. */
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  writes = 0;
-  getString(key: string): string | undefined {
-    return this.values.get(key);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    this.writes++;
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  getKeys(): ReadonlySet<string> {
-    return new Set(this.values.keys());
-  }
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-}
 
 /** A model download whose reports the test sends; disabling ends the stream, like a cancel. */
 class FakeOfflineModel implements OfflineModelControl {
@@ -66,8 +45,7 @@ class FakeOfflineModel implements OfflineModelControl {
 type Step = 'load' | 'dark' | 'offline' | { status: string; message?: string };
 
 function setup(stored: string | undefined, defaultDark = false) {
-  const prefs = new MemoryPreferences();
-  if (stored !== undefined) prefs.values.set('settings_', stored);
+  const prefs = new MemoryPreferences(stored === undefined ? {} : { settings_: stored });
   const reports: unknown[] = [];
   const repo = new AppSettingsRepository(
     new AppSettingsSharedPrefProvider(prefs, (e) => reports.push(e)),
@@ -143,14 +121,35 @@ const cases: Case[] = [
   },
   {
     name: 'offline on then off keeps "is_dark_mode" null',
-    steps: ['load', 'offline', { status: 'downloading', message: '45.0' }, { status: 'success' }, 'offline'],
-    states: [L(undefined, false, false), Down(undefined, false, 45), Ready(undefined, false), L(undefined, false, false)],
+    steps: [
+      'load',
+      'offline',
+      { status: 'downloading', message: '45.0' },
+      { status: 'success' },
+      'offline',
+    ],
+    states: [
+      L(undefined, false, false),
+      Down(undefined, false, 45),
+      Ready(undefined, false),
+      L(undefined, false, false),
+    ],
     saved: json(null, false),
   },
   {
     name: 'a failed download stores offline mode off, and the switch can retry',
-    steps: ['load', 'offline', { status: 'failed', message: 'Download failed' }, 'offline', { status: 'success' }],
-    states: [L(undefined, false, false), Failed(undefined, false, 'Download failed'), Ready(undefined, false)],
+    steps: [
+      'load',
+      'offline',
+      { status: 'failed', message: 'Download failed' },
+      'offline',
+      { status: 'success' },
+    ],
+    states: [
+      L(undefined, false, false),
+      Failed(undefined, false, 'Download failed'),
+      Ready(undefined, false),
+    ],
     saved: json(null, true),
   },
   {
@@ -161,13 +160,24 @@ const cases: Case[] = [
   },
   {
     name: 'a progress report without a message is 0',
-    steps: ['load', 'offline', { status: 'downloading' }, { status: 'downloading', message: '37.5' }],
+    steps: [
+      'load',
+      'offline',
+      { status: 'downloading' },
+      { status: 'downloading', message: '37.5' },
+    ],
     states: [L(undefined, false, false), Down(undefined, false, 0), Down(undefined, false, 37.5)],
     saved: json(null, true),
   },
   {
     name: 'dark mode toggled during a download gives way to the base dark mode at the next report',
-    steps: ['load', 'offline', { status: 'downloading', message: '10.0' }, 'dark', { status: 'downloading', message: '60.0' }],
+    steps: [
+      'load',
+      'offline',
+      { status: 'downloading', message: '10.0' },
+      'dark',
+      { status: 'downloading', message: '60.0' },
+    ],
     states: [
       L(undefined, false, false),
       Down(undefined, false, 10),
@@ -184,7 +194,13 @@ const cases: Case[] = [
   },
   {
     name: 'switching off during a download cancels it; late reports are ignored',
-    steps: ['load', 'offline', { status: 'downloading', message: '20.0' }, 'offline', { status: 'downloading', message: '30.0' }],
+    steps: [
+      'load',
+      'offline',
+      { status: 'downloading', message: '20.0' },
+      'offline',
+      { status: 'downloading', message: '30.0' },
+    ],
     states: [L(undefined, false, false), Down(undefined, false, 20), L(undefined, false, false)],
     saved: json(null, false),
   },
@@ -209,10 +225,14 @@ describe('AppSettingsBloc', () => {
     const { prefs, model, bloc } = setup(c.stored, c.defaultDark);
     await testBloc({
       build: () => bloc,
-      act: () => run(bloc, model, c.steps),
+      act: async () => {
+        await run(bloc, model, c.steps);
+        // A download still running would keep its handler open.
+        model.current?.complete();
+      },
       expect: c.states,
     });
-    expect(prefs.getString('settings_')).toBe(c.saved);
+    expect(prefs.persisted().get('settings_')).toBe(c.saved);
   });
 
   it('stores offline mode as on before the first download report', async () => {
@@ -232,14 +252,15 @@ describe('AppSettingsBloc', () => {
 
   it('an error of the status stream is reported and the last state stays', async () => {
     const { model, bloc } = setup(undefined);
-    await testBloc({
+    await testBloc<AppSettingsBloc, AppSettingsState>({
       build: () => bloc,
       act: async () => {
         await run(bloc, model, ['load', 'offline', { status: 'downloading', message: '5.0' }]);
         model.current?.error(new Error('model file unreadable'));
       },
       expect: [L(undefined, false, false), Down(undefined, false, 5)],
-      errors: (errors) => expect(errors.map((e) => (e as Error).message)).toEqual(['model file unreadable']),
+      errors: (errors) =>
+        expect(errors.map((e) => (e as Error).message)).toEqual(['model file unreadable']),
     });
   });
 
@@ -249,7 +270,11 @@ describe('AppSettingsBloc', () => {
     ['not an object', '[true]'],
   ])('stored settings that are %s give the defaults and one report', async (_, text) => {
     const { reports, model, bloc } = setup(text);
-    await testBloc({ build: () => bloc, act: () => run(bloc, model, ['load']), expect: [L(undefined, false, false)] });
+    await testBloc<AppSettingsBloc, AppSettingsState>({
+      build: () => bloc,
+      act: () => run(bloc, model, ['load']),
+      expect: [L(undefined, false, false)],
+    });
     expect(reports).toHaveLength(1);
   });
 });

@@ -2,7 +2,12 @@ import { Subject, takeUntil, type Observable } from 'rxjs';
 import { Bloc, type Emitter } from '../../platform/bloc';
 import { AppSettings } from '../../domain/app_settings/app_settings';
 import type { AppSettingsRepository } from '../../repositories/app_settings_repository';
-import { AppSettingsLoad, ToggleDarkMode, ToggleOfflineMode, type AppSettingsEvent } from './app_settings_event';
+import {
+  AppSettingsLoad,
+  ToggleDarkMode,
+  ToggleOfflineMode,
+  type AppSettingsEvent,
+} from './app_settings_event';
 import {
   AppSettingsErrorOffline,
   AppSettingsInitial,

@@ -24,7 +24,10 @@ export class AppSettingsLoaded extends AppSettingsState {
   }
 
   /** Always a plain loaded state, also from an offline variant. */
-  copyWith(changes: { isDarkMode?: boolean; savedDarkMode?: boolean | undefined }): AppSettingsLoaded {
+  copyWith(changes: {
+    isDarkMode?: boolean;
+    savedDarkMode?: boolean | undefined;
+  }): AppSettingsLoaded {
     return new AppSettingsLoaded(
       'savedDarkMode' in changes ? changes.savedDarkMode : this.savedDarkMode,
       changes.isDarkMode ?? this.isDarkMode,
@@ -87,6 +90,8 @@ export class AppSettingsLoadedOffline extends AppSettingsLoaded {
   }
 
   override equals(other: unknown): boolean {
-    return super.equals(other) && (other as AppSettingsLoadedOffline).modelVersion === this.modelVersion;
+    return (
+      super.equals(other) && (other as AppSettingsLoadedOffline).modelVersion === this.modelVersion
+    );
   }
 }

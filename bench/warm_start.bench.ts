@@ -1,0 +1,224 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { row, type BenchRow } from './species_support';
+
+// Start-up of the built app in Chromium at a phone viewport, served by the app's own server:
+// the first start (which unpacks the species guide) and warm starts (later visits, shell from
+// the service worker). The reference for a warm start is the browser's own floor: the first
+// paint of a one-line page from the same machine. The first start is set against the native
+// tools unpacking the same two assets.
+
+const warmRuns = 7;
+const homeSelector = '[role="tab"]';
+
+declare global {
+  interface Window {
+    __homeDrawnAt?: number;
+  }
+}
+
+/**
+ * Notes the time (since navigation start) of the first frame drawn with the home screen in it.
+ * A string, not a function: the TypeScript loader would add helpers the page does not have.
+ */
+const watchForHome = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(homeSelector)}) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__homeDrawnAt ??= performance.now(); });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+async function homeDrawnMs(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, { timeout: 120_000 });
+  return page.evaluate(() => window.__homeDrawnAt!);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Wall time of the native tools unpacking the two data assets, in ms. */
+function nativeUnpackMs(assetsDir: string): number {
+  const out = mkdtempSync(path.join(tmpdir(), 'tolvani-bench-native-'));
+  try {
+    const runs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      execFileSync('sh', [
+        '-c',
+        `bzip2 -d -c '${assetsDir}/app.sqlite3.bz2' > '${out}/app.sqlite3' && tar -xjf '${assetsDir}/wikipedia.tar.bz2' -C '${out}'`,
+      ]);
+      runs.push(performance.now() - start);
+    }
+    return median(runs);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** The app's own server, as `npm start` runs it, in a process group of its own. */
+async function startAppServer(root: string): Promise<{ origin: string; server: ChildProcess }> {
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let waited = 0; waited < 30_000; waited += 200) {
+    try {
+      if ((await fetch(`${origin}/config.json`)).ok) return { origin, server };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  stopAppServer(server);
+  throw new Error('the app server did not start within 30 s');
+}
+
+function stopAppServer(server: ChildProcess): void {
+  // tsx runs the server in a child of its own: end the whole group.
+  if (server.pid !== undefined) {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export async function benchWarmStart(): Promise<BenchRow[]> {
+  const root = process.cwd();
+  const appDir = path.join(root, 'dist');
+  const assetsDir = path.join(root, 'assets');
+  if (!existsSync(path.join(appDir, 'sw.js'))) throw new Error('no built app with a service worker in dist/: run `npx vite build` first');
+  if (!existsSync(path.join(assetsDir, 'app.sqlite3.bz2'))) throw new Error('no data assets: run `npm run build:assets` first');
+
+  const { origin, server } = await startAppServer(root);
+  const blank = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><h1>Tolvani</h1>');
+  });
+  await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
+  const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript({ content: watchForHome });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    // First start: sample the page's JavaScript heap while the species guide is unpacked.
+    let peakHeap = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        try {
+          const { metrics } = await cdp.send('Performance.getMetrics');
+          const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+          peakHeap = Math.max(peakHeap, used);
+        } catch {
+          // A navigation in progress: the next sample will do.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    let firstStart: number;
+    try {
+      await page.goto(origin);
+      firstStart = await homeDrawnMs(page);
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    // Warm starts are measured with the shell cached, as a returning user has it.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    const warm: number[] = [];
+    for (let i = 0; i < warmRuns; i++) {
+      await page.reload();
+      warm.push(await homeDrawnMs(page));
+    }
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+    const floor: number[] = [];
+    const reference = await context.newPage();
+    for (let i = 0; i < warmRuns; i++) {
+      await reference.goto(blankUrl);
+      floor.push(
+        await reference.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              requestAnimationFrame(() => resolve(performance.now()));
+            }),
+        ),
+      );
+    }
+
+    const unpackedMb =
+      (Number(execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/app.sqlite3.bz2' | wc -c`], { encoding: 'utf8' })) +
+        Number(execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/wikipedia.tar.bz2' | wc -c`], { encoding: 'utf8' }))) /
+      1e6;
+    const heapMb = peakHeap / 1e6;
+    return [
+      row(
+        'warm start to first drawn home screen (Chromium)',
+        median(warm),
+        median(floor),
+        `median of ${warmRuns} reloads${controlled ? ', shell from the service worker' : ', NOT controlled by the service worker'}; reference: first frame of a one-line page`,
+      ),
+      row(
+        'first start to home screen, unpacking the guide (Chromium)',
+        firstStart,
+        nativeUnpackMs(assetsDir),
+        `one run, includes downloading the shell and assets from 127.0.0.1; reference: bzip2 -d + tar -xjf of the same ${unpackedMb.toFixed(1)} MB`,
+      ),
+      row(
+        'peak JS heap, first start (MB)',
+        heapMb,
+        unpackedMb,
+        'megabytes, not ms: page heap sampled every 50 ms (workers not included); reference: size of the unpacked data',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    blank.close();
+    stopAppServer(server);
+  }
+}
+
+export default benchWarmStart;
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.table(await benchWarmStart());
+}

@@ -1,0 +1,214 @@
+import { PredictionType } from '../predictions/prediction_type';
+import { HowEdible } from '../species_properties/enumerations';
+
+/** How dangerous a species is to eat; only these two raise a warning. */
+export type Danger = 'deadly' | 'poisonous';
+
+/** Why a dangerous species is named: it is one of the candidates, or looks like the best one. */
+export type DangerRelation = 'candidate' | 'lookalike';
+
+const dangers: readonly Danger[] = ['deadly', 'poisonous'];
+const relations: readonly DangerRelation[] = ['candidate', 'lookalike'];
+
+/** The worst danger among a species' edibility values, or undefined when it has neither. */
+export function dangerOf(howEdible: readonly HowEdible[]): Danger | undefined {
+  if (howEdible.includes(HowEdible.deadly)) return 'deadly';
+  if (howEdible.includes(HowEdible.poisonous)) return 'poisonous';
+  return undefined;
+}
+
+/**
+ * Below these best scores an identification is not an answer. Measured on the demo model and
+ * the development service over solid-colour and mixed photos: photos that no species stands out
+ * for top at 0.03–0.17 online and 0.03–0.20 offline, clear ones at 0.24–0.93 online and
+ * 0.37–0.95 offline (the service's weighing by place and season lifts a good match, so the
+ * online scores sit higher). Predictions of unknown origin get the stricter of the two.
+ */
+export const confidenceThresholds: Readonly<Record<PredictionType | 'unknown', number>> = {
+  [PredictionType.online]: 0.2,
+  [PredictionType.offline]: 0.3,
+  unknown: 0.3,
+};
+
+export function confidenceThreshold(type: PredictionType | undefined): number {
+  return confidenceThresholds[type ?? 'unknown'];
+}
+
+function jsonObject(record: string, json: unknown): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${record}: expected a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+function jsonField<T>(record: string, o: Record<string, unknown>, key: string, test: (v: unknown) => v is T, what: string): T {
+  const v = o[key];
+  if (!test(v)) throw new TypeError(`${record}: "${key}" must be ${what}`);
+  return v;
+}
+
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isOptionalString = (v: unknown): v is string | null => v === null || typeof v === 'string';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isDanger = (v: unknown): v is Danger => dangers.includes(v as Danger);
+const isRelation = (v: unknown): v is DangerRelation => relations.includes(v as DangerRelation);
+
+export interface DangerousSpeciesFields {
+  readonly specieskey: number;
+  /** Scientific name. */
+  readonly species: string;
+  readonly commonName?: string | undefined;
+  readonly danger: Danger;
+  readonly relation: DangerRelation;
+}
+
+export interface DangerousSpeciesJson {
+  specieskey: number;
+  species: string;
+  common_name: string | null;
+  danger: Danger;
+  relation: DangerRelation;
+}
+
+/** A deadly or poisonous species that a candidate list shows or resembles. */
+export class DangerousSpecies implements DangerousSpeciesFields {
+  readonly specieskey: number;
+  readonly species: string;
+  readonly commonName: string | undefined;
+  readonly danger: Danger;
+  readonly relation: DangerRelation;
+
+  constructor(f: DangerousSpeciesFields) {
+    this.specieskey = f.specieskey;
+    this.species = f.species;
+    this.commonName = f.commonName;
+    this.danger = f.danger;
+    this.relation = f.relation;
+  }
+
+  /** The banner row: "Deadly lookalike: Amanita phalloides (Death cap)". */
+  get text(): string {
+    const kind = `${this.danger === 'deadly' ? 'Deadly' : 'Poisonous'} ${this.relation}`;
+    const name = this.commonName === undefined ? this.species : `${this.species} (${this.commonName})`;
+    return `${kind}: ${name}`;
+  }
+
+  static fromJson(json: unknown): DangerousSpecies {
+    const r = 'DangerousSpecies';
+    const o = jsonObject(r, json);
+    return new DangerousSpecies({
+      specieskey: jsonField(r, o, 'specieskey', isInteger, 'an integer'),
+      species: jsonField(r, o, 'species', isString, 'a string'),
+      commonName: jsonField(r, o, 'common_name', isOptionalString, 'a string or null') ?? undefined,
+      danger: jsonField(r, o, 'danger', isDanger, '"deadly" or "poisonous"'),
+      relation: jsonField(r, o, 'relation', isRelation, '"candidate" or "lookalike"'),
+    });
+  }
+
+  toJson(): DangerousSpeciesJson {
+    return {
+      specieskey: this.specieskey,
+      species: this.species,
+      common_name: this.commonName ?? null,
+      danger: this.danger,
+      relation: this.relation,
+    };
+  }
+
+  copyWith(changes: Partial<DangerousSpeciesFields>): DangerousSpecies {
+    return new DangerousSpecies({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DangerousSpecies &&
+      other.specieskey === this.specieskey &&
+      other.species === this.species &&
+      other.commonName === this.commonName &&
+      other.danger === this.danger &&
+      other.relation === this.relation
+    );
+  }
+}
+
+export interface SafetyWarningFields {
+  /** Deadly ones first, then poisonous; within each, candidates in rank order, then lookalikes. */
+  readonly dangers: readonly DangerousSpecies[];
+  /** The best candidate's score is below the threshold of its prediction type. */
+  readonly lowConfidence: boolean;
+  /** The best candidate, whose page holds the lookalikes to compare; absent for an empty list. */
+  readonly bestSpecieskey?: number | undefined;
+  /** Species whose edibility could not be read, so they are not known to be safe. */
+  readonly unchecked: number;
+}
+
+export interface SafetyWarningJson {
+  dangers: DangerousSpeciesJson[];
+  low_confidence: boolean;
+  best_specieskey: number | null;
+  unchecked: number;
+}
+
+/** What a candidate list of an observation must warn about. */
+export class SafetyWarning implements SafetyWarningFields {
+  readonly dangers: readonly DangerousSpecies[];
+  readonly lowConfidence: boolean;
+  readonly bestSpecieskey: number | undefined;
+  readonly unchecked: number;
+
+  constructor(f: SafetyWarningFields) {
+    this.dangers = f.dangers;
+    this.lowConfidence = f.lowConfidence;
+    this.bestSpecieskey = f.bestSpecieskey;
+    this.unchecked = f.unchecked;
+  }
+
+  static readonly none = new SafetyWarning({ dangers: [], lowConfidence: false, unchecked: 0 });
+
+  /** True when the banner has anything to say. */
+  get isEmpty(): boolean {
+    return this.dangers.length === 0 && !this.lowConfidence && this.unchecked === 0;
+  }
+
+  get hasDeadly(): boolean {
+    return this.dangers.some((d) => d.danger === 'deadly');
+  }
+
+  static fromJson(json: unknown): SafetyWarning {
+    const r = 'SafetyWarning';
+    const o = jsonObject(r, json);
+    const list = jsonField(r, o, 'dangers', Array.isArray, 'an array');
+    const best = jsonField(r, o, 'best_specieskey', (v): v is number | null => v === null || isInteger(v), 'an integer or null');
+    return new SafetyWarning({
+      dangers: list.map((d) => DangerousSpecies.fromJson(d)),
+      lowConfidence: jsonField(r, o, 'low_confidence', isBoolean, 'a truth value'),
+      bestSpecieskey: best ?? undefined,
+      unchecked: jsonField(r, o, 'unchecked', isInteger, 'an integer'),
+    });
+  }
+
+  toJson(): SafetyWarningJson {
+    return {
+      dangers: this.dangers.map((d) => d.toJson()),
+      low_confidence: this.lowConfidence,
+      best_specieskey: this.bestSpecieskey ?? null,
+      unchecked: this.unchecked,
+    };
+  }
+
+  copyWith(changes: Partial<SafetyWarningFields>): SafetyWarning {
+    return new SafetyWarning({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SafetyWarning &&
+      other.lowConfidence === this.lowConfidence &&
+      other.bestSpecieskey === this.bestSpecieskey &&
+      other.unchecked === this.unchecked &&
+      other.dangers.length === this.dangers.length &&
+      other.dangers.every((d, i) => d.equals(this.dangers[i]))
+    );
+  }
+}

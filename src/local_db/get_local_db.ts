@@ -1,0 +1,72 @@
+import type { SqlJsStatic } from 'sql.js';
+import type { AssetBundle } from '../platform/assets';
+import { describeError, type CrashReporter } from '../platform/crash_reporter';
+import type { FileSystem, PlatformDirectories } from '../platform/files';
+import type { Log } from '../platform/log';
+import type { Bzip2Decoder } from '../utils/bzip2';
+import { getLocalFilePath } from '../utils/filesystem';
+import { DatabaseHandler, expectedDbVersion } from './src/database_handler';
+import { SqlDatabaseFactory } from './src/sql_engine';
+
+export const databaseFileName = 'app.sqlite3';
+export const databaseAssetName = 'app.sqlite3.bz2';
+
+export interface LocalDbDependencies {
+  readonly files: FileSystem;
+  readonly directories: PlatformDirectories;
+  readonly assets: AssetBundle;
+  readonly log: Log;
+  readonly crashReporter: CrashReporter;
+  /** Loads SQLite (see `loadSqlEngine`). */
+  readonly loadSqlEngine: () => Promise<SqlJsStatic>;
+  /** Loads the bzip2 decoder; called only when the database must be unpacked. */
+  readonly loadBzip2: () => Promise<Bzip2Decoder>;
+  /** Uncompressed size of an asset from the asset manifest, when known. */
+  readonly assetSize?: (name: string) => Promise<number | undefined>;
+}
+
+/**
+ * Puts the species database on the device (unpacking the shipped copy the first time and
+ * whenever the copy on the device has another version) and opens it.
+ */
+export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHandler> {
+  const { files, log } = deps;
+  const path = await getLocalFilePath(deps.directories, databaseFileName);
+  const factory = new SqlDatabaseFactory(await deps.loadSqlEngine(), files);
+
+  let load = true;
+  if (await files.exists(path)) {
+    const handler = await DatabaseHandler.create(path, factory);
+    try {
+      const version = await handler.getDbVersion();
+      if (version === expectedDbVersion) {
+        log.debug('Database version match, not reloading');
+        load = false;
+      } else {
+        log.debug('Database version mismatch, reloading');
+        await handler.destroy();
+      }
+    } catch (error) {
+      const { message, stack } = describeError(error);
+      log.debug('Error loading database version, reloading');
+      log.debug(`${message}\n${stack ?? ''}`);
+      await handler.destroy();
+      await deps.crashReporter.recordError(error, stack, { fatal: false, reason: 'Error loading db version' });
+    }
+  }
+
+  if (load) {
+    log.debug(`Loading database from assets and copying to ${path}`);
+    const compressed = await deps.assets.load(databaseAssetName);
+    log.debug(`Database ${compressed.byteLength} bytes compressed`);
+    const [bzip2, size] = await Promise.all([deps.loadBzip2(), deps.assetSize?.(databaseAssetName)]);
+    const bytes = bzip2.decompress(compressed, size);
+    log.debug(`Database ${bytes.byteLength} bytes decompressed`);
+    await files.writeFile(path, bytes);
+    log.debug(`Database saved to ${path}`);
+    const handler = await DatabaseHandler.create(path, factory);
+    await handler.setDbVersion();
+  }
+
+  return DatabaseHandler.create(path, factory);
+}

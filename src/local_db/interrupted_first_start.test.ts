@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystem } from '../platform/files';
+import { CapturingLog } from '../platform/log';
+import { setupWikipedia } from '../providers/setup_wikipedia';
+import { createBzip2Decoder } from '../utils/bzip2';
+import { MemoryAssets, RecordingCrashReporter, bzip2Compress, tempFileSystem } from '../utils/test_fixtures/harness';
+import { getLocalDb } from './get_local_db';
+import { loadSqlEngine } from './src/sql_engine';
+import { buildSpeciesDb, sampleRows } from './test_fixtures/species_db';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * The file system of an app that is killed during its `kill`-th write: that write leaves half
+ * its bytes on disk and never finishes, and nothing after it runs.
+ */
+function killedAt(files: FileSystem, kill: number): FileSystem {
+  let writes = 0;
+  return new Proxy(files, {
+    get(target, key, receiver) {
+      if (key !== 'writeFile') return Reflect.get(target, key, receiver) as unknown;
+      return async (path: string, data: Uint8Array | string) => {
+        if (++writes < kill) return target.writeFile(path, data);
+        const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+        await target.writeFile(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+        return new Promise<void>(() => undefined);
+      };
+    },
+  });
+}
+
+async function settleFor(ms: number, work: Promise<unknown>): Promise<'finished' | 'killed'> {
+  return Promise.race([
+    work.then(() => 'finished' as const),
+    new Promise<'killed'>((resolve) => setTimeout(() => resolve('killed'), ms)),
+  ]);
+}
+
+function articleBundle(count: number): Uint8Array {
+  const work = mkdtempSync(join(tmpdir(), 'tolvani-articles-'));
+  try {
+    mkdirSync(join(work, 'species'));
+    for (let i = 0; i < count; i++) writeFileSync(join(work, 'species', `Species ${i}.wiki`), `Article ${i}.\n`);
+    const tar = join(work, 'b.tar');
+    execFileSync('tar', ['--format=pax', '-cf', tar, 'species'], { cwd: work });
+    return new Uint8Array(execFileSync('bzip2', ['-c'], { input: readFileSync(tar) }));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+describe('a first-start unpack cut off mid-way completes at the next start', () => {
+  let env: ReturnType<typeof tempFileSystem>;
+  beforeEach(() => {
+    env = tempFileSystem();
+  });
+  afterEach(() => env.dispose());
+
+  it.each([
+    ['while the database file is written', 1],
+    ['before the version row is written', 2],
+  ])('species database, killed %s', async (_name, kill) => {
+    const assets = new MemoryAssets({
+      'app.sqlite3.bz2': bzip2Compress(await buildSpeciesDb({ ...sampleRows, version: '0.0.1' })),
+    });
+    const crash = new RecordingCrashReporter();
+    const deps = (files: FileSystem) => ({
+      files,
+      directories: env.directories,
+      assets,
+      log: new CapturingLog(),
+      crashReporter: crash,
+      loadSqlEngine: () => loadSqlEngine(),
+      loadBzip2: () => createBzip2Decoder(),
+    });
+
+    expect(await settleFor(800, getLocalDb(deps(killedAt(env.files, kill))))).toBe('killed');
+    expect(await env.files.exists('/documents/app.sqlite3')).toBe(true);
+
+    const handler = await getLocalDb(deps(env.files));
+    expect(await handler.getDbVersion()).toBe('0.4.6');
+    expect(await handler.getSpecies('Amanita muscaria')).toBeDefined();
+    expect(crash.recorded.every((r) => !r.fatal)).toBe(true);
+  });
+
+  it('article bundle, killed after a few articles', async () => {
+    const assets = new MemoryAssets({ 'wikipedia.tar.bz2': articleBundle(40) });
+    const deps = (files: FileSystem) => ({
+      files,
+      directories: env.directories,
+      assets,
+      log: new CapturingLog(),
+      loadBzip2: () => createBzip2Decoder(),
+    });
+
+    expect(await settleFor(800, setupWikipedia(deps(killedAt(env.files, 5))))).toBe('killed');
+    expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
+
+    await setupWikipedia(deps(env.files));
+    expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+    const names = await env.files.list('/documents/wikipedia/species');
+    expect(names).toHaveLength(40);
+    for (let i = 0; i < 40; i++) {
+      expect(await env.files.readText(`/documents/wikipedia/species/Species ${i}.wiki`)).toBe(`Article ${i}.\n`);
+    }
+  });
+});

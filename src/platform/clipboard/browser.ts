@@ -1,0 +1,13 @@
+import { Clipboard } from './index';
+
+/** The asynchronous Clipboard API (secure contexts only). */
+export class BrowserClipboard extends Clipboard {
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

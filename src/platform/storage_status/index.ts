@@ -1,0 +1,26 @@
+/** How much the app stores and whether the browser may evict it. */
+export interface StorageEstimate {
+  /** Bytes used by this origin, when the browser tells. */
+  readonly usage: number | undefined;
+  /** Bytes this origin may use, when the browser tells. */
+  readonly quota: number | undefined;
+  /** True when storage is persistent (not evicted under pressure); undefined when unknown. */
+  readonly persisted: boolean | undefined;
+}
+
+/** The device's storage as the diagnostics page shows it. Abstract so the scope finds it by type. */
+export abstract class StorageStatus {
+  /** Never rejects: what the browser does not tell is undefined. */
+  abstract estimate(): Promise<StorageEstimate>;
+}
+
+/** A fixed answer, for tests and for platforms that tell nothing. */
+export class FixedStorageStatus extends StorageStatus {
+  constructor(private readonly _estimate: StorageEstimate = { usage: undefined, quota: undefined, persisted: undefined }) {
+    super();
+  }
+
+  async estimate(): Promise<StorageEstimate> {
+    return this._estimate;
+  }
+}

@@ -1,0 +1,19 @@
+import { isWebUrl, type UrlLauncher } from './index';
+
+/** Remembers the addresses it was asked to open; refuses non-web ones like the real one. */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  readonly refused: string[] = [];
+
+  /** `succeeds` false plays a browser that would not open the tab. */
+  constructor(public succeeds = true) {}
+
+  async launch(url: string): Promise<boolean> {
+    if (!isWebUrl(url) || !this.succeeds) {
+      this.refused.push(url);
+      return false;
+    }
+    this.launched.push(url);
+    return true;
+  }
+}

@@ -1,0 +1,118 @@
+import {
+  AppBar,
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import type { ReactElement, ReactNode } from 'react';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+
+export const emergencyRowText = 'Emergency: suspected poisoning';
+
+/** What to do, in order; plain words for a frightening moment. Shipped with the app, so offline too. */
+export const emergencySteps: readonly { readonly title: string; readonly detail: string }[] = [
+  {
+    title: 'Call for help now',
+    detail:
+      'Call your local poison centre or the emergency number (112 in Europe, 911 in North America). Do not wait for symptoms.',
+  },
+  {
+    title: 'Symptoms may be delayed',
+    detail:
+      'The deadliest mushrooms often cause no symptoms for 6 to 24 hours, some for days. Feeling well, or better for a while, does not mean the danger is over.',
+  },
+  {
+    title: 'Keep the mushroom',
+    detail:
+      'Keep any leftovers, raw or cooked, and the peelings. Wrap them in paper, not plastic, keep them cool and take them to the doctor. Take photos too.',
+  },
+  {
+    title: 'Note the time',
+    detail: 'Write down when the mushroom was eaten, how much, and when the first symptoms began.',
+  },
+  {
+    title: 'Do not make them vomit',
+    detail: 'Do not make the person vomit and give no remedies unless the poison centre or a doctor tells you to.',
+  },
+  {
+    title: 'Everyone who ate it',
+    detail: 'Everyone who ate from the same meal needs to be checked, even if they feel fine.',
+  },
+  {
+    title: 'Fainting, fits or trouble breathing',
+    detail: 'Call the emergency number at once.',
+  },
+];
+
+function StepNumber(props: { children: ReactNode }): ReactElement {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        bgcolor: 'error.main',
+        color: 'error.contrastText',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 'bold',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** "Suspected poisoning": what to do after someone may have eaten a poisonous mushroom. */
+export function EmergencyPage(): ReactElement {
+  const navigator = useAppNavigator();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" color="error">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigator.pop()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            Suspected poisoning
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Typography sx={{ px: 2, pt: 2 }} variant="body1">
+          If someone may have eaten a poisonous mushroom:
+        </Typography>
+        <List component="ol" aria-label="What to do">
+          {emergencySteps.map((step, i) => (
+            <ListItem key={step.title} component="li" sx={{ alignItems: 'flex-start' }}>
+              <ListItemIcon sx={{ mt: 0.5, minWidth: 44 }}>
+                <StepNumber>{i + 1}</StepNumber>
+              </ListItemIcon>
+              <ListItemText
+                primary={step.title}
+                secondary={step.detail}
+                slotProps={{ primary: { sx: { fontWeight: 'bold' } }, secondary: { sx: { color: 'text.primary' } } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    </Box>
+  );
+}
+
+/** The card as a full-screen dialog, from the settings drawer or a safety banner. */
+EmergencyPage.route = (): AppRoute => ({
+  name: 'emergency',
+  fullscreenDialog: true,
+  builder: () => <EmergencyPage />,
+});
+

@@ -1,0 +1,186 @@
+import { useRef, type ReactElement } from 'react';
+import {
+  Box,
+  Divider,
+  Fab,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { UserObservation } from '../../../domain/observations';
+import { useBloc, useBlocState } from '../../../platform/bloc/react';
+import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
+import { ObservationListBloc } from '../../bloc/observation_list_bloc';
+import { InternetConnected, InternetCubit } from '../../cubit/internet_cubit';
+import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
+import { useAddImageSheet } from '../../widgets/add_image_sheet';
+import { useFileObjectUrl } from '../../widgets/file_object_url';
+import { useAppNavigator } from '../../widgets/navigation';
+import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
+import { EditObservationPage } from '../edit_observation/edit_observation_page';
+import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { invitationRow } from './invitation_row';
+
+const rowHeight = 72;
+
+/** The row inviting the user to switch offline predictions on, while they are off. */
+export function EnableOfflinePredictionsTile(): ReactElement | null {
+  const settings = useBlocState(useBloc(AppSettingsBloc));
+  const internet = useBlocState(useBloc(InternetCubit));
+  const confirm = useOfflineModeConfirmDialog();
+  const row = invitationRow(
+    settings instanceof AppSettingsLoaded
+      ? { isOfflineModeActive: settings.isOfflineModeActive }
+      : undefined,
+    internet instanceof InternetConnected,
+  );
+  if (row === undefined) return null;
+  return (
+    <>
+      <ListItem component="div" disablePadding secondaryAction={<WifiOffIcon />}>
+        <ListItemButton
+          disabled={!row.tappable}
+          onClick={confirm.show}
+          sx={{ '&.Mui-disabled': { opacity: 1 } }}
+        >
+          <ListItemText primary="Enable offline predictions" secondary={row.subtitle} />
+        </ListItemButton>
+      </ListItem>
+      {row.divider && <Divider />}
+      {confirm.dialog}
+    </>
+  );
+}
+
+function ObservationPhoto(props: { path: string | undefined }): ReactElement {
+  const url = useFileObjectUrl(props.path, 100);
+  return (
+    <Box sx={{ width: 60, height: 56, flexShrink: 0, mr: 2, overflow: 'hidden', borderRadius: 1 }}>
+      {url !== undefined && (
+        <img
+          src={url}
+          alt=""
+          width={60}
+          height={56}
+          decoding="async"
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** One row of the list: first photo, day and place. */
+function ObservationCard(props: { observation: UserObservation; directory: string }): ReactElement {
+  const { observation, directory } = props;
+  const navigator = useAppNavigator();
+  const first = observation.images[0];
+  return (
+    <ListItemButton
+      sx={{ height: rowHeight }}
+      onClick={() => void navigator.push(ViewObservationPage.route(navigator, observation.id))}
+    >
+      <ListItemIcon sx={{ minWidth: 0 }}>
+        <ObservationPhoto path={first?.getFile(directory)} />
+      </ListItemIcon>
+      <ListItemText
+        primary={observation.dayObserved()}
+        secondary={observation.location.placeName}
+      />
+    </ListItemButton>
+  );
+}
+
+/** The add button: pick photos, then create an observation with them. */
+export function CreateObservationAction(): ReactElement {
+  const navigator = useAppNavigator();
+  const sheet = useAddImageSheet((paths) => {
+    if (paths.length > 0)
+      void navigator.push(EditObservationPage.route(navigator, { initialImages: paths }));
+  });
+  return (
+    <>
+      <Fab
+        color="primary"
+        aria-label="Add observation"
+        onClick={sheet.show}
+        sx={{ position: 'absolute', right: 16, bottom: 24 }}
+      >
+        <AddIcon />
+      </Fab>
+      {sheet.sheet}
+    </>
+  );
+}
+
+/**
+ * The observations, newest first. Rows are drawn only while near the view, so the photos of a
+ * long list are read and released as the user scrolls.
+ */
+export function ObservationListView(): ReactElement {
+  const state = useBlocState(useBloc(ObservationListBloc));
+  const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const observations = state.observations;
+  const virtualizer = useVirtualizer({
+    count: observations.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight + 1,
+    overscan: 6,
+    getItemKey: (i) => observations[i]?.id ?? i,
+  });
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          m: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          flex: 1,
+          minHeight: 0,
+          width: 'calc(100% - 16px)',
+          maxWidth: 720,
+          mx: { xs: 1, md: 'auto' },
+        }}
+      >
+        <EnableOfflinePredictionsTile />
+        <Box
+          ref={scroller}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}
+          role="list"
+          aria-label="Observations"
+        >
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const observation = observations[item.index];
+              if (observation === undefined) return null;
+              return (
+                <Box
+                  key={item.key}
+                  role="listitem"
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  {item.index > 0 && <Divider />}
+                  <ObservationCard observation={observation} directory={directory} />
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      </Box>
+      <CreateObservationAction />
+    </Box>
+  );
+}

@@ -1,0 +1,265 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Menu as MenuList,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import NotesIcon from '@mui/icons-material/Notes';
+import type { UserObservation } from '../../../domain/observations';
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useRepository,
+} from '../../../platform/bloc/react';
+import { UserObservationsRepository } from '../../../repositories/user_observations_repository';
+import {
+  ViewObservationBloc,
+  ViewObservationDelete,
+  ViewObservationEdit,
+  ViewObservationStatus,
+  ViewObservationSubscriptionRequested,
+} from '../../bloc/view_observation_bloc';
+import { ConnectivityWarning } from '../../widgets/connectivity_warning';
+import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
+import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
+import { EditObservationPage } from '../edit_observation/edit_observation_page';
+
+/** The page menu's choices, in order. */
+export enum Menu {
+  edit = 'edit',
+  delete = 'delete',
+}
+
+/** The identification results of the observation, filling the remaining height. */
+function ObservationPredictionsSlot(props: { observationId: string }): ReactElement {
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      data-slot="observation-predictions"
+      data-observation-id={props.observationId}
+    >
+      <ObservationPredictionsView observationId={props.observationId} />
+    </Box>
+  );
+}
+
+function ObservationDetails(props: { observation: UserObservation }): ReactElement {
+  const o = props.observation;
+  return (
+    <>
+      <Box sx={{ m: '10px' }}>
+        <ObservationImageCarousel images={o.images} />
+      </Box>
+      <ListItem component="div" dense>
+        <ListItemIcon>
+          <LocationOnOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={o.location.placeName} />
+      </ListItem>
+      <ListItem component="div" dense>
+        <ListItemIcon>
+          <DateRangeIcon />
+        </ListItemIcon>
+        <ListItemText primary={o.dayObserved()} />
+      </ListItem>
+      {o.notes !== undefined && (
+        <ListItem component="div" dense>
+          <ListItemIcon>
+            <NotesIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={o.notes}
+            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          />
+        </ListItem>
+      )}
+      <Divider />
+    </>
+  );
+}
+
+function ViewObservationView(): ReactElement {
+  const bloc = useBloc(ViewObservationBloc);
+  const state = useBlocState(bloc);
+  const navigator = useAppNavigator();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const observation = state.observation;
+
+  if (observation === undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Loading observation" />
+      </Box>
+    );
+  }
+
+  const choose = (choice: Menu) => {
+    setMenuAnchor(null);
+    if (choice === Menu.edit) bloc.add(new ViewObservationEdit());
+    else setConfirming(true);
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            Your Observation
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Menu"
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <MenuList
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+          >
+            <MenuItem onClick={() => choose(Menu.edit)}>
+              <ListItemIcon>
+                <EditIcon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>Edit</ListItemText>
+            </MenuItem>
+            <MenuItem onClick={() => choose(Menu.delete)}>
+              <ListItemIcon>
+                <DeleteIcon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>Delete</ListItemText>
+            </MenuItem>
+          </MenuList>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <ConnectivityWarning />
+        <ObservationDetails observation={observation} />
+        <ObservationPredictionsSlot observationId={observation.id} />
+      </Box>
+      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+        <DialogTitle>Please Confirm</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to delete the observation?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              bloc.add(new ViewObservationDelete());
+              setConfirming(false);
+            }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+/** Opens the edit screen on Edit, and closes itself when the observation has gone. */
+function ViewObservationPageBody(): ReactElement {
+  const bloc = useBloc(ViewObservationBloc);
+  const navigator = useAppNavigator();
+  useBlocListener(
+    bloc,
+    (state) => {
+      if (state.status === ViewObservationStatus.deleted) {
+        navigator.pop();
+      } else if (
+        state.status === ViewObservationStatus.editing &&
+        state.observation !== undefined
+      ) {
+        void navigator.push(
+          EditObservationPage.route(navigator, { initialObservation: state.observation }),
+        );
+      }
+    },
+    (previous, current) =>
+      (current.status === ViewObservationStatus.deleted &&
+        previous.status !== ViewObservationStatus.deleted) ||
+      (current.status === ViewObservationStatus.editing &&
+        current.editRequests !== previous.editRequests),
+  );
+  useEffect(() => {
+    // The store answers at once, so an id that is already gone is known before listening began.
+    if (bloc.state.status === ViewObservationStatus.deleted) navigator.pop();
+  }, [bloc, navigator]);
+  return <ViewObservationView />;
+}
+
+function ViewObservationRoot(props: { id: string }): ReactElement {
+  const repository = useRepository(UserObservationsRepository);
+  return (
+    <BlocProvider
+      type={ViewObservationBloc}
+      create={() => {
+        const bloc = new ViewObservationBloc(props.id, repository);
+        bloc.add(new ViewObservationSubscriptionRequested());
+        return bloc;
+      }}
+    >
+      <ViewObservationPageBody />
+    </BlocProvider>
+  );
+}
+
+/** The page of one observation. */
+export const ViewObservationPage = {
+  route(navigator: AppNavigator, id: string): AppRoute {
+    return navigator.fullScreenDialog(() => <ViewObservationRoot id={id} />, 'view-observation');
+  },
+};

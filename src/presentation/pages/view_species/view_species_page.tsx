@@ -1,0 +1,135 @@
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import type { ReactElement } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
+import { SpeciesRepository } from '../../../repositories/species_repository';
+import { UiHelpers } from '../../../utils/ui_helpers';
+import {
+  SpeciesDetailBloc,
+  SpeciesDetailFailure,
+  SpeciesDetailInitalizeEvent,
+  SpeciesDetailReady,
+} from '../../bloc/species_detail_bloc';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { SpeciesCommonNamesView } from '../../widgets/species_common_names_view';
+import { SpeciesImageCarousel } from '../../widgets/species_image_carousel';
+import { SpeciesLinksView } from '../../widgets/species_links_view';
+import { SpeciesLookalikesView } from '../../widgets/species_lookalikes_view';
+import { SpeciesObservationMapView } from '../../widgets/species_observation_map_view';
+import { SpeciesPropertiesView } from '../../widgets/species_properties_view';
+import { SpeciesSeasonalityView } from '../../widgets/species_seasonality_view';
+import { SpeciesStatsView } from '../../widgets/species_stats_view';
+import { WikipediaArticleView } from '../../widgets/wikipedia_article_view';
+
+const sectionDivider = <Divider sx={{ mx: '10px', my: '2px' }} />;
+
+function speciesView(state: SpeciesDetailReady): ReactElement {
+  const { species, similarSpecies, article } = state;
+  return (
+    <Box>
+      <SpeciesImageCarousel images={species.images} />
+      <Box
+        sx={{
+          m: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'left',
+        }}
+      >
+        <SpeciesCommonNamesView commonNames={species.commonNames} />
+        <SpeciesPropertiesView properties={species.properties} />
+        <SpeciesSeasonalityView stats={species.stats} />
+        <SpeciesLinksView name={species.species} />
+        <Box sx={{ my: '10px' }} data-section="local-observations">
+          {UiHelpers.header('Local Observations')}
+          <SpeciesObservationMapView species={species.species} />
+        </Box>
+        {article !== undefined && (
+          <>
+            {sectionDivider}
+            <WikipediaArticleView article={article} />
+          </>
+        )}
+        {sectionDivider}
+        <SpeciesLookalikesView similarSpecies={similarSpecies} />
+        {sectionDivider}
+        <SpeciesStatsView stats={species.stats} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The species page, drawn from its state holder. */
+export function ViewSpeciesPage(): ReactElement {
+  const state = useBlocState(useBloc(SpeciesDetailBloc));
+  const navigator = useAppNavigator();
+  if (state instanceof SpeciesDetailReady) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Close"
+              onClick={() => navigator.pop()}
+            >
+              <CloseIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" noWrap>
+              {state.species.species}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{speciesView(state)}</Box>
+      </Box>
+    );
+  }
+  if (state instanceof SpeciesDetailFailure) {
+    // No app bar: the system back gesture leaves the route.
+    return <Typography sx={{ p: 2 }}>{state.message}</Typography>;
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The route's content: its own state holder, made on first use and closed with the route. */
+function ViewSpeciesRoute(props: {
+  speciesName: string | undefined;
+  speciesKey: number | undefined;
+}): ReactElement {
+  return (
+    <BlocProvider
+      type={SpeciesDetailBloc}
+      create={(lookup) => {
+        const bloc = new SpeciesDetailBloc(lookup(SpeciesRepository));
+        bloc.add(new SpeciesDetailInitalizeEvent(props.speciesName, props.speciesKey));
+        return bloc;
+      }}
+    >
+      <ViewSpeciesPage />
+    </BlocProvider>
+  );
+}
+
+/** A species page as a full-screen dialog; by name (article links) or by key (list rows). */
+ViewSpeciesPage.route = (
+  speciesName: string | undefined,
+  speciesKey: number | undefined,
+): AppRoute => ({
+  name: 'view-species',
+  fullscreenDialog: true,
+  builder: () => <ViewSpeciesRoute speciesName={speciesName} speciesKey={speciesKey} />,
+});

@@ -1,0 +1,63 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { Box, Drawer, IconButton } from '@mui/material';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { useRepository } from '../../platform/bloc/react';
+import { ImagePicker } from '../../platform/image_picker';
+
+const circle = {
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
+  width: 56,
+  height: 56,
+  '&:hover': { bgcolor: 'primary.dark' },
+} as const;
+
+/**
+ * The photo source sheet (createAddImageSheet): `show()` opens it, `sheet` must be rendered by the caller.
+ * `onImages` gets the picked paths, in order, and is not called when nothing was picked.
+ */
+export function useAddImageSheet(onImages: (paths: string[]) => void): {
+  show: () => void;
+  sheet: ReactElement;
+} {
+  const picker = useRepository(ImagePicker);
+  const [open, setOpen] = useState(false);
+  const show = useCallback(() => setOpen(true), []);
+
+  const pick = (source: 'camera' | 'gallery') => {
+    // The sheet closes first; the chooser opens within the same tap, as browsers require.
+    setOpen(false);
+    const picked =
+      source === 'camera'
+        ? picker.pickFromCamera().then((path) => (path === undefined ? [] : [path]))
+        : picker.pickFromGallery();
+    // A picker failure (a refused camera, say) is left to the app's error handler; nothing opens.
+    void picked.then((paths) => {
+      if (paths.length > 0) onImages(paths);
+    });
+  };
+
+  const sheet = (
+    <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          py: 3,
+          maxWidth: 600,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
+        <IconButton aria-label="Camera" sx={circle} onClick={() => pick('camera')}>
+          <PhotoCameraIcon sx={{ fontSize: 25 }} />
+        </IconButton>
+        <IconButton aria-label="Gallery" sx={circle} onClick={() => pick('gallery')}>
+          <PhotoLibraryIcon sx={{ fontSize: 25 }} />
+        </IconButton>
+      </Box>
+    </Drawer>
+  );
+  return { show, sheet };
+}

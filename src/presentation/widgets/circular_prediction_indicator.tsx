@@ -1,0 +1,49 @@
+import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import type { ReactElement } from 'react';
+import type { HueCalculation } from '../../utils/hue_calculation';
+
+/** The score as a percentage without the sign: one decimal below 10, else a whole number. */
+export function _getProbText(probability: number): string {
+  const percent = probability * 100;
+  if (probability < 0.1) return percent.toFixed(1);
+  // Halves away from zero.
+  return String(Math.sign(percent) * Math.round(Math.abs(percent)));
+}
+
+const size = 40;
+
+/** A ring that fills with the score, coloured by the hue rule, with the score in its middle. */
+export function CircularPredictionIndicator(props: {
+  probability: number;
+  hueCalculation: HueCalculation;
+}): ReactElement {
+  const theme = useTheme();
+  const text = _getProbText(props.probability);
+  const hue = props.hueCalculation.getHue(props.probability);
+  const value = Math.min(100, Math.max(0, props.probability * 100));
+  return (
+    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={4}
+        aria-hidden
+        style={{ color: theme.palette.background.default, position: 'absolute', inset: 0 }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={value}
+        size={size}
+        thickness={4}
+        aria-label={`Score ${text}`}
+        style={{ color: `hsl(${hue}, 75%, 50%)`, position: 'absolute', inset: 0 }}
+      />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="body2" component="span" aria-hidden>
+          {text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

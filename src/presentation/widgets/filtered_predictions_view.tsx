@@ -1,0 +1,79 @@
+import { Box, Chip, Divider, TextField } from '@mui/material';
+import { useRef, type ReactElement } from 'react';
+import type { BasicPrediction } from '../../domain/predictions';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
+import { SpeciesRepository } from '../../repositories/species_repository';
+import type { HueCalculation } from '../../utils/hue_calculation';
+import {
+  EdibleToggledEvent,
+  FilteredPredictionsBloc,
+  PoisonousToggledEvent,
+  SearchTextChangedEvent,
+} from '../bloc/filtered_predictions_bloc';
+import { BasicPredictionsList } from './basic_predictions_list';
+
+// The inner view, drawn from the state holder the outer one makes.
+function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation }): ReactElement {
+  const bloc = useBloc(FilteredPredictionsBloc);
+  const state = useBlocState(bloc);
+  const field = useRef<HTMLInputElement>(null);
+  // A chip first takes the keyboard focus from the field, so the phone's keyboard closes.
+  const toggle = (event: EdibleToggledEvent | PoisonousToggledEvent) => {
+    field.current?.blur();
+    bloc.add(event);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', m: '8px', gap: '8px' }}
+      >
+        <TextField
+          label="Search Names"
+          variant="outlined"
+          size="small"
+          inputRef={field}
+          sx={{ flex: 1, minWidth: 0 }}
+          onChange={(e) => bloc.add(new SearchTextChangedEvent(e.target.value))}
+        />
+        <Chip
+          label="Edible"
+          clickable
+          color={state.edible ? 'primary' : 'default'}
+          variant={state.edible ? 'filled' : 'outlined'}
+          aria-pressed={state.edible}
+          onClick={() => toggle(new EdibleToggledEvent())}
+        />
+        <Chip
+          label="Poisonous"
+          clickable
+          color={state.poisonous ? 'primary' : 'default'}
+          variant={state.poisonous ? 'filled' : 'outlined'}
+          aria-pressed={state.poisonous}
+          onClick={() => toggle(new PoisonousToggledEvent())}
+        />
+      </Box>
+      <Divider sx={{ mx: '10px', my: '2px' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <BasicPredictionsList
+          predictions={state.filteredPredictions}
+          hueCalculation={props.hueCalculation}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** A search field and the Edible and Poisonous chips above a ranked species list. */
+export function FilteredPredictionsView(props: {
+  readonly predictions: readonly BasicPrediction[];
+  readonly hueCalculation: HueCalculation;
+}): ReactElement {
+  return (
+    <BlocProvider
+      type={FilteredPredictionsBloc}
+      create={(lookup) => new FilteredPredictionsBloc(props.predictions, lookup(SpeciesRepository))}
+    >
+      <FilteredPredictionsInnerView hueCalculation={props.hueCalculation} />
+    </BlocProvider>
+  );
+}

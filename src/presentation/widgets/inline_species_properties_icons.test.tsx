@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfigScope } from '../../app/app_config_context';
+import { defaultConfig } from '../../config';
+import { HowEdible, SporePrintColor } from '../../domain/species_properties/enumerations';
+import { RepositoryProvider } from '../../platform/bloc/react';
+import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
+
+afterEach(cleanup);
+
+const withConfig = (node: React.ReactNode) => (
+  <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://svc.test'))}>
+    {node}
+  </RepositoryProvider>
+);
+
+describe('InlineSpeciesPropertiesIcons', () => {
+  it('draws the icons in list order from the service, an error icon for one that fails', () => {
+    render(withConfig(<InlineSpeciesPropertiesIcons members={[SporePrintColor.blackishBrown, HowEdible.caution]} />));
+    const icons = screen.getAllByRole('img');
+    expect(icons.map((i) => i.getAttribute('src'))).toEqual([
+      'http://svc.test/static/properties/sporeprintcolor/blackishbrown.png',
+      'http://svc.test/static/properties/howedible/caution.png',
+    ]);
+    fireEvent.error(icons[0]!);
+    expect(screen.getByTitle('blackishBrown')).toBeTruthy();
+    expect(screen.getAllByRole('img')).toHaveLength(2);
+  });
+
+  it('draws nothing at all for an empty list', () => {
+    const { container } = render(withConfig(<InlineSpeciesPropertiesIcons members={[]} />));
+    expect(container.innerHTML).toBe('');
+  });
+});

@@ -1,0 +1,44 @@
+import { Box } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import { useState, type ReactElement } from 'react';
+import { useAppConfig } from '../../app/app_config_context';
+import type { EnumMember } from '../../domain/species_properties/enumerations';
+import { iconUrl } from '../../domain/species_properties/species_properties';
+
+const iconSize = 20;
+
+function PropertyIcon(props: { url: string; label: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <ErrorIcon color="error" sx={{ width: iconSize, height: iconSize }} titleAccess={props.label} />;
+  return (
+    <img
+      src={props.url}
+      alt={props.label}
+      title={props.label}
+      width={iconSize}
+      height={iconSize}
+      style={{ objectFit: 'contain', display: 'block' }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** A compact row of the icons of some members of one property enumeration; nothing for none. */
+export function InlineSpeciesPropertiesIcons(props: { members: readonly EnumMember[] }): ReactElement | null {
+  const classifierUrl = useAppConfig().classifierUrl;
+  return getIcons(props.members, classifierUrl);
+}
+
+function getIcons(members: readonly EnumMember[], classifierUrl: string): ReactElement | null {
+  if (members.length === 0) return null;
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'row', gap: '10px', pt: '5px', pr: '10px', flexShrink: 0 }}
+      data-testid="property-icons"
+    >
+      {members.map((m, i) => (
+        <PropertyIcon key={`${i}-${m.toString()}`} url={iconUrl(m, classifierUrl)} label={m.name} />
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+import { Box, Divider, IconButton, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
+import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
+import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
+import { useRef, type ReactElement } from 'react';
+import type { LocalPrediction } from '../../domain/predictions';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
+import type { Log } from '../../platform/log';
+import type { HueCalculation } from '../../utils/hue_calculation';
+import { LocalPredictionsViewCubit } from '../cubit/local_predictions_view_cubit';
+import { BasicPredictionsList } from './basic_predictions_list';
+
+export interface LocalPredictionsViewProps {
+  readonly predictions: readonly LocalPrediction[];
+  readonly hueCalculation: HueCalculation;
+  /** True: inside a page that scrolls. False: fills the remaining height and scrolls by itself. */
+  readonly isInline: boolean;
+  /** Only written to the debug log. */
+  readonly showLocalPredictions: boolean;
+  /** When given, a heading row with the switch buttons is shown. */
+  readonly title?: string | undefined;
+}
+
+const log: Log = { debug: (line) => console.debug(line) };
+
+function sameCandidates(a: readonly LocalPrediction[], b: readonly LocalPrediction[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length &&
+      a.every((p, i) => {
+        const q = b[i]!;
+        return (
+          p.specieskey === q.specieskey &&
+          p.probability === q.probability &&
+          p.isLocal === q.isLocal &&
+          p.localProbability === q.localProbability
+        );
+      }))
+  );
+}
+
+/**
+ * Numbers each new candidate list, so that new candidates (after a refresh) get a new switch
+ * state, while a parent that rebuilds the same list keeps the user's choice.
+ */
+function useListGeneration(predictions: readonly LocalPrediction[]): number {
+  const last = useRef<{ list: readonly LocalPrediction[]; generation: number } | null>(null);
+  if (last.current === null) last.current = { list: predictions, generation: 0 };
+  else if (!sameCandidates(last.current.list, predictions)) {
+    last.current = { list: predictions, generation: last.current.generation + 1 };
+  }
+  return last.current.generation;
+}
+
+/** A ranked candidate list with a switch between the local candidates and all of them. */
+export function LocalPredictionsView(props: LocalPredictionsViewProps): ReactElement {
+  log.debug('buidling local predictions view');
+  log.debug(`showLocalPredictions = ${props.showLocalPredictions}`);
+  const generation = useListGeneration(props.predictions);
+  const predictions = props.predictions;
+  return (
+    <BlocProvider
+      key={generation}
+      type={LocalPredictionsViewCubit}
+      create={() => {
+        log.debug('creating cubit');
+        return new LocalPredictionsViewCubit(predictions);
+      }}
+    >
+      <LocalPredictionsViewBody {...props} />
+    </BlocProvider>
+  );
+}
+
+function LocalBox(props: { checked: boolean }): ReactElement {
+  return props.checked ? <CheckBoxOutlinedIcon /> : <CheckBoxOutlineBlankIcon />;
+}
+
+function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElement {
+  const cubit = useBloc(LocalPredictionsViewCubit);
+  const state = useBlocState(cubit);
+  const toggle = () => cubit.toggleShowOnlyLocal();
+  const list = (
+    <BasicPredictionsList
+      predictions={state.shownPredictions}
+      hueCalculation={props.hueCalculation}
+      disableScrolling={props.isInline}
+    />
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, ...(props.isInline ? {} : { flex: 1 }) }}>
+      {props.title !== undefined && (
+        <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography variant="h6" component="h2">
+            {`${state.showOnlyLocal ? 'Local' : 'Global'} ${props.title} (${state.shownPredictions.length})`}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="Location adjusted" onClick={toggle}>
+            <GpsFixedOutlinedIcon />
+          </IconButton>
+          <IconButton aria-label="Show only local" aria-pressed={state.showOnlyLocal} onClick={toggle}>
+            <LocalBox checked={state.showOnlyLocal} />
+          </IconButton>
+        </Box>
+      )}
+      {props.isInline ? (
+        list
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{list}</Box>
+      )}
+      {!props.isInline && (
+        <>
+          <Divider />
+          <ListItemButton
+            dense
+            onClick={toggle}
+            role="switch"
+            aria-checked={state.showOnlyLocal}
+            // A list button grows by default; in this column it keeps its own height.
+            sx={{ flex: '0 0 auto' }}
+          >
+            <ListItemIcon>{state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}</ListItemIcon>
+            <ListItemText primary="Location Adjusted Predictions" />
+            <LocalBox checked={state.showOnlyLocal} />
+          </ListItemButton>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+import { useMemo, type ReactNode } from 'react';
+import type { Route } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation/navigator_host';
+
+export type AppRoute = Route;
+
+/** The route operations the journal's screens need, over the app's stack navigator. */
+export interface AppNavigator {
+  page(build: () => ReactNode, name: string): AppRoute;
+  fullScreenDialog(build: () => ReactNode, name: string): AppRoute;
+  /** Opens `route` above the current one; resolves when it closes. */
+  push(route: AppRoute): Promise<void>;
+  /** Closes the top route. */
+  pop(): void;
+  /** Opens `route` and removes every route above the home route. */
+  pushAboveHome(route: AppRoute): void;
+}
+
+/** Name of the navigator's bottom route, the home screen. */
+const homeRouteName = '/';
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useNavigator();
+  return useMemo<AppNavigator>(
+    () => ({
+      page: (build, name) => ({ name, builder: build }),
+      fullScreenDialog: (build, name) => ({ name, builder: build, fullscreenDialog: true }),
+      push: async (route) => {
+        await navigator.push(route);
+      },
+      pop: () => {
+        navigator.pop();
+      },
+      pushAboveHome: (route) => {
+        // Resolves when the new route closes; nothing waits for that here.
+        void navigator.pushAndRemoveUntil(route, (r) => r.name === homeRouteName);
+      },
+    }),
+    [navigator],
+  );
+}

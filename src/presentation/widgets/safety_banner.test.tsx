@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { ThemeProvider, createTheme } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfigScope } from '../../app/app_config_context';
+import { defaultConfig } from '../../config';
+import { BasicPrediction, PredictionType } from '../../domain/predictions';
+import { HowEdible } from '../../domain/species_properties/enumerations';
+import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
+import { Navigator } from '../../platform/navigation';
+import { MemoryHistory } from '../../platform/navigation/history_memory';
+import { NavigatorHost } from '../../platform/navigation/navigator_host';
+import { SpeciesRepository } from '../../repositories/species_repository';
+import { EdibilityReminderCubit } from '../cubit/edibility_reminder_cubit';
+import { sampleSpeciesRepository } from '../cubit/test_fixtures/sample_species_repository';
+import { EdibilityReminder, edibilityReminderText } from './edibility_reminder';
+import { emergencyRowText } from '../pages/emergency/emergency_page';
+import { SafetyBanner, lowConfidenceText } from './safety_banner';
+
+let species: SpeciesRepository;
+let key: (name: string) => Promise<number>;
+let dispose: () => void;
+beforeAll(async () => {
+  ({ repository: species, key, dispose } = await sampleSpeciesRepository());
+});
+afterAll(() => dispose());
+afterEach(cleanup);
+
+function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Navigator {
+  const navigator = new Navigator(new MemoryHistory(), { name: '/', builder: () => home });
+  render(
+    <ThemeProvider theme={createTheme()}>
+      <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://127.0.0.1:9'))}>
+        <RepositoryProvider type={SpeciesRepository} value={species}>
+          <BlocProvider type={EdibilityReminderCubit} value={reminders}>
+            <NavigatorHost home={home} navigator={navigator} history={new MemoryHistory()} transitionMs={0} />
+          </BlocProvider>
+        </RepositoryProvider>
+      </RepositoryProvider>
+    </ThemeProvider>,
+  );
+  return navigator;
+}
+
+const topRoute = (navigator: Navigator) => navigator.routes.at(-1)?.route.name;
+
+describe('SafetyBanner', () => {
+  it('names the deadly lookalikes of a field mushroom, each opening a species page, and the emergency card', async () => {
+    const field = new BasicPrediction({ specieskey: await key('Agaricus campestris'), probability: 0.6 });
+    const navigator = draw(<SafetyBanner predictions={[field]} predictionType={PredictionType.online} />);
+    const deathCap = await screen.findByRole('button', { name: 'Deadly lookalike: Amanita phalloides (Death cap)' });
+    expect(screen.queryByText(lowConfidenceText)).toBeNull();
+    // Two rows at first, so the candidates stay in view; the rest on demand.
+    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Show 5 more' }));
+    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(7);
+
+    await act(async () => {
+      fireEvent.click(deathCap);
+    });
+    expect(topRoute(navigator)).toBe('view-species');
+    await act(async () => {
+      navigator.pop();
+    });
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: emergencyRowText }));
+    });
+    expect(topRoute(navigator)).toBe('emergency');
+    expect(await screen.findByRole('heading', { name: 'Suspected poisoning' })).toBeTruthy();
+    expect(screen.getByText(/Call your local poison centre or the emergency number/)).toBeTruthy();
+  });
+
+  it('says plainly when the best score is low, even for a harmless species', async () => {
+    const indigo = new BasicPrediction({ specieskey: await key('Lactarius indigo'), probability: 0.12 });
+    draw(<SafetyBanner predictions={[indigo]} predictionType={PredictionType.offline} />);
+    expect(await screen.findByText(lowConfidenceText)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: emergencyRowText })).toBeNull();
+  });
+
+  it('shows nothing for a confident, harmless identification', async () => {
+    const indigo = new BasicPrediction({ specieskey: await key('Lactarius indigo'), probability: 0.9 });
+    draw(<SafetyBanner predictions={[indigo]} predictionType={PredictionType.offline} />);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('region', { name: 'Safety warning' })).toBeNull();
+  });
+});
+
+describe('EdibilityReminder', () => {
+  it('appears under the first edibility value of the run only, and always on the species page tiles', async () => {
+    const reminders = new EdibilityReminderCubit();
+    draw(
+      <>
+        <div data-testid="empty">
+          <EdibilityReminder values={[]} />
+        </div>
+        <div data-testid="first">
+          <EdibilityReminder values={[HowEdible.choice]} />
+        </div>
+        <div data-testid="second">
+          <EdibilityReminder values={[HowEdible.deadly]} />
+        </div>
+      </>,
+      reminders,
+    );
+    const line = await screen.findByText(edibilityReminderText);
+    expect(line.parentElement?.getAttribute('data-testid')).toBe('first');
+    expect(screen.getAllByText(edibilityReminderText)).toHaveLength(1);
+    cleanup();
+
+    // A later screen of the same run: list rows stay quiet, the tiles still carry it.
+    draw(
+      <>
+        <EdibilityReminder values={[HowEdible.edible]} />
+        <EdibilityReminder values={[HowEdible.edible]} always />
+      </>,
+      reminders,
+    );
+    expect(screen.getAllByText(edibilityReminderText)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { Box, ButtonBase } from '@mui/material';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, type ReactElement } from 'react';
+import { useAppConfig } from '../../app/app_config_context';
+import type { SpeciesImage } from '../../domain/species/species';
+import { ViewSpeciesImagesPage } from '../pages/view_species/view_species_images_page';
+import { useAppNavigator } from './navigation';
+import { SpeciesImageDisplay } from './species_image_display';
+
+/**
+ * While photo `index` is shown, fetches the next one into the image cache, so that a swipe
+ * shows it at once.
+ */
+export function usePrefetchNext(images: readonly SpeciesImage[], index: number): void {
+  const imageHostUrl = useAppConfig().imageHostUrl;
+  const next = images[index + 1];
+  const url = next?.tolvaniUrl(imageHostUrl);
+  useEffect(() => {
+    if (url === undefined) return;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+  }, [url]);
+}
+
+function CarouselPage(props: {
+  images: readonly SpeciesImage[];
+  index: number;
+  onTap: () => void;
+}): ReactElement {
+  usePrefetchNext(props.images, props.index);
+  const image = props.images[props.index]!;
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-label={`Photo ${props.index + 1} of ${props.images.length}`}
+      sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', display: 'block' }}
+    >
+      <SpeciesImageDisplay image={image} height={200} fit="contain" />
+    </ButtonBase>
+  );
+}
+
+/** The species' photos as a paged strip 200 high; a tap opens them full screen. */
+export function SpeciesImageCarousel(props: {
+  readonly images: readonly SpeciesImage[];
+}): ReactElement {
+  const navigator = useAppNavigator();
+  const [viewportRef] = useEmblaCarousel({ loop: false });
+  if (props.images.length === 0) return <Box />;
+  return (
+    <Box ref={viewportRef} sx={{ overflow: 'hidden', height: 200 }} data-section="photos">
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {props.images.map((image, i) => (
+          <CarouselPage
+            key={`${image.gbifid}-${image.imgid}-${i}`}
+            images={props.images}
+            index={i}
+            // The pager resolves when it closes; nothing waits for that here.
+            onTap={() => void navigator.push(ViewSpeciesImagesPage.route(props.images, i))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

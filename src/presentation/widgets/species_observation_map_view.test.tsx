@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfigScope } from '../../app/app_config_context';
+import { defaultConfig } from '../../config';
+import { RepositoryProvider } from '../../platform/bloc/react';
+import { ScriptedLocationService } from '../../platform/location/fake';
+import { CapturingLog } from '../../platform/log/index';
+import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
+import { TileCacheScope } from '../../platform/tile_cache/index';
+import { MemoryTileCache } from '../../platform/tile_cache/memory';
+import { LocationRepository } from '../../repositories/location_repository';
+import { SpeciesObservationMapView } from './species_observation_map_view';
+
+afterEach(cleanup);
+
+function renderMap(location: ScriptedLocationService) {
+  const repo = new LocationRepository(location, new ScriptedReverseGeocoder(), new CapturingLog());
+  const fetched: string[] = [];
+  const tiles = new TileCacheScope(new MemoryTileCache(), async (url) => {
+    fetched.push(url);
+    return { status: 404, body: new Blob([]) };
+  });
+  render(
+    <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}>
+      <RepositoryProvider type={TileCacheScope} value={tiles}>
+        <RepositoryProvider type={LocationRepository} value={repo}>
+          <SpeciesObservationMapView species="Amanita muscaria" />
+        </RepositoryProvider>
+      </RepositoryProvider>
+    </RepositoryProvider>,
+  );
+  return { fetched };
+}
+
+describe('SpeciesObservationMapView', () => {
+  it('stays on the progress indicator when the location permission is refused', async () => {
+    const location = new ScriptedLocationService({ permission: 'denied', answerToRequest: 'denied' });
+    renderMap(location);
+    await waitFor(() => expect(location.requests).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('observation-map')).toBeNull();
+  });
+
+  it('draws the map with the pin and the attribution once the position is known', async () => {
+    renderMap(new ScriptedLocationService({ position: { latitude: 59.91, longitude: 10.75 } }));
+    const map = await screen.findByTestId('observation-map');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(map.querySelector('.tolvani-position-pin')).not.toBeNull();
+    expect(map.querySelector('.leaflet-control-attribution')?.textContent).toBe('Leaflet | © OpenStreetMap');
+  });
+});

@@ -1,0 +1,100 @@
+import { Box, Card, Typography } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import { useState, type ReactElement } from 'react';
+import { useAppConfig } from '../../app/app_config_context';
+import type { EnumMember } from '../../domain/species_properties/enumerations';
+import {
+  iconUrl,
+  type SpeciesProperties,
+} from '../../domain/species_properties/species_properties';
+import { UiHelpers } from '../../utils/ui_helpers';
+import { EdibilityReminder } from './edibility_reminder';
+
+/** One tile: a property value under its group's label. */
+export interface PropertyTile {
+  readonly label: string;
+  readonly member: EnumMember;
+}
+
+/** The tiles of the seven groups, in page order; a group with several values gives several tiles. */
+export function getTiles(properties: SpeciesProperties): PropertyTile[] {
+  const groups: [string, readonly EnumMember[]][] = [
+    ['Edibility', properties.howEdible],
+    ['Cap Shape', properties.capShape],
+    ['Ecology', properties.ecologicalType],
+    ['Stem', properties.stipeCharacter],
+    ['Hymenium', properties.hymeniumType],
+    ['Gills', properties.whichGills],
+    ['Spore Color', properties.sporePrintColor],
+  ];
+  return groups.flatMap(([label, members]) => members.map((member) => ({ label, member })));
+}
+
+const iconSize = 45;
+
+function PropertyIcon(props: { url: string; label: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed)
+    return (
+      <ErrorIcon
+        color="error"
+        sx={{ width: iconSize, height: iconSize }}
+        titleAccess={props.label}
+      />
+    );
+  return (
+    <img
+      src={props.url}
+      alt={props.label}
+      width={iconSize}
+      height={iconSize}
+      style={{ objectFit: 'contain', display: 'block', flexShrink: 0 }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function Tile(props: { tile: PropertyTile; classifierUrl: string }): ReactElement {
+  const { label, member } = props.tile;
+  return (
+    <Card sx={{ width: '45vw', overflow: 'hidden' }} data-testid="property-tile">
+      <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: '10px' }}>
+        <PropertyIcon
+          key={member.toString()}
+          url={iconUrl(member, props.classifierUrl)}
+          label={member.name}
+        />
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
+        >
+          <Typography variant="body2">{label}</Typography>
+          <Typography variant="body2">{member.name}</Typography>
+        </Box>
+      </Box>
+      {label === 'Edibility' && (
+        <Box sx={{ px: '6px', pb: '6px' }}>
+          <EdibilityReminder values={[member]} always />
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+/** "Properties": a tile with its icon for every property value; nothing when there are none. */
+export function SpeciesPropertiesView(props: {
+  readonly properties: SpeciesProperties;
+}): ReactElement | null {
+  const classifierUrl = useAppConfig().classifierUrl;
+  const tiles = getTiles(props.properties);
+  if (tiles.length === 0) return null;
+  return (
+    <Box sx={{ my: '10px' }} data-section="properties">
+      {UiHelpers.header('Properties')}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
+        {tiles.map((tile, i) => (
+          <Tile key={`${i}-${tile.member.toString()}`} tile={tile} classifierUrl={classifierUrl} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

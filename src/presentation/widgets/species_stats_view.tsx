@@ -1,0 +1,97 @@
+import { Box, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
+import useEmblaCarousel from 'embla-carousel-react';
+import { Fragment, useCallback, useEffect, useState, type ReactElement } from 'react';
+import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
+import { BasicHueCalculation } from '../../utils/hue_calculation';
+import { UiHelpers } from '../../utils/ui_helpers';
+import { CircularPredictionIndicator } from './circular_prediction_indicator';
+
+const hueCalculation = new BasicHueCalculation();
+
+/** The tabs in order, each with its list of the statistics. */
+export function statsTabs(stats: SpeciesStats): [string, readonly SpeciesStat[]][] {
+  return [
+    ['Landcover', stats.eluClass3],
+    ['Topology', stats.eluClass1],
+    ['Lithology', stats.eluClass2],
+    ['Climate', stats.kg],
+  ];
+}
+
+/** The ten most likely entries (the lists come sorted), as rows with a ring. */
+function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
+  const top = list.slice(0, 10);
+  return (
+    <List disablePadding>
+      {top.map((stat, i) => (
+        <Fragment key={i}>
+          <ListItem
+            // A separator line between rows; a separate divider element would break the list.
+            divider={i < top.length - 1}
+            secondaryAction={
+              <CircularPredictionIndicator
+                probability={stat.likelihood}
+                hueCalculation={hueCalculation}
+              />
+            }
+          >
+            <ListItemText primary={stat.value} />
+          </ListItem>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+/** "Ecological Affinity": landcover, topology, lithology and climate classes in four tabs. */
+export function SpeciesStatsView(props: { readonly stats: SpeciesStats }): ReactElement {
+  const tabs = statsTabs(props.stats);
+  const [selected, setSelected] = useState(0);
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false, startIndex: 0 });
+
+  useEffect(() => {
+    if (pager === undefined) return;
+    const onSelect = () => setSelected(pager.selectedScrollSnap());
+    pager.on('select', onSelect);
+    return () => {
+      pager.off('select', onSelect);
+    };
+  }, [pager]);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      setSelected(index);
+      pager?.scrollTo(index);
+    },
+    [pager],
+  );
+
+  return (
+    <Box sx={{ my: '10px' }} data-section="stats">
+      {UiHelpers.header('Ecological Affinity')}
+      <Tabs value={selected} onChange={(_, index: number) => selectTab(index)} variant="fullWidth">
+        {tabs.map(([label]) => (
+          <Tab key={label} label={label} />
+        ))}
+      </Tabs>
+      <Box
+        ref={viewportRef}
+        sx={{ height: 580, overflow: 'hidden', borderTop: '0.5px solid black' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {tabs.map(([label, list], i) => (
+            <Box
+              key={label}
+              role="tabpanel"
+              aria-label={label}
+              aria-hidden={selected !== i || undefined}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
+            >
+              {getStatsTiles(list)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import BatchPredictionSharpIcon from '@mui/icons-material/BatchPredictionSharp';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { ReactElement } from 'react';
+import { PredictionType } from '../../domain/predictions';
+import { useBloc, useBlocState } from '../../platform/bloc/react';
+import { ConservativeHueCalculation } from '../../utils/hue_calculation';
+import {
+  ViewPredictionBloc,
+  ViewPredictionRefreshPredctions,
+  ViewPredictionStatus,
+  type ViewPredictionState,
+} from '../bloc/view_prediction_bloc';
+import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
+import { LocalPredictionsView } from './local_predictions_view';
+import { SafetyBanner } from './safety_banner';
+
+const hueCalculation = new ConservativeHueCalculation();
+
+/** The line about the quality of the predictions shown, if there is one to say. */
+export function infoText(state: ViewPredictionState): string | undefined {
+  if (state.status === ViewPredictionStatus.predictionsLoading) return undefined;
+  if (state.isStale) return 'These predictions are stale.';
+  if (state.predictions === undefined || state.predictions.predictionType !== PredictionType.offline) {
+    return state.isCurrentModelVersion ? undefined : 'There is a newer model available.';
+  }
+  return 'These predictions were generated offline.';
+}
+
+function WarningTile(props: { text: string; onRefresh: () => void }): ReactElement {
+  const connected = useBlocState(useBloc(InternetCubit)) instanceof InternetConnected;
+  const leading = (
+    <ListItemIcon>
+      <WarningIcon />
+    </ListItemIcon>
+  );
+  if (!connected) {
+    return (
+      <ListItem component="div" dense>
+        {leading}
+        <ListItemText primary={props.text} secondary="Connect to the internet to get better predictions." />
+      </ListItem>
+    );
+  }
+  return (
+    <ListItemButton dense onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
+      {leading}
+      <ListItemText primary={props.text} secondary="Tap to get better predictions." />
+      <RefreshIcon />
+    </ListItemButton>
+  );
+}
+
+function PredictionsBody(props: { state: ViewPredictionState; onRefresh: () => void }): ReactElement {
+  const { state } = props;
+  if (state.status === ViewPredictionStatus.predictionsLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Getting predictions" />
+      </Box>
+    );
+  }
+  if (state.status === ViewPredictionStatus.predictionsFailed) {
+    return <Typography sx={{ px: 2, py: 1 }}>{state.errorMessage ?? 'Error getting predictions'}</Typography>;
+  }
+  if (state.predictions === undefined) {
+    return (
+      <ListItemButton onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
+        <ListItemText primary="No predictions available" secondary="Tap to generate" />
+      </ListItemButton>
+    );
+  }
+  return (
+    <>
+      <SafetyBanner predictions={state.predictions.predictions} predictionType={state.predictions.predictionType} />
+      <LocalPredictionsView
+        predictions={state.predictions.predictions}
+        hueCalculation={hueCalculation}
+        isInline={false}
+        showLocalPredictions
+      />
+    </>
+  );
+}
+
+/** The predictions section's content: heading, quality line and the ranked candidates. */
+export function ViewPredictionList(): ReactElement {
+  const bloc = useBloc(ViewPredictionBloc);
+  const state = useBlocState(bloc);
+  const refresh = () => bloc.add(new ViewPredictionRefreshPredctions());
+  const info = state.observation === undefined ? undefined : infoText(state);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <ListItem
+        component="div"
+        secondaryAction={
+          state.status === ViewPredictionStatus.predictionsLoading ? undefined : (
+            <IconButton edge="end" aria-label="Refresh predictions" onClick={refresh}>
+              <RefreshIcon />
+            </IconButton>
+          )
+        }
+      >
+        <ListItemIcon>
+          <BatchPredictionSharpIcon />
+        </ListItemIcon>
+        <ListItemText
+          disableTypography
+          primary={
+            <Typography variant="h6" component="h2">
+              Predictions
+            </Typography>
+          }
+        />
+      </ListItem>
+      {state.observation === undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading observation" />
+        </Box>
+      ) : (
+        <>
+          {info !== undefined && <WarningTile text={info} onRefresh={refresh} />}
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PredictionsBody state={state} onRefresh={refresh} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,51 @@
+import { extract } from 'tar-stream';
+
+/** One member of a tar archive. Names come with GNU long names and PAX paths applied. */
+export interface TarEntry {
+  readonly name: string;
+  readonly type: 'file' | 'directory' | 'other';
+  /** The content; empty for anything but files. */
+  readonly data: Uint8Array;
+}
+
+/**
+ * Reads a tar archive held in memory and hands each entry to `onEntry`, one at a time and
+ * in archive order; the next entry is read only after the promise of the previous one
+ * settled. A rejection of `onEntry` stops the reading and rejects.
+ */
+export async function forEachTarEntry(
+  archive: Uint8Array,
+  onEntry: (entry: TarEntry) => Promise<void>,
+): Promise<void> {
+  const reader = extract();
+  reader.end(asNodeBuffer(archive));
+  for await (const entry of reader) {
+    const type = entry.header.type;
+    const kind = type === 'file' || type === 'contiguous-file' ? 'file' : type === 'directory' ? 'directory' : 'other';
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of entry) chunks.push(chunk as Uint8Array);
+    await onEntry({ name: entry.header.name, type: kind, data: kind === 'file' ? concat(chunks) : new Uint8Array(0) });
+  }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  let length = 0;
+  for (const c of chunks) length += c.byteLength;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.byteLength;
+  }
+  return out;
+}
+
+type BufferFrom = (buffer: ArrayBufferLike, byteOffset: number, length: number) => Buffer;
+
+// Under Node the reader decodes names with Buffer methods, so it needs a Buffer view of
+// the bytes (no copy); in the browser a plain Uint8Array is what it expects.
+function asNodeBuffer(bytes: Uint8Array): Buffer {
+  const NodeBuffer = (globalThis as { Buffer?: { from: BufferFrom } }).Buffer;
+  return NodeBuffer ? NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : (bytes as Buffer);
+}

@@ -37,6 +37,8 @@ function buildTheme(mode: 'light' | 'dark', scheme: Scheme, blendLevel: number):
       text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
       divider: alpha(hex(scheme.outline), 0.4),
     },
+    // The app's texts are shown as written: no upper-casing of buttons and tabs.
+    typography: { button: { textTransform: 'none' } },
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
     components: {

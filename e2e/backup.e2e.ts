@@ -96,7 +96,7 @@ test('a journal survives export, a fresh profile and import unchanged', async ({
   await openBackupPage(second);
   await importFile(second, exported);
   await expect(top(second).getByRole('status')).toContainText(`${count} new observations added`, { timeout: 30_000 });
-  await top(second).getByRole('button', { name: 'Back' }).click();
+  await top(second).getByRole('button', { name: 'Back', exact: true }).click();
   const rows = second.getByRole('list', { name: 'Observations' }).getByRole('listitem');
   await expect(rows.first()).toContainText('Forest 40');
 

@@ -40,15 +40,21 @@ async function tabSettled(tab: Locator): Promise<void> {
 /** The rows of the species list inside a tab. */
 const rows = (list: Locator) => list.getByRole('list').getByRole('listitem');
 
-/** Counts the tile requests (base map and heat map) a page makes from now on. */
-function countTileRequests(page: Page): { base: number; heat: number } {
-  const counts = { base: 0, heat: 0 };
+/** Collects the paths of the tile requests (base map and heat map) a page makes from now on. */
+function recordTileRequests(page: Page): { base: string[]; heat: string[] } {
+  const paths = { base: [] as string[], heat: [] as string[] };
   page.on('request', (request: Request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/tiles/')) counts.base += 1;
-    if (path.startsWith('/observations/heatmap/')) counts.heat += 1;
+    if (path.startsWith('/tiles/')) paths.base.push(path);
+    if (path.startsWith('/observations/heatmap/')) paths.heat.push(path);
   });
-  return counts;
+  return paths;
+}
+
+/** Some tiles were asked for, every one of them under the prefix. */
+function expectTilesUnder(paths: readonly string[], prefix: string): void {
+  expect(paths.length).toBeGreaterThan(0);
+  expect(paths.filter((p) => !p.startsWith(prefix))).toEqual([]);
 }
 
 /** Waits until the map of a route shows loaded tiles on both layers and none still loading. */
@@ -140,7 +146,7 @@ test('a species page: sections in order, photo pager, cached map, an article lin
   const list = rows(explorer(page));
   await expect(list).toHaveCount(2);
 
-  const tiles = countTileRequests(page);
+  const tiles = recordTileRequests(page);
   await list.first().getByRole('button').click();
   const species = top(page);
   await expect(
@@ -160,6 +166,7 @@ test('a species page: sections in order, photo pager, cached map, an article lin
     'Ecological Affinity',
   ]);
   await expect(species.getByText('Death cap', { exact: true })).toBeVisible();
+  await snap(page, 'species_top');
   // The first property tile is the edibility, named as declared.
   await expect(species.getByTestId('property-tile').first()).toContainText('Edibility');
   await expect(species.getByTestId('property-tile').first()).toContainText('deadly');
@@ -175,13 +182,13 @@ test('a species page: sections in order, photo pager, cached map, an article lin
     'true',
   );
   await species.getByRole('tab', { name: 'Landcover' }).click();
-  await snap(page, 'species_top');
 
-  // The map draws both layers from the local server on the first visit.
+  // The map draws both layers from the local server on the first visit; on this screen (device
+  // pixel ratio above 1) at zoom 10, one level deeper than the map's 9.
   await species.locator('[data-section="local-observations"]').scrollIntoViewIfNeeded();
   await mapSettled(species);
-  expect(tiles.base).toBeGreaterThan(0);
-  expect(tiles.heat).toBeGreaterThan(0);
+  expectTilesUnder(tiles.base, '/tiles/10/');
+  expectTilesUnder(tiles.heat, '/observations/heatmap/Amanita%20phalloides/10/');
   await expect(species.getByText('© OpenStreetMap')).toBeVisible();
 
   // The photo pager counts the photos.
@@ -219,15 +226,15 @@ test('a species page: sections in order, photo pager, cached map, an article lin
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
   // A second visit draws the same tiles from the cache, without a request.
-  tiles.base = 0;
-  tiles.heat = 0;
+  tiles.base.length = 0;
+  tiles.heat.length = 0;
   await list.first().getByRole('button').click();
   await expect(
     top(page).getByRole('heading', { level: 1, name: 'Amanita phalloides' }),
   ).toBeVisible();
   await top(page).locator('[data-section="local-observations"]').scrollIntoViewIfNeeded();
   await mapSettled(top(page));
-  expect(tiles).toEqual({ base: 0, heat: 0 });
+  expect(tiles).toEqual({ base: [], heat: [] });
 });
 
 test('the In Season tab lists species near the device and opens the in-season map', async ({
@@ -246,20 +253,12 @@ test('the In Season tab lists species near the device and opens the in-season ma
   await tabSettled(tab);
   await snap(page, 'in_season');
 
-  const tiles = countTileRequests(page);
-  const heatmapDays = new Set<string>();
-  page.on('request', (request) => {
-    const day = /^\/observations\/heatmap\/seasonal\/(\d+\/\d+)\//.exec(
-      new URL(request.url()).pathname,
-    );
-    if (day !== null) heatmapDays.add(day[1]!);
-  });
+  const tiles = recordTileRequests(page);
   await tab.getByRole('button', { name: 'In season map' }).click();
   await expect(top(page).getByText('In Season Observations')).toBeVisible();
   await mapSettled(top(page));
-  expect(tiles.base).toBeGreaterThan(0);
-  expect(tiles.heat).toBeGreaterThan(0);
-  expect([...heatmapDays]).toEqual(['9/14']);
+  expectTilesUnder(tiles.base, '/tiles/10/');
+  expectTilesUnder(tiles.heat, '/observations/heatmap/seasonal/9/14/10/');
   await snap(page, 'in_season_map');
   await page.goBack();
   await expect(page.locator('[data-route]')).toHaveCount(1);

@@ -5,6 +5,8 @@ import { startupServices } from './app/startup_services';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { loadSqlEngine } from './local_db/src/sql_engine';
+import { databaseFileName } from './local_db/get_local_db';
+import { getLocalFilePath } from './utils/filesystem';
 import { startModelRunnerWorker } from './model_runner/worker_channel';
 import { PyTorchMobile } from './model_runner/pytorch_mobile';
 import { HttpAssetBundle } from './platform/assets/http';
@@ -65,12 +67,22 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => toolkitErrorHook?.(error),
     onCaughtError: (error) => toolkitErrorHook?.(error),
   });
-  render(root, <Splash />);
+  // A later start is quick: the splash shows only if it is not, so the home screen comes
+  // straight up. A first start unpacks the species guide and shows it at once (below).
+  let started = false;
+  const splashTimer = setTimeout(() => {
+    if (!started) render(root, <Splash />);
+  }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
 
   const config = await loadConfig();
   const files = await OpfsFileSystem.open();
+  const directories = new OpfsDirectories();
+  if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) {
+    clearTimeout(splashTimer);
+    render(root, <Splash message="Preparing the species guide for offline use…" />);
+  }
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
   const platform: StartupPlatform = {
@@ -80,7 +92,7 @@ async function main(): Promise<void> {
     log,
     fetch: (url, init) => fetch(url, init),
     files,
-    directories: new OpfsDirectories(),
+    directories,
     assets,
     connectivity,
     gallerySaver: new WebGallerySaver(log),
@@ -114,7 +126,11 @@ async function main(): Promise<void> {
   let app;
   try {
     app = await startUp(platform);
+    started = true;
+    clearTimeout(splashTimer);
   } catch (error) {
+    started = true;
+    clearTimeout(splashTimer);
     render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
     // The guarded zone records it.
     throw error;

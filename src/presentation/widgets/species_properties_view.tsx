@@ -90,7 +90,8 @@ export function SpeciesPropertiesView(props: {
   return (
     <Box sx={{ my: '10px' }} data-section="properties">
       {UiHelpers.header('Properties')}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
+      {/* Each tile keeps its own height: a taller one does not stretch its neighbour. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: '5px' }}>
         {tiles.map((tile, i) => (
           <Tile key={`${i}-${tile.member.toString()}`} tile={tile} classifierUrl={classifierUrl} />
         ))}

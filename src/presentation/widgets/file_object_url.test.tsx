@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 function Photo(props: { path: string }): ReactElement {
   const url = useFileObjectUrl(props.path);
-  return <img alt={props.path} src={url ?? ''} />;
+  return <img alt={props.path} src={url} />;
 }
 
 function List(props: { paths: readonly string[]; source: PhotoFileSource }): ReactElement {

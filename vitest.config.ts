@@ -6,6 +6,7 @@ export default defineConfig({
     // Browser adapter tests run in Chromium through vitest.browser.config.ts.
     exclude: ['**/node_modules/**', 'src/**/*.browser.test.{ts,tsx}'],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
     pool: 'threads',
     // Its ES modules import without file extensions, which Node alone cannot resolve.

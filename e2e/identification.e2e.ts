@@ -137,7 +137,8 @@ test('an edited observation marks its predictions stale; tapping the line identi
   const stale = predictionsSection(page).getByText('These predictions are stale.');
   await expect(stale).toBeVisible();
   await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
-  await expect(predictionsSection(page).getByRole('listitem').first()).toBeVisible();
+  // The old candidates stay shown beneath it.
+  await expect(predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible();
   expect(identifications()).toBe(0);
 
   const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
@@ -150,6 +151,9 @@ test('an edited observation marks its predictions stale; tapping the line identi
 });
 
 test('with the model downloaded and no connection, a new observation is identified offline', async ({ page, context }) => {
+  // Date.now() is held still so that the edit below lands a known time after the identification.
+  const start = Date.now();
+  await page.clock.setFixedTime(start);
   await page.goto('/');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('switch', { name: 'Enable Offline Predictions' }).click();
@@ -181,4 +185,76 @@ test('with the model downloaded and no connection, a new observation is identifi
   await expect(section.getByText('These predictions were generated offline.')).toBeVisible();
   await expect(section.getByText('Connect to the internet to get better predictions.')).toBeVisible();
   expect(identifications()).toBe(0);
+
+  // An edit makes them stale as well, and stale wins.
+  await page.clock.setFixedTime(start + 5_000);
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await top(page).getByLabel('Notes').fill('Moss, spruce needles');
+  await top(page).getByRole('button', { name: 'Save Observation' }).click();
+  await expect(top(page).getByText('Moss, spruce needles')).toBeVisible();
+  await expect(predictionsSection(page).getByText('These predictions are stale.')).toBeVisible();
+  await expect(predictionsSection(page).getByText('These predictions were generated offline.')).toHaveCount(0);
+  await expect(predictionsSection(page).getByText('Connect to the internet to get better predictions.')).toBeVisible();
+
+  // Back online the line offers better predictions, and tapping it asks the service.
+  await context.setOffline(false);
+  await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
+  const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
+  await predictionsSection(page).getByText('These predictions are stale.').click();
+  await request;
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
+});
+
+test('offline without the model the section says why; back online its refresh identifies', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+  await context.setOffline(true);
+  await recordObservation(page);
+  const section = predictionsSection(page);
+  await expect(section.getByText('Offline predictions are not initialized')).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await section.getByRole('button', { name: 'Refresh predictions' }).click();
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByText('Offline predictions are not initialized')).toHaveCount(0);
+  await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
+});
+
+test.describe('a newer model on the service', () => {
+  // The classifier's answers are rewritten below, so the page must reach it directly.
+  test.use({ serviceWorkers: 'block' });
+
+  test('saved predictions of an older model say so; tapping the line identifies with the new one', async ({ page }) => {
+    await page.goto('/');
+    await recordObservation(page);
+    const section = predictionsSection(page);
+    await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+    await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
+
+    // The service is updated: it announces and answers with a new model version.
+    await page.route((url) => url.pathname === '/classifier/version', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), version: '9.0.0' } });
+    });
+    await page.route((url) => url.pathname === '/classifier/full', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), version: '9.0.0' } });
+    });
+    await page.reload();
+    const identifications = countIdentifications(page);
+    await page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first().click();
+    const line = predictionsSection(page).getByText('There is a newer model available.');
+    await expect(line).toBeVisible({ timeout: 30_000 });
+    await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
+    expect(identifications()).toBe(0);
+
+    const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
+    await line.click();
+    await request;
+    await expect(predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+    await expect(predictionsSection(page).getByText(/These predictions|newer model/)).toHaveCount(0);
+  });
 });

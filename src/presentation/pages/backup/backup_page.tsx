@@ -1,6 +1,6 @@
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useRef, type ChangeEvent, type ReactElement } from 'react';
-import { Alert, AppBar, Box, Button, IconButton, LinearProgress, Stack, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { FileExport } from '../../../platform/file_export';
 import { JournalBackupRepository } from '../../../repositories/journal_backup_repository';
@@ -25,20 +25,17 @@ function BackupView(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Backup and restore
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Backup and restore"
+        leading="back"
+        onLeave={() => navigator.pop()}
+        position="sticky"
+      />
       {working && <LinearProgress aria-label="Working" />}
       <Stack spacing={3} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         <Typography variant="body2">
-          Your journal is kept only on this device. Save a backup now and then, and keep it somewhere safe.
+          Your journal is kept only on this device. Save a backup now and then, and keep it
+          somewhere safe.
         </Typography>
         <Box>
           <Typography variant="subtitle1" component="h2">
@@ -56,7 +53,8 @@ function BackupView(): ReactElement {
             Export as CSV
           </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            The observations as a table with Darwin Core columns, for spreadsheets and other tools. Photos are not included.
+            The observations as a table with Darwin Core columns, for spreadsheets and other tools.
+            Photos are not included.
           </Typography>
           <Button variant="outlined" disabled={working} onClick={() => void cubit.exportCsv()}>
             Export CSV
@@ -67,7 +65,8 @@ function BackupView(): ReactElement {
             Restore a backup
           </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            Observations from the backup are added; where both have the same observation, the one changed last is kept.
+            Observations from the backup are added; where both have the same observation, the one
+            changed last is kept.
           </Typography>
           <Button variant="outlined" disabled={working} onClick={() => picker.current?.click()}>
             Import backup
@@ -85,7 +84,11 @@ function BackupView(): ReactElement {
           <Alert
             role="status"
             severity={
-              state.status === JournalBackupStatus.failed ? 'error' : state.status === JournalBackupStatus.done ? 'success' : 'info'
+              state.status === JournalBackupStatus.failed
+                ? 'error'
+                : state.status === JournalBackupStatus.done
+                  ? 'success'
+                  : 'info'
             }
           >
             {state.message}
@@ -100,7 +103,10 @@ function BackupRoot(): ReactElement {
   const repository = useRepository(JournalBackupRepository);
   const fileExport = useRepository(FileExport);
   return (
-    <BlocProvider type={JournalBackupCubit} create={() => new JournalBackupCubit(repository, fileExport)}>
+    <BlocProvider
+      type={JournalBackupCubit}
+      create={() => new JournalBackupCubit(repository, fileExport)}
+    >
       <BackupView />
     </BlocProvider>
   );

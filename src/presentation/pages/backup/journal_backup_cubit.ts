@@ -17,7 +17,11 @@ export class JournalBackupState {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof JournalBackupState && other.status === this.status && other.message === this.message;
+    return (
+      other instanceof JournalBackupState &&
+      other.status === this.status &&
+      other.message === this.message
+    );
   }
 }
 
@@ -64,7 +68,9 @@ export class JournalBackupCubit extends Cubit<JournalBackupState> {
   }
 
   async importBackup(bytes: Uint8Array): Promise<void> {
-    await this._run('Restoring the backup…', async () => (await this._repository.importBackup(bytes)).summary());
+    await this._run('Restoring the backup…', async () =>
+      (await this._repository.importBackup(bytes)).summary(),
+    );
   }
 
   private async _run(working: string, work: () => Promise<string>): Promise<void> {

@@ -1,6 +1,9 @@
 import { Cubit } from '../../../platform/bloc';
 import type { Clipboard } from '../../../platform/clipboard';
-import type { DiagnosticsReport, DiagnosticsRepository } from '../../../repositories/diagnostics_repository';
+import type {
+  DiagnosticsReport,
+  DiagnosticsRepository,
+} from '../../../repositories/diagnostics_repository';
 
 export enum DiagnosticsStatus {
   loading = 'loading',
@@ -39,7 +42,13 @@ export class DiagnosticsCubit extends Cubit<DiagnosticsState> {
     try {
       this.emit(new DiagnosticsState(DiagnosticsStatus.loaded, await this._repository.load()));
     } catch (error) {
-      this.emit(new DiagnosticsState(DiagnosticsStatus.failed, undefined, error instanceof Error ? error.message : String(error)));
+      this.emit(
+        new DiagnosticsState(
+          DiagnosticsStatus.failed,
+          undefined,
+          error instanceof Error ? error.message : String(error),
+        ),
+      );
     }
   }
 

@@ -1,20 +1,17 @@
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useState, type ReactElement } from 'react';
 import {
   Alert,
-  AppBar,
   Box,
   Button,
   Chip,
   CircularProgress,
-  IconButton,
   List,
   ListItem,
   ListItemText,
   Stack,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { Clipboard } from '../../../platform/clipboard';
 import type { CrashRecord } from '../../../platform/crash_reporter';
@@ -33,7 +30,11 @@ function CrashRow(props: { record: CrashRecord }): ReactElement {
   return (
     <ListItem sx={{ flexDirection: 'column', alignItems: 'stretch' }} divider>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Chip size="small" color={r.fatal ? 'error' : 'default'} label={r.fatal ? 'Fatal' : 'Non-fatal'} />
+        <Chip
+          size="small"
+          color={r.fatal ? 'error' : 'default'}
+          label={r.fatal ? 'Fatal' : 'Non-fatal'}
+        />
         <Typography variant="caption">{new Date(r.time).toLocaleString('en-US')}</Typography>
       </Stack>
       <Typography variant="body2" sx={{ mt: 0.5, wordBreak: 'break-word' }}>
@@ -50,7 +51,10 @@ function CrashRow(props: { record: CrashRecord }): ReactElement {
             {open ? 'Hide stack' : 'Show stack'}
           </Button>
           {open && (
-            <Box component="pre" sx={{ fontSize: 12, overflowX: 'auto', whiteSpace: 'pre-wrap', m: 0 }}>
+            <Box
+              component="pre"
+              sx={{ fontSize: 12, overflowX: 'auto', whiteSpace: 'pre-wrap', m: 0 }}
+            >
               {r.stack}
             </Box>
           )}
@@ -103,16 +107,12 @@ function DiagnosticsView(): ReactElement {
   const navigator = useAppNavigator();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Diagnostics
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Diagnostics"
+        leading="back"
+        onLeave={() => navigator.pop()}
+        position="sticky"
+      />
       <Box sx={{ maxWidth: 720, mx: 'auto', pb: 4 }}>
         {state.status === DiagnosticsStatus.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -125,7 +125,11 @@ function DiagnosticsView(): ReactElement {
               <Button variant="contained" onClick={() => void cubit.copy()}>
                 Copy diagnostics
               </Button>
-              <Button variant="outlined" disabled={state.report.crashes.length === 0} onClick={() => void cubit.clearReports()}>
+              <Button
+                variant="outlined"
+                disabled={state.report.crashes.length === 0}
+                onClick={() => void cubit.clearReports()}
+              >
                 Clear reports
               </Button>
             </Stack>

@@ -1,24 +1,20 @@
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useRef, type ReactElement } from 'react';
 import {
   Alert,
-  AppBar,
   Box,
   Button,
   CircularProgress,
   Fab,
-  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   ListItem,
   TextField,
-  Toolbar,
   Tooltip,
-  Typography,
 } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NotesIcon from '@mui/icons-material/Notes';
 import type { UserObservation } from '../../../domain/observations';
@@ -253,21 +249,7 @@ function EditObservationView(props: {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Close"
-            onClick={() => navigator.pop()}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} leading="close" onLeave={() => navigator.pop()} />
       {body}
     </Box>
   );

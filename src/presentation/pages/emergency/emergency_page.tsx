@@ -1,15 +1,5 @@
-import {
-  AppBar,
-  Box,
-  IconButton,
-  List,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
@@ -38,7 +28,8 @@ export const emergencySteps: readonly { readonly title: string; readonly detail:
   },
   {
     title: 'Do not make them vomit',
-    detail: 'Do not make the person vomit and give no remedies unless the poison centre or a doctor tells you to.',
+    detail:
+      'Do not make the person vomit and give no remedies unless the poison centre or a doctor tells you to.',
   },
   {
     title: 'Everyone who ate it',
@@ -76,16 +67,12 @@ export function EmergencyPage(): ReactElement {
   const navigator = useAppNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="error">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => navigator.pop()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Suspected poisoning
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Suspected poisoning"
+        leading="close"
+        onLeave={() => navigator.pop()}
+        color="error"
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ px: 2, pt: 2 }} variant="body1">
           If someone may have eaten a poisonous mushroom:
@@ -99,7 +86,10 @@ export function EmergencyPage(): ReactElement {
               <ListItemText
                 primary={step.title}
                 secondary={step.detail}
-                slotProps={{ primary: { sx: { fontWeight: 'bold' } }, secondary: { sx: { color: 'text.primary' } } }}
+                slotProps={{
+                  primary: { sx: { fontWeight: 'bold' } },
+                  secondary: { sx: { color: 'text.primary' } },
+                }}
               />
             </ListItem>
           ))}
@@ -115,4 +105,3 @@ EmergencyPage.route = (): AppRoute => ({
   fullscreenDialog: true,
   builder: () => <EmergencyPage />,
 });
-

@@ -1,6 +1,6 @@
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMemo, type ReactElement } from 'react';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
 import {
   ObservationMapBloc,
@@ -8,7 +8,10 @@ import {
   ObservationMapLoaded,
 } from '../../bloc/observation_map_bloc';
 import { MapController } from '../../widgets/map_controller';
-import { ObservationMapView, useObservationMapBlocFactory } from '../../widgets/observation_map_view';
+import {
+  ObservationMapView,
+  useObservationMapBlocFactory,
+} from '../../widgets/observation_map_view';
 import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
 
 // The page's view: draws from the state only.
@@ -17,24 +20,24 @@ function SeasonalObservationMapBody(): ReactElement {
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
   // A new controller for every loaded state the page draws.
-  const controller = useMemo(() => (state instanceof ObservationMapLoaded ? new MapController() : null), [state]);
+  const controller = useMemo(
+    () => (state instanceof ObservationMapLoaded ? new MapController() : null),
+    [state],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            In Season Observations
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="In Season Observations" leading="back" onLeave={() => navigator.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state instanceof ObservationMapLoaded && controller !== null ? (
-          <ObservationMapView position={state.position} tileUrl={state.tileUrl} controller={controller} />
+          <ObservationMapView
+            position={state.position}
+            tileUrl={state.tileUrl}
+            controller={controller}
+          />
         ) : (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <CircularProgress />
           </Box>
         )}

@@ -1,5 +1,5 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { Box } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -77,21 +77,11 @@ export function ViewSpeciesImagesPage(props: ViewSpeciesImagesPageProps): ReactE
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {imageTitle(currentIndex, props.images.length)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={imageTitle(currentIndex, props.images.length)}
+        leading="back"
+        onLeave={() => navigator.pop()}
+      />
       <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', height: '100%' }}>
           {props.images.map((image, i) => (

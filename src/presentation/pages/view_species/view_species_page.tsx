@@ -1,13 +1,5 @@
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
 import { SpeciesRepository } from '../../../repositories/species_repository';
@@ -75,21 +67,7 @@ export function ViewSpeciesPage(): ReactElement {
   if (state instanceof SpeciesDetailReady) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Close"
-              onClick={() => navigator.pop()}
-            >
-              <CloseIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" noWrap>
-              {state.species.species}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar title={state.species.species} leading="close" onLeave={() => navigator.pop()} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{speciesView(state)}</Box>
       </Box>
     );

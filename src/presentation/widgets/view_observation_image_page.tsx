@@ -1,6 +1,6 @@
+import { PageAppBar } from './page_app_bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Dialog,
@@ -9,10 +9,7 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Toolbar,
-  Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -94,20 +91,12 @@ export function ViewObservationImagePage(props: {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {`Image ${index + 1} of ${images.length}`}
-          </Typography>
-          {onDelete !== undefined && (
+      <PageAppBar
+        title={`Image ${index + 1} of ${images.length}`}
+        leading="back"
+        onLeave={() => navigator.pop()}
+        actions={
+          onDelete !== undefined && (
             <IconButton
               color="inherit"
               aria-label="Delete image"
@@ -115,9 +104,9 @@ export function ViewObservationImagePage(props: {
             >
               <DeleteIcon />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box ref={viewportRef} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
         <Box sx={{ display: 'flex', height: '100%' }}>
           {images.map((image) => (

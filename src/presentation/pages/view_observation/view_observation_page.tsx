@@ -1,6 +1,6 @@
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -16,10 +16,7 @@ import {
   ListItemText,
   Menu as MenuList,
   MenuItem,
-  Toolbar,
-  Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -133,47 +130,41 @@ function ViewObservationView(): ReactElement {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Your Observation
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label="Menu"
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          <MenuList
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            <MenuItem onClick={() => choose(Menu.edit)}>
-              <ListItemIcon>
-                <EditIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>Edit</ListItemText>
-            </MenuItem>
-            <MenuItem onClick={() => choose(Menu.delete)}>
-              <ListItemIcon>
-                <DeleteIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>Delete</ListItemText>
-            </MenuItem>
-          </MenuList>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Your Observation"
+        leading="back"
+        onLeave={() => navigator.pop()}
+        actions={
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="Menu"
+              aria-haspopup="menu"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+            <MenuList
+              anchorEl={menuAnchor}
+              open={menuAnchor !== null}
+              onClose={() => setMenuAnchor(null)}
+            >
+              <MenuItem onClick={() => choose(Menu.edit)}>
+                <ListItemIcon>
+                  <EditIcon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>Edit</ListItemText>
+              </MenuItem>
+              <MenuItem onClick={() => choose(Menu.delete)}>
+                <ListItemIcon>
+                  <DeleteIcon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>Delete</ListItemText>
+              </MenuItem>
+            </MenuList>
+          </>
+        }
+      />
       <Box
         sx={{
           display: 'flex',

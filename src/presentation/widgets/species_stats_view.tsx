@@ -1,6 +1,6 @@
 import { Box, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
-import { Fragment, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useTabPager } from './tab_pager';
+import { Fragment, type ReactElement } from 'react';
 import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
 import { UiHelpers } from '../../utils/ui_helpers';
@@ -46,25 +46,7 @@ function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
 /** "Ecological Affinity": landcover, topology, lithology and climate classes in four tabs. */
 export function SpeciesStatsView(props: { readonly stats: SpeciesStats }): ReactElement {
   const tabs = statsTabs(props.stats);
-  const [selected, setSelected] = useState(0);
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, startIndex: 0 });
-
-  useEffect(() => {
-    if (pager === undefined) return;
-    const onSelect = () => setSelected(pager.selectedScrollSnap());
-    pager.on('select', onSelect);
-    return () => {
-      pager.off('select', onSelect);
-    };
-  }, [pager]);
-
-  const selectTab = useCallback(
-    (index: number) => {
-      setSelected(index);
-      pager?.scrollTo(index);
-    },
-    [pager],
-  );
+  const [viewportRef, selected, selectTab] = useTabPager();
 
   return (
     <Box sx={{ my: '10px' }} data-section="stats">

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { AppBar, Box, Drawer, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useTabPager } from '../../widgets/tab_pager';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { UserObservationsRepository } from '../../../repositories/user_observations_repository';
 import {
@@ -20,25 +20,7 @@ const tabs = ['Observations', 'In Season', 'Explorer'] as const;
 export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const [selected, setSelected] = useState(0);
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, startIndex: 0, align: 'start' });
-
-  useEffect(() => {
-    if (pager === undefined) return;
-    const onSelect = () => setSelected(pager.selectedScrollSnap());
-    pager.on('select', onSelect);
-    return () => {
-      pager.off('select', onSelect);
-    };
-  }, [pager]);
-
-  const selectTab = useCallback(
-    (index: number) => {
-      setSelected(index);
-      pager?.scrollTo(index);
-    },
-    [pager],
-  );
+  const [viewportRef, selected, selectTab] = useTabPager();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -7,6 +7,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
@@ -14,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserObservation } from '../../../domain/observations';
 import { useBloc, useBlocState } from '../../../platform/bloc/react';
 import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
-import { ObservationListBloc } from '../../bloc/observation_list_bloc';
+import { ObservationListBloc, ObservationListStatus } from '../../bloc/observation_list_bloc';
 import { InternetConnected, InternetCubit } from '../../cubit/internet_cubit';
 import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
 import { useAddImageSheet } from '../../widgets/add_image_sheet';
@@ -150,6 +151,11 @@ export function ObservationListView(): ReactElement {
         }}
       >
         <EnableOfflinePredictionsTile />
+        {state.status === ObservationListStatus.success && observations.length === 0 && (
+          <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
+            No observations yet. Tap the + button to record a find with its photos.
+          </Typography>
+        )}
         <Box
           ref={scroller}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}

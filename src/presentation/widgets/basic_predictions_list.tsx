@@ -81,7 +81,8 @@ function VirtualPredictionsList(props: { rows: readonly Row[]; hueCalculation: H
     <Box
       ref={scroller}
       role="list"
-      sx={{ overflowY: 'auto', flex: '0 1 auto', minHeight: 0, maxHeight: '100%' }}
+      // Room at the end, so the last row can scroll clear of a floating button.
+      sx={{ overflowY: 'auto', flex: '0 1 auto', minHeight: 0, maxHeight: '100%', pb: 10 }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {

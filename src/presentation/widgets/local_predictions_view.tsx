@@ -92,7 +92,7 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, ...(props.isInline ? {} : { flex: 1 }) }}>
       {props.title !== undefined && (
         <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography variant="h6" component="h2">
+          <Typography variant="h5" component="h2">
             {`${state.showOnlyLocal ? 'Local' : 'Global'} ${props.title} (${state.shownPredictions.length})`}
           </Typography>
           <Box sx={{ flex: 1 }} />

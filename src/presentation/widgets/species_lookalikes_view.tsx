@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import type { ReactElement } from 'react';
 import { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
@@ -30,12 +31,14 @@ export function SpeciesLookalikesView(props: {
   const state = useBlocState(useBloc(SeasonalSpeciesBloc));
   if (!(state instanceof SeasonalSpeciesLoaded) || props.similarSpecies.length === 0) return null;
   return (
-    <LocalPredictionsView
-      predictions={localLookalikes(props.similarSpecies, state.speciesKeys)}
-      hueCalculation={hueCalculation}
-      isInline
-      showLocalPredictions
-      title="Lookalikes"
-    />
+    <Box sx={{ my: '10px' }} data-section="lookalikes">
+      <LocalPredictionsView
+        predictions={localLookalikes(props.similarSpecies, state.speciesKeys)}
+        hueCalculation={hueCalculation}
+        isInline
+        showLocalPredictions
+        title="Lookalikes"
+      />
+    </Box>
   );
 }

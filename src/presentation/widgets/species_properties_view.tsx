@@ -68,7 +68,7 @@ function Tile(props: { tile: PropertyTile; classifierUrl: string }): ReactElemen
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
         >
           <Typography variant="body2">{label}</Typography>
-          <Typography variant="body2">{member.name}</Typography>
+          <Typography variant="caption">{member.name}</Typography>
         </Box>
       </Box>
       {label === 'Edibility' && (

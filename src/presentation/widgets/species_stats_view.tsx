@@ -1,6 +1,6 @@
-import { Box, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
+import { Box, Divider, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTabPager } from './tab_pager';
-import { Fragment, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
 import { UiHelpers } from '../../utils/ui_helpers';
@@ -24,10 +24,10 @@ function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
   return (
     <List disablePadding>
       {top.map((stat, i) => (
-        <Fragment key={i}>
+        // The divider sits inside the row's list item, so the list holds only list items.
+        <Box component="li" key={i}>
           <ListItem
-            // A separator line between rows; a separate divider element would break the list.
-            divider={i < top.length - 1}
+            component="div"
             secondaryAction={
               <CircularPredictionIndicator
                 probability={stat.likelihood}
@@ -37,7 +37,8 @@ function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
           >
             <ListItemText primary={stat.value} />
           </ListItem>
-        </Fragment>
+          {i < top.length - 1 && <Divider sx={{ mx: '10px', my: '2px' }} />}
+        </Box>
       ))}
     </List>
   );

@@ -117,7 +117,7 @@ export function ViewPredictionList(): ReactElement {
         <ListItemText
           disableTypography
           primary={
-            <Typography variant="h6" component="h2">
+            <Typography variant="h5" component="h2">
               Predictions
             </Typography>
           }

@@ -143,6 +143,8 @@ describe('ViewSpeciesPage', () => {
     // Of the lookalikes 2, 3 and 4 only 3 (Boletus edulis, "Penny bun") is in season.
     expect(await screen.findByText('Local Lookalikes (1)')).toBeTruthy();
     expect(await screen.findByText('Penny bun')).toBeTruthy();
+    // Between the two dividers, before the statistics.
+    expect(sections().slice(-2)).toEqual(['lookalikes', 'stats']);
     await seasonal.close();
   });
 

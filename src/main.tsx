@@ -126,14 +126,13 @@ async function main(): Promise<void> {
   let app;
   try {
     app = await startUp(platform);
-    started = true;
-    clearTimeout(splashTimer);
   } catch (error) {
-    started = true;
-    clearTimeout(splashTimer);
     render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
     // The guarded zone records it.
     throw error;
+  } finally {
+    started = true;
+    clearTimeout(splashTimer);
   }
   render(
     root,

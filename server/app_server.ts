@@ -7,7 +7,6 @@ import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
 import { imageHost } from './image_host.js';
 import { createServerClassifier } from './model_scoring.js';
-import { readServiceSpecies } from './sample_species.js';
 import { mapTilesPlugin } from './map_tiles.js';
 import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -80,9 +79,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // Development services, so every feature works on a machine with no internet.
-  let species: ReturnType<typeof readServiceSpecies> | undefined;
+  // One read of the sample species, shared by the classifier and the heat maps.
+  let species: ReturnType<typeof readSampleSpecies> | undefined;
+  const sampleSpecies = () =>
+    (species ??= readSampleSpecies(path.join(options.dataDir, 'species.json')));
   await app.register(classifierServicePlugin, {
-    species: () => (species ??= readServiceSpecies(path.join(options.dataDir, 'species.json'))),
+    species: sampleSpecies,
     scorer: () => createServerClassifier({ assetsDir: options.assetsDir }),
   });
   await app.register(geocoderPlugin, {});
@@ -93,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(mapTilesPlugin, {});
   await app.register(heatmapTilesPlugin, {
-    species: () => readSampleSpecies(path.join(options.dataDir, 'species.json')),
+    species: sampleSpecies,
   });
 
   if (existsSync(options.appDir)) {

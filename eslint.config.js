@@ -10,7 +10,19 @@ const platformGlobals = ['window', 'navigator', 'indexedDB', 'localStorage', 'ca
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'build', 'assets', 'test-results', 'playwright-report', '.tmp', '.tmp*', '.cache'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'build',
+      'assets',
+      'test-results',
+      'playwright-report',
+      '.tmp',
+      '.tmp*',
+      '.cache',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -23,7 +35,10 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/unbound-method': 'off',
       'react-hooks/rules-of-hooks': 'error',
@@ -32,7 +47,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/workers/**', 'src/main.tsx', 'src/test_support/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/workers/**',
+      'src/main.tsx',
+      'src/test_support/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   {
@@ -40,12 +61,25 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/providers/*', '**/providers'], message: 'Screens reach data through repositories.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/providers/*', '**/providers'],
+              message: 'Screens reach data through repositories.',
+            },
+          ],
+        },
       ],
     },
   },
   {
-    files: ['src/domain/**', 'src/providers/**', 'src/repositories/**', 'src/presentation/bloc/**', 'src/presentation/cubit/**'],
+    files: [
+      'src/domain/**',
+      'src/providers/**',
+      'src/repositories/**',
+      'src/presentation/bloc/**',
+      'src/presentation/cubit/**',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -27,7 +27,12 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     browserName: 'chromium',
   },
@@ -37,7 +42,11 @@ export default defineConfig({
     {
       name: 'desktop',
       grep: /@desktop/,
-      use: { viewport: { width: 1366, height: 860 }, deviceScaleFactor: 1, browserName: 'chromium' },
+      use: {
+        viewport: { width: 1366, height: 860 },
+        deviceScaleFactor: 1,
+        browserName: 'chromium',
+      },
     },
   ],
   webServer: {

@@ -38,7 +38,9 @@ async function makePhoto(path: string): Promise<void> {
       raw[i + 2] = (((x + y) * 128) / (width + height) + 64 + noise) & 0xff;
     }
   }
-  await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toFile(path);
+  await sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toFile(path);
 }
 
 async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
@@ -53,12 +55,19 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
 }
 
 /** The same steps in libvips: full decode, nearest-neighbour resize, optional black square, PNG level 6. */
-async function nativePrepare(source: string, target: string, maxSize: number, fill: boolean): Promise<void> {
+async function nativePrepare(
+  source: string,
+  target: string,
+  maxSize: number,
+  fill: boolean,
+): Promise<void> {
   const { data, info } = await sharp(source).raw().toBuffer({ resolveWithObject: true });
   const landscape = info.width > info.height;
   const w = landscape ? maxSize : Math.trunc((info.width * maxSize) / info.height);
   const h = landscape ? Math.trunc((info.height * maxSize) / info.width) : maxSize;
-  let pipeline = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }).resize(w, h, {
+  let pipeline = sharp(data, {
+    raw: { width: info.width, height: info.height, channels: info.channels },
+  }).resize(w, h, {
     kernel: 'nearest',
     fit: 'fill',
   });
@@ -77,7 +86,10 @@ async function nativePrepare(source: string, target: string, maxSize: number, fi
 }
 
 function peakRssMb(script: string): number {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8', cwd: process.cwd() });
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    encoding: 'utf8',
+    cwd: process.cwd(),
+  });
   return Number(out.trim().split('\n').at(-1));
 }
 
@@ -93,9 +105,16 @@ export async function benchImages(): Promise<BenchRow[]> {
       ['prepare 4000x3000 JPEG, online (224, no fill)', 224, false],
       ['prepare 4000x3000 JPEG, offline (384 square)', 384, true],
     ] as const) {
-      const ours = await median(3, () => prepareImageFiles({ files, workers }, [photoPath], '/temporary', maxSize, fill));
+      const ours = await median(3, () =>
+        prepareImageFiles({ files, workers }, [photoPath], '/temporary', maxSize, fill),
+      );
       const native = await median(3, () =>
-        nativePrepare(files.realPath(photoPath), files.realPath('/temporary/native.png'), maxSize, fill),
+        nativePrepare(
+          files.realPath(photoPath),
+          files.realPath('/temporary/native.png'),
+          maxSize,
+          fill,
+        ),
       );
       rows.push({
         name,
@@ -143,7 +162,13 @@ export async function benchImages(): Promise<BenchRow[]> {
       const chromium = await benchImagesInChromium(await files.readFile(photoPath));
       rows.push(...chromium.rows);
     } catch (error) {
-      rows.push({ name: 'Chromium worker path', ours_ms: 0, native_ms: 0, ratio: 0, note: `skipped: ${String(error)}` });
+      rows.push({
+        name: 'Chromium worker path',
+        ours_ms: 0,
+        native_ms: 0,
+        ratio: 0,
+        note: `skipped: ${String(error)}`,
+      });
     }
     return rows;
   } finally {

@@ -8,9 +8,19 @@ import type { BenchRow } from './images.bench';
 import type { BrowserTiming, OrientationProbe } from './browser/image_bench_page';
 
 /** Bundles the page and the photo worker, serves them on 127.0.0.1 and runs them in Chromium. */
-export async function benchImagesInChromium(photo: Uint8Array): Promise<{ rows: BenchRow[]; probe: OrientationProbe }> {
+export async function benchImagesInChromium(
+  photo: Uint8Array,
+): Promise<{ rows: BenchRow[]; probe: OrientationProbe }> {
   const bundle = async (entry: string) =>
-    (await build({ entryPoints: [entry], bundle: true, format: 'esm', write: false, target: 'es2022' })).outputFiles[0]!.text;
+    (
+      await build({
+        entryPoints: [entry],
+        bundle: true,
+        format: 'esm',
+        write: false,
+        target: 'es2022',
+      })
+    ).outputFiles[0]!.text;
   const page = await bundle('bench/browser/image_bench_page.ts');
   const worker = await bundle('src/workers/image_worker.ts');
   const orient6 = readFileSync(join('src', 'utils', 'test_fixtures', 'orient_6.jpg'));
@@ -30,7 +40,9 @@ export async function benchImagesInChromium(photo: Uint8Array): Promise<{ rows: 
     res.writeHead(200, { 'content-type': route[0] }).end(route[1]);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   try {
     const tab = await browser.newPage();
     await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);

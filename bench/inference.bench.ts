@@ -63,9 +63,19 @@ function convModel(labels: number): Uint8Array {
   initializer.push(onnxFloatTensor('fw', [last, labels], random(last * labels, 0.1)));
   initializer.push(onnxFloatTensor('fb', [labels], random(labels, 0.1)));
   node.push({ opType: 'GlobalAveragePool', input: [input], output: ['pooled'] });
-  node.push({ opType: 'Flatten', input: ['pooled'], output: ['flat'], attribute: [{ name: 'axis', type: 2, i: 1 }] });
+  node.push({
+    opType: 'Flatten',
+    input: ['pooled'],
+    output: ['flat'],
+    attribute: [{ name: 'axis', type: 2, i: 1 }],
+  });
   node.push({ opType: 'Gemm', input: ['flat', 'fw', 'fb'], output: ['logits'] });
-  node.push({ opType: 'Softmax', input: ['logits'], output: ['scores'], attribute: [{ name: 'axis', type: 2, i: 1 }] });
+  node.push({
+    opType: 'Softmax',
+    input: ['logits'],
+    output: ['scores'],
+    attribute: [{ name: 'axis', type: 2, i: 1 }],
+  });
   return encodeOnnxModel({
     irVersion: 7,
     opsetImport: [{ domain: '', version: 13 }],
@@ -97,7 +107,11 @@ function photoPng(): Uint8Array {
   return encodePng({ width: size, height: size, data, channels: 3, depth: 8 });
 }
 
-async function host(ort: OrtRuntime, options: ConstructorParameters<typeof OrtInferenceEngine>[1], model: Uint8Array) {
+async function host(
+  ort: OrtRuntime,
+  options: ConstructorParameters<typeof OrtInferenceEngine>[1],
+  model: Uint8Array,
+) {
   const files = new NodeFileSystem(mkdtempSync(path.join(tmpdir(), 'tolvani-bench-')));
   await files.writeFile('/documents/model.ptl', model);
   const h = new ModelRunnerHost(files, new OrtInferenceEngine(ort, options));
@@ -107,8 +121,12 @@ async function host(ort: OrtRuntime, options: ConstructorParameters<typeof OrtIn
 export async function benchInference(): Promise<BenchRow[]> {
   ortWeb.env.wasm.numThreads = 1;
   const built = path.join('assets', 'mobile-model', '0.4.1.ptl');
-  const demo = existsSync(built) ? new Uint8Array(readFileSync(built)) : demoModelBytes(fallbackDemoSpecies);
-  const labels = existsSync(built) ? readFileSync(path.join('assets', 'mobile-model', '0.4.1.csv'), 'utf8').split('\n').length : fallbackDemoSpecies.length;
+  const demo = existsSync(built)
+    ? new Uint8Array(readFileSync(built))
+    : demoModelBytes(fallbackDemoSpecies);
+  const labels = existsSync(built)
+    ? readFileSync(path.join('assets', 'mobile-model', '0.4.1.csv'), 'utf8').split('\n').length
+    : fallbackDemoSpecies.length;
   const image = photoPng();
   const rows: BenchRow[] = [];
   const models: [string, Uint8Array, number][] = [
@@ -118,7 +136,8 @@ export async function benchInference(): Promise<BenchRow[]> {
   for (const [name, model, runs] of models) {
     const web = await host(ortWeb, { executionProviders: ['wasm'] }, model);
     const native = await host(ortNode, { intraOpNumThreads: 1, interOpNumThreads: 1 }, model);
-    const predict = (r: typeof web) => r.h.predictImage(r.index, image, size, size, [0, 0, 0], [1, 1, 1]);
+    const predict = (r: typeof web) =>
+      r.h.predictImage(r.index, image, size, size, [0, 0, 0], [1, 1, 1]);
     const ours = await median(runs, () => predict(web));
     const ref = await median(runs, () => predict(native));
     rows.push({

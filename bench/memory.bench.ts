@@ -20,18 +20,25 @@ const printPeak = `
 
 /** Peak RSS in MB of a Node script run with the TypeScript loader; the script prints nothing else. */
 function nodePeakMb(script: string): number {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `${script}\n${printPeak}`], {
-    encoding: 'utf8',
-    cwd: process.cwd(),
-  });
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', `${script}\n${printPeak}`],
+    {
+      encoding: 'utf8',
+      cwd: process.cwd(),
+    },
+  );
   return Number(out.trim().split('\n').at(-1));
 }
 
 /** Peak RSS in MB of a shell command, from GNU time (which reports on stderr). */
 function commandPeakMb(command: string): number {
-  const result = spawnSync('/usr/bin/time', ['-f', '%M', 'sh', '-c', `${command} > /dev/null`], { encoding: 'utf8' });
+  const result = spawnSync('/usr/bin/time', ['-f', '%M', 'sh', '-c', `${command} > /dev/null`], {
+    encoding: 'utf8',
+  });
   const kb = Number(result.stderr.trim().split('\n').at(-1));
-  if (result.status !== 0 || !Number.isFinite(kb)) throw new Error(`could not measure "${command}": ${result.stderr}`);
+  if (result.status !== 0 || !Number.isFinite(kb))
+    throw new Error(`could not measure "${command}": ${result.stderr}`);
   return kb / 1024;
 }
 
@@ -52,7 +59,12 @@ export async function benchMemory(): Promise<BenchRow[]> {
     const native = commandPeakMb(`bzip2 -d -c '${dbPath}.bz2'`);
     const idle = nodePeakMb('');
     const rows = [
-      row('peak RSS, unpack database (MB)', ours, native, `megabytes, not ms: WASM bzip2 in Node (whole process; ${idle.toFixed(0)} MB idle) vs bzip2 -d; ${(dbSize / 1e6).toFixed(1)} MB database`),
+      row(
+        'peak RSS, unpack database (MB)',
+        ours,
+        native,
+        `megabytes, not ms: WASM bzip2 in Node (whole process; ${idle.toFixed(0)} MB idle) vs bzip2 -d; ${(dbSize / 1e6).toFixed(1)} MB database`,
+      ),
     ];
 
     const modelPath = join('assets', 'mobile-model', '0.4.1.ptl');
@@ -68,10 +80,21 @@ export async function benchMemory(): Promise<BenchRow[]> {
     try {
       readFileSync(modelPath);
       const web = nodePeakMb(run('onnxruntime-web', "{ executionProviders: ['wasm'] }"));
-      const node = nodePeakMb(run('onnxruntime-node', '{ intraOpNumThreads: 1, interOpNumThreads: 1 }'));
-      rows.push(row('peak RSS, offline identification (MB)', web, node, 'megabytes, not ms: demo model, 5 runs at 384 x 384; ONNX Runtime Web (WASM, 1 thread) vs onnxruntime-node, both whole Node processes'));
+      const node = nodePeakMb(
+        run('onnxruntime-node', '{ intraOpNumThreads: 1, interOpNumThreads: 1 }'),
+      );
+      rows.push(
+        row(
+          'peak RSS, offline identification (MB)',
+          web,
+          node,
+          'megabytes, not ms: demo model, 5 runs at 384 x 384; ONNX Runtime Web (WASM, 1 thread) vs onnxruntime-node, both whole Node processes',
+        ),
+      );
     } catch (error) {
-      rows.push(row('peak RSS, offline identification (MB)', NaN, NaN, `skipped: ${String(error)}`));
+      rows.push(
+        row('peak RSS, offline identification (MB)', NaN, NaN, `skipped: ${String(error)}`),
+      );
     }
     return rows;
   } finally {

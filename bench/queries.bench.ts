@@ -4,7 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DatabaseHandler, speciesKeyByPropertySql, statements } from '../src/local_db/src/database_handler';
+import {
+  DatabaseHandler,
+  speciesKeyByPropertySql,
+  statements,
+} from '../src/local_db/src/database_handler';
 import { SqlDatabaseFactory, loadSqlEngine } from '../src/local_db/src/sql_engine';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { LocalDatabaseProvider } from '../src/providers/local_database_provider';
@@ -79,7 +83,14 @@ export async function benchQueries(): Promise<BenchRow[]> {
           `${inline(statements.searchCommonNames, [`%${text}%`])};\n${inline(statements.searchSpecies, [`%${text}%`])};`,
       ),
     );
-    rows.push(row('search keystroke + filter', keystroke, nativeKeystroke, `${speciesCount} species, 5 names each; target ≤ 16 ms`));
+    rows.push(
+      row(
+        'search keystroke + filter',
+        keystroke,
+        nativeKeystroke,
+        `${speciesCount} species, 5 names each; target ≤ 16 ms`,
+      ),
+    );
 
     // A species page: the full record, its lookalikes and a list row for each lookalike.
     const pageKeys = [1_000_017, 1_001_234, 1_002_500, 1_004_999];
@@ -106,21 +117,33 @@ export async function benchQueries(): Promise<BenchRow[]> {
           statements.getSimilarSpecies,
         ].map((sql) => `${inline(sql, [key])};`);
         const lookalikes = similarOf(key).flatMap((other) =>
-          [statements.getSpeciesByKey, statements.getSpeciesProps, statements.getCommonNames, statements.getSpeciesImage].map(
-            (sql) => `${inline(sql, [other])};`,
-          ),
+          [
+            statements.getSpeciesByKey,
+            statements.getSpeciesProps,
+            statements.getCommonNames,
+            statements.getSpeciesImage,
+          ].map((sql) => `${inline(sql, [other])};`),
         );
         return [...main, ...lookalikes].join('\n');
       }),
     );
-    rows.push(row('species page queries', page, nativePage, 'record + 5 lookalike rows; target ≤ 10 ms'));
+    rows.push(
+      row('species page queries', page, nativePage, 'record + 5 lookalike rows; target ≤ 10 ms'),
+    );
 
     const edibleSql = speciesKeyByPropertySql(4);
     const edibleOnce = await medianMs(5, () => handler.getEdibleSpeciesKeys());
     const nativeEdible = nativeMs(dbPath, work.dir, [
       `${inline(edibleSql, ['howedible', 'allergenic', 'caution', 'choice', 'edible'])};`,
     ]);
-    rows.push(row('edible keys (first filter use)', edibleOnce, nativeEdible, 'cached after the first call'));
+    rows.push(
+      row(
+        'edible keys (first filter use)',
+        edibleOnce,
+        nativeEdible,
+        'cached after the first call',
+      ),
+    );
     handler.database.close();
     return rows;
   } finally {

@@ -27,15 +27,24 @@ function rank(file: string): number {
 /** The module's benchmark: its default export, else its one exported function named like one. */
 function entryOf(module: Record<string, unknown>, file: string): () => Promise<BenchRow[]> {
   if (typeof module.default === 'function') return module.default as () => Promise<BenchRow[]>;
-  const named = Object.entries(module).filter(([name, value]) => typeof value === 'function' && /^bench|Bench$/.test(name));
-  if (named.length !== 1) throw new Error(`${file}: export one benchmark function (default, or named bench… / …Bench)`);
+  const named = Object.entries(module).filter(
+    ([name, value]) => typeof value === 'function' && /^bench|Bench$/.test(name),
+  );
+  if (named.length !== 1)
+    throw new Error(`${file}: export one benchmark function (default, or named bench… / …Bench)`);
   return named[0]![1] as () => Promise<BenchRow[]>;
 }
 
 function isRow(value: unknown): value is BenchRow {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
-  return typeof r.name === 'string' && typeof r.ours_ms === 'number' && typeof r.native_ms === 'number' && typeof r.ratio === 'number' && typeof r.note === 'string';
+  return (
+    typeof r.name === 'string' &&
+    typeof r.ours_ms === 'number' &&
+    typeof r.native_ms === 'number' &&
+    typeof r.ratio === 'number' &&
+    typeof r.note === 'string'
+  );
 }
 
 function figure(x: number): string {
@@ -47,10 +56,15 @@ function figure(x: number): string {
 
 function markdownTable(rows: readonly (BenchRow & { module: string })[]): string {
   const cell = (s: string) => s.replaceAll('|', '\\|').replaceAll('\n', ' ');
-  const lines = ['| Module | Benchmark | Ours | Native | Ratio | Note |', '|---|---|---:|---:|---:|---|'];
+  const lines = [
+    '| Module | Benchmark | Ours | Native | Ratio | Note |',
+    '|---|---|---:|---:|---:|---|',
+  ];
   for (const r of rows) {
     const ratio = Number.isFinite(r.ratio) && r.ratio !== 0 ? `${figure(r.ratio)}×` : '–';
-    lines.push(`| ${r.module} | ${cell(r.name)} | ${figure(r.ours_ms)} | ${figure(r.native_ms)} | ${ratio} | ${cell(r.note)} |`);
+    lines.push(
+      `| ${r.module} | ${cell(r.name)} | ${figure(r.ours_ms)} | ${figure(r.native_ms)} | ${ratio} | ${cell(r.note)} |`,
+    );
   }
   return lines.join('\n');
 }
@@ -73,14 +87,25 @@ for (const file of files) {
   const started = performance.now();
   process.stdout.write(`${module}… `);
   try {
-    const loaded = (await import(pathToFileURL(path.join(here, file)).href)) as Record<string, unknown>;
+    const loaded = (await import(pathToFileURL(path.join(here, file)).href)) as Record<
+      string,
+      unknown
+    >;
     const result: unknown = await entryOf(loaded, file)();
-    if (!Array.isArray(result) || !result.every(isRow)) throw new Error('did not return benchmark rows');
+    if (!Array.isArray(result) || !result.every(isRow))
+      throw new Error('did not return benchmark rows');
     rows.push(...result.map((r) => ({ ...r, module })));
     console.log(`${((performance.now() - started) / 1000).toFixed(1)} s`);
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
-    rows.push({ module, name: '(not run)', ours_ms: NaN, native_ms: NaN, ratio: NaN, note: `skipped: ${message}` });
+    rows.push({
+      module,
+      name: '(not run)',
+      ours_ms: NaN,
+      native_ms: NaN,
+      ratio: NaN,
+      note: `skipped: ${message}`,
+    });
     console.log(`skipped: ${message}`);
   }
 }

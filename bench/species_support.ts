@@ -14,7 +14,13 @@ export interface BenchRow {
 
 export function row(name: string, ours: number, native: number, note: string): BenchRow {
   const round = (x: number) => Math.round(x * 1000) / 1000;
-  return { name, ours_ms: round(ours), native_ms: round(native), ratio: round(ours / native), note };
+  return {
+    name,
+    ours_ms: round(ours),
+    native_ms: round(native),
+    ratio: round(ours / native),
+    note,
+  };
 }
 
 /** Median wall time of `runs` calls, in ms. */
@@ -30,11 +36,19 @@ export async function medianMs(runs: number, body: () => unknown): Promise<numbe
 }
 
 /** Median wall time of a native command, in ms. */
-export function medianCommandMs(runs: number, command: string, args: readonly string[], input?: string): number {
+export function medianCommandMs(
+  runs: number,
+  command: string,
+  args: readonly string[],
+  input?: string,
+): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    const result = spawnSync(command, args, { input, stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'] });
+    const result = spawnSync(command, args, {
+      input,
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'],
+    });
     times.push(performance.now() - t);
     if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr.toString()}`);
   }
@@ -65,7 +79,11 @@ export function writeArticles(dir: string, count: number): void {
     for (let s = 0; s < 4; s++) {
       lines.push(`== Section ${s} ==`);
       for (let p = 0; p < 4; p++) {
-        lines.push(`Text ${Math.floor(next() * 1e9)} about [[Species ${Math.floor(next() * count)}|a relative]] and more words here.`.repeat(2));
+        lines.push(
+          `Text ${Math.floor(next() * 1e9)} about [[Species ${Math.floor(next() * count)}|a relative]] and more words here.`.repeat(
+            2,
+          ),
+        );
       }
     }
     writeFileSync(join(dir, 'species', `Species ${i} ${'é'.repeat(i % 3)}.wiki`), lines.join('\n'));
@@ -75,7 +93,9 @@ export function writeArticles(dir: string, count: number): void {
 /** The large synthetic species database of the asset scripts, as file bytes. */
 export function largeSpeciesDb(dir: string, speciesCount: number): Uint8Array {
   const out = join(dir, `large-${speciesCount}.sqlite3`);
-  execFileSync('npx', ['tsx', 'scripts/gen_large_db.ts', out, '--species', String(speciesCount)], { stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'scripts/gen_large_db.ts', out, '--species', String(speciesCount)], {
+    stdio: 'ignore',
+  });
   return new Uint8Array(readFileSync(out));
 }
 

@@ -8,7 +8,16 @@ import { CapturingLog } from '../src/platform/log';
 import { setupWikipedia } from '../src/providers/setup_wikipedia';
 import { createBzip2Decoder } from '../src/utils/bzip2';
 import { forEachTarEntry } from '../src/utils/tar';
-import { bzip2File, largeSpeciesDb, medianCommandMs, medianMs, row, tempDir, writeArticles, type BenchRow } from './species_support';
+import {
+  bzip2File,
+  largeSpeciesDb,
+  medianCommandMs,
+  medianMs,
+  row,
+  tempDir,
+  writeArticles,
+  type BenchRow,
+} from './species_support';
 
 const runs = 5;
 
@@ -30,10 +39,22 @@ export async function benchUnpack(): Promise<BenchRow[]> {
     });
     const unknownSize = await medianMs(runs, () => bzip2.decompress(compressed));
     // A first start meets a freshly compiled module: the first call runs on baseline code.
-    const cold = await medianMs(3, async () => (await createBzip2Decoder()).decompress(compressed, dbSize));
-    const native = medianCommandMs(runs, 'sh', ['-c', `bzip2 -d -c '${dbPath}.bz2' > '${work.dir}/native.sqlite3'`]);
+    const cold = await medianMs(3, async () =>
+      (await createBzip2Decoder()).decompress(compressed, dbSize),
+    );
+    const native = medianCommandMs(runs, 'sh', [
+      '-c',
+      `bzip2 -d -c '${dbPath}.bz2' > '${work.dir}/native.sqlite3'`,
+    ]);
     const mb = (dbSize / 1e6).toFixed(1);
-    rows.push(row('unpack database (decompress + write)', ours, native, `${mb} MB, warm; cold first call ${cold.toFixed(0)} ms; no manifest size ${unknownSize.toFixed(0)} ms (decode only)`));
+    rows.push(
+      row(
+        'unpack database (decompress + write)',
+        ours,
+        native,
+        `${mb} MB, warm; cold first call ${cold.toFixed(0)} ms; no manifest size ${unknownSize.toFixed(0)} ms (decode only)`,
+      ),
+    );
 
     // The article bundle: decompress, read the tar, write every file.
     const src = join(work.dir, 'articles');
@@ -62,16 +83,35 @@ export async function benchUnpack(): Promise<BenchRow[]> {
       '-c',
       `rm -rf '${out}' && mkdir '${out}' && tar -xjf '${tarPath}.bz2' -C '${out}'`,
     ]);
-    rows.push(row('unpack articles (decompress + tar + 3000 writes)', oursBundle, nativeBundle, `${(tarSize / 1e6).toFixed(1)} MB tar`));
+    rows.push(
+      row(
+        'unpack articles (decompress + tar + 3000 writes)',
+        oursBundle,
+        nativeBundle,
+        `${(tarSize / 1e6).toFixed(1)} MB tar`,
+      ),
+    );
 
     // Where the article time goes: decoding, then reading the tar without writing.
     const decodeOnly = await medianMs(runs, () => bzip2.decompress(bundle, tarSize));
-    const nativeDecode = medianCommandMs(runs, 'sh', ['-c', `bzip2 -d -c '${tarPath}.bz2' > /dev/null`]);
-    rows.push(row('  of which: bzip2 decode of the bundle', decodeOnly, nativeDecode, 'wasm vs bzip2 -d'));
+    const nativeDecode = medianCommandMs(runs, 'sh', [
+      '-c',
+      `bzip2 -d -c '${tarPath}.bz2' > /dev/null`,
+    ]);
+    rows.push(
+      row('  of which: bzip2 decode of the bundle', decodeOnly, nativeDecode, 'wasm vs bzip2 -d'),
+    );
     const tar = bzip2.decompress(bundle, tarSize);
     const readOnly = await medianMs(runs, () => forEachTarEntry(tar, async () => {}));
     const nativeList = medianCommandMs(runs, 'tar', ['-tf', tarPath]);
-    rows.push(row('  of which: tar reading (no writes)', readOnly, nativeList, 'tar-stream vs tar -t; the rest is file writes'));
+    rows.push(
+      row(
+        '  of which: tar reading (no writes)',
+        readOnly,
+        nativeList,
+        'tar-stream vs tar -t; the rest is file writes',
+      ),
+    );
   } finally {
     work.dispose();
   }

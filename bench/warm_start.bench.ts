@@ -40,7 +40,9 @@ const watchForHome = `
 `;
 
 async function homeDrawnMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, { timeout: 120_000 });
+  await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, {
+    timeout: 120_000,
+  });
   return page.evaluate(() => window.__homeDrawnAt!);
 }
 
@@ -113,17 +115,23 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
   const root = process.cwd();
   const appDir = path.join(root, 'dist');
   const assetsDir = path.join(root, 'assets');
-  if (!existsSync(path.join(appDir, 'sw.js'))) throw new Error('no built app with a service worker in dist/: run `npx vite build` first');
-  if (!existsSync(path.join(assetsDir, 'app.sqlite3.bz2'))) throw new Error('no data assets: run `npm run build:assets` first');
+  if (!existsSync(path.join(appDir, 'sw.js')))
+    throw new Error('no built app with a service worker in dist/: run `npx vite build` first');
+  if (!existsSync(path.join(assetsDir, 'app.sqlite3.bz2')))
+    throw new Error('no data assets: run `npm run build:assets` first');
 
   const { origin, server } = await startAppServer(root);
   const blank = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><h1>Tolvani</h1>');
+    res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end('<!doctype html><meta charset="utf-8"><h1>Tolvani</h1>');
   });
   await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
   const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -186,8 +194,16 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     }
 
     const unpackedMb =
-      (Number(execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/app.sqlite3.bz2' | wc -c`], { encoding: 'utf8' })) +
-        Number(execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/wikipedia.tar.bz2' | wc -c`], { encoding: 'utf8' }))) /
+      (Number(
+        execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/app.sqlite3.bz2' | wc -c`], {
+          encoding: 'utf8',
+        }),
+      ) +
+        Number(
+          execFileSync('sh', ['-c', `bzip2 -d -c '${assetsDir}/wikipedia.tar.bz2' | wc -c`], {
+            encoding: 'utf8',
+          }),
+        )) /
       1e6;
     const heapMb = peakHeap / 1e6;
     return [

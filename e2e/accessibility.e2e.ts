@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, makePhoto, openHome, openTab, recordObservation, tabPanel, test, top } from './support/fixtures';
+import {
+  expect,
+  makePhoto,
+  openHome,
+  openTab,
+  recordObservation,
+  tabPanel,
+  test,
+  top,
+} from './support/fixtures';
 
 // Each main screen in both themes, checked by axe against WCAG 2.1 A and AA: no serious or
 // critical violations, which covers unnamed buttons and text contrast among others.
@@ -8,10 +17,18 @@ import { expect, makePhoto, openHome, openTab, recordObservation, tabPanel, test
 async function violations(page: Page): Promise<string[]> {
   // Let transitions (drawer, dialogs, theme fade) finish, so colours are the final ones.
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(', ')}`,
+    );
 }
 
 async function setDarkMode(page: Page, on: boolean): Promise<void> {
@@ -30,7 +47,9 @@ for (const theme of ['light', 'dark'] as const) {
 
     found.observations = await violations(page);
     await openTab(page, 'In Season');
-    await expect(tabPanel(page, 'In Season').getByRole('listitem').first()).toBeVisible({ timeout: 30_000 });
+    await expect(tabPanel(page, 'In Season').getByRole('listitem').first()).toBeVisible({
+      timeout: 30_000,
+    });
     found.inSeason = await violations(page);
     await openTab(page, 'Explorer');
     await expect(tabPanel(page, 'Explorer').getByRole('listitem').first()).toBeVisible();
@@ -77,23 +96,27 @@ for (const theme of ['light', 'dark'] as const) {
 
 /** Visible buttons with neither text nor a label: icon buttons nobody can name. */
 async function unnamedButtons(page: Page): Promise<string[]> {
-  return page.locator('button:visible, [role="button"]:visible').evaluateAll((buttons) =>
-    buttons
-      .filter(
-        (b) =>
-          (b.textContent ?? '').trim() === '' &&
-          !b.getAttribute('aria-label') &&
-          !b.getAttribute('aria-labelledby') &&
-          !b.getAttribute('title'),
-      )
-      .map((b) => b.outerHTML.slice(0, 160)),
-  );
+  return page
+    .locator('button:visible, [role="button"]:visible')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter(
+          (b) =>
+            (b.textContent ?? '').trim() === '' &&
+            !b.getAttribute('aria-label') &&
+            !b.getAttribute('aria-labelledby') &&
+            !b.getAttribute('title'),
+        )
+        .map((b) => b.outerHTML.slice(0, 160)),
+    );
 }
 
 test('every icon button has a name, at home and on an observation', async ({ page }) => {
   await openHome(page);
   expect(await unnamedButtons(page)).toEqual([]);
   await recordObservation(page, [await makePhoto({ r: 90, g: 60, b: 30 })]);
-  await expect(top(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(
+    top(page).getByRole('switch', { name: 'Location Adjusted Predictions' }),
+  ).toBeVisible({ timeout: 30_000 });
   expect(await unnamedButtons(page)).toEqual([]);
 });

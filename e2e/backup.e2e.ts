@@ -4,7 +4,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ObservationLocation, UserObservation, UserObservationImage } from '../src/domain/observations';
+import {
+  ObservationLocation,
+  UserObservation,
+  UserObservationImage,
+} from '../src/domain/observations';
 import { DateTime } from '../src/utils/date_time';
 import { encodeJournalBackup } from '../src/utils/journal_backup';
 
@@ -22,7 +26,9 @@ async function writeSeedBackup(): Promise<void> {
       const images = [];
       for (const side of ['a', 'b']) {
         const id = `e2e-${n}-${side}`;
-        const jpeg = await sharp({ create: { width: 48, height: 32, channels: 3, background: { r: n * 5, g: 90, b: 40 } } })
+        const jpeg = await sharp({
+          create: { width: 48, height: 32, channels: 3, background: { r: n * 5, g: 90, b: 40 } },
+        })
           .jpeg()
           .toBuffer();
         photos.set(id, new Uint8Array(jpeg));
@@ -88,14 +94,18 @@ test('a journal survives export, a fresh profile and import unchanged', async ({
   const exported = join(dir, (await download).suggestedFilename());
   await (await download).saveAs(exported);
   expect((await download).suggestedFilename()).toMatch(/^tolvani-journal-\d{4}-\d\d-\d\d\.zip$/);
-  await expect(top(first).getByRole('status')).toContainText(`Backup of ${count} observations and ${count * 2} photos`);
+  await expect(top(first).getByRole('status')).toContainText(
+    `Backup of ${count} observations and ${count * 2} photos`,
+  );
   expect(manifestOf(exported).observations).toEqual(manifestOf(seedPath).observations);
 
   const second = await freshPage(browser);
   await second.goto('/');
   await openBackupPage(second);
   await importFile(second, exported);
-  await expect(top(second).getByRole('status')).toContainText(`${count} new observations added`, { timeout: 30_000 });
+  await expect(top(second).getByRole('status')).toContainText(`${count} new observations added`, {
+    timeout: 30_000,
+  });
   await top(second).getByRole('button', { name: 'Back', exact: true }).click();
   const rows = second.getByRole('list', { name: 'Observations' }).getByRole('listitem');
   await expect(rows.first()).toContainText('Forest 40');
@@ -103,7 +113,9 @@ test('a journal survives export, a fresh profile and import unchanged', async ({
   // Importing the same file again adds nothing twice.
   await openBackupPage(second);
   await importFile(second, exported);
-  await expect(top(second).getByRole('status')).toContainText(`0 new observations added, 0 updated, ${count} already up to date`);
+  await expect(top(second).getByRole('status')).toContainText(
+    `0 new observations added, 0 updated, ${count} already up to date`,
+  );
 
   // The second profile's own backup holds the very same records.
   const again = second.waitForEvent('download');
@@ -119,5 +131,7 @@ test('a file that is not a backup is refused with a clear message', async ({ pag
   await page.goto('/');
   await openBackupPage(page);
   await importFile(page, bogus);
-  await expect(top(page).getByRole('status')).toHaveText('This file is not a Tolvani journal backup.');
+  await expect(top(page).getByRole('status')).toHaveText(
+    'This file is not a Tolvani journal backup.',
+  );
 });

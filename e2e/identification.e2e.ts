@@ -8,7 +8,9 @@ const dir = mkdtempSync(join(tmpdir(), 'identification-e2e-'));
 const photo = join(dir, 'cap.jpg');
 
 test.beforeAll(async () => {
-  await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 170, g: 110, b: 50 } } })
+  await sharp({
+    create: { width: 800, height: 600, channels: 3, background: { r: 170, g: 110, b: 50 } },
+  })
     .jpeg()
     .toFile(photo);
 });
@@ -16,8 +18,21 @@ test.beforeAll(async () => {
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
 
 const top = (page: Page) => page.locator('[data-route]').last();
-const predictionsSection = (page: Page) => top(page).locator('[data-slot="observation-predictions"]');
-const edibility = ['allergenic', 'caution', 'choice', 'deadly', 'edible', 'inedible', 'poisonous', 'psychoactive', 'unknown', 'unpalatable', 'na'];
+const predictionsSection = (page: Page) =>
+  top(page).locator('[data-slot="observation-predictions"]');
+const edibility = [
+  'allergenic',
+  'caution',
+  'choice',
+  'deadly',
+  'edible',
+  'inedible',
+  'poisonous',
+  'psychoactive',
+  'unknown',
+  'unpalatable',
+  'na',
+];
 
 /** From the home screen: a new observation of the test photo, saved; ends on its page. */
 async function recordObservation(page: Page): Promise<void> {
@@ -33,12 +48,15 @@ async function recordObservation(page: Page): Promise<void> {
 function countIdentifications(page: Page): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (request.method() === 'PUT' && new URL(request.url()).pathname === '/classifier/full') count++;
+    if (request.method() === 'PUT' && new URL(request.url()).pathname === '/classifier/full')
+      count++;
   });
   return () => count;
 }
 
-test('a new observation is identified online: rows show name, edibility icons and score ring', async ({ page }) => {
+test('a new observation is identified online: rows show name, edibility icons and score ring', async ({
+  page,
+}) => {
   await page.goto('/');
   await recordObservation(page);
 
@@ -60,7 +78,9 @@ test('a new observation is identified online: rows show name, edibility icons an
   const icons = section.locator('[data-testid="property-icons"] img');
   await expect(icons.first()).toBeVisible();
   expect(edibility).toContain(await icons.first().getAttribute('alt'));
-  await expect.poll(() => icons.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => icons.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 
   // Fresh online predictions carry no warning line.
   await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
@@ -69,12 +89,16 @@ test('a new observation is identified online: rows show name, edibility icons an
   const identifications = countIdentifications(page);
   await top(page).getByRole('button', { name: 'Back' }).click();
   await page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first().click();
-  await expect(top(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible();
+  await expect(
+    top(page).getByRole('switch', { name: 'Location Adjusted Predictions' }),
+  ).toBeVisible();
   await expect(predictionsSection(page).getByText(/These predictions|newer model/)).toHaveCount(0);
   expect(identifications()).toBe(0);
 });
 
-test('a prediction row opens its species page, and closing it returns to the observation', async ({ page }) => {
+test('a prediction row opens its species page, and closing it returns to the observation', async ({
+  page,
+}) => {
   await page.goto('/');
   await recordObservation(page);
   const section = predictionsSection(page);
@@ -89,7 +113,9 @@ test('a prediction row opens its species page, and closing it returns to the obs
   // The scientific name is the subtitle after a common name, or the title when there is none.
   const scientific = texts.filter((t) => /^[A-Z][a-z]+ [a-z-]+$/.test(t)).at(-1);
   expect(scientific).toBeDefined();
-  const score = await first.getByRole('progressbar', { name: /^Score / }).getAttribute('aria-label');
+  const score = await first
+    .getByRole('progressbar', { name: /^Score / })
+    .getAttribute('aria-label');
 
   const identifications = countIdentifications(page);
   await first.getByRole('button').first().click();
@@ -113,14 +139,18 @@ test('a prediction row opens its species page, and closing it returns to the obs
   expect(identifications()).toBe(0);
 });
 
-test('an edited observation marks its predictions stale; tapping the line identifies it again', async ({ page }) => {
+test('an edited observation marks its predictions stale; tapping the line identifies it again', async ({
+  page,
+}) => {
   // Date.now() is held still so that the edit lands a known time after the identification.
   const start = Date.now();
   await page.clock.setFixedTime(start);
   await page.goto('/');
   await recordObservation(page);
   const section = predictionsSection(page);
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
 
   const identifications = countIdentifications(page);
@@ -138,19 +168,28 @@ test('an edited observation marks its predictions stale; tapping the line identi
   await expect(stale).toBeVisible();
   await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
   // The old candidates stay shown beneath it.
-  await expect(predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible();
+  await expect(
+    predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' }),
+  ).toBeVisible();
   expect(identifications()).toBe(0);
 
-  const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
+  const request = page.waitForRequest(
+    (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full',
+  );
   await stale.click();
   await request;
-  await expect(predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(
+    predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' }),
+  ).toBeVisible({ timeout: 30_000 });
   await expect(predictionsSection(page).getByText('These predictions are stale.')).toHaveCount(0);
   await expect(predictionsSection(page).getByText(/These predictions|newer model/)).toHaveCount(0);
   expect(identifications()).toBe(1);
 });
 
-test('with the model downloaded and no connection, a new observation is identified offline', async ({ page, context }) => {
+test('with the model downloaded and no connection, a new observation is identified offline', async ({
+  page,
+  context,
+}) => {
   // Date.now() is held still so that the edit below lands a known time after the identification.
   const start = Date.now();
   await page.clock.setFixedTime(start);
@@ -159,7 +198,9 @@ test('with the model downloaded and no connection, a new observation is identifi
   await page.getByRole('switch', { name: 'Enable Offline Predictions' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   // The local download is small: the progress line may already be gone when it is looked for.
-  await expect(page.getByText(/^(Downloading offline model: \d+(\.\d+)?%|Model Version: 0\.4\.1)$/)).toBeVisible({ timeout: 45_000 });
+  await expect(
+    page.getByText(/^(Downloading offline model: \d+(\.\d+)?%|Model Version: 0\.4\.1)$/),
+  ).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText('Model Version: 0.4.1')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText(/^Downloading offline model/)).toHaveCount(0);
   await page.keyboard.press('Escape');
@@ -169,21 +210,36 @@ test('with the model downloaded and no connection, a new observation is identifi
   await context.setOffline(true);
   await recordObservation(page);
   const section = predictionsSection(page);
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
-  await expect(section.getByRole('listitem').first().getByRole('progressbar', { name: /^Score / })).toBeVisible();
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(
+    section
+      .getByRole('listitem')
+      .first()
+      .getByRole('progressbar', { name: /^Score / }),
+  ).toBeVisible();
   await expect(section.getByText('These predictions were generated offline.')).toBeVisible();
-  await expect(section.getByText('Connect to the internet to get better predictions.')).toBeVisible();
+  await expect(
+    section.getByText('Connect to the internet to get better predictions.'),
+  ).toBeVisible();
   // Without a connection the line does nothing when tapped.
   await expect(section.getByText('Tap to get better predictions.')).toHaveCount(0);
-  await expect(section.getByRole('button', { name: /These predictions were generated offline/ })).toHaveCount(0);
+  await expect(
+    section.getByRole('button', { name: /These predictions were generated offline/ }),
+  ).toHaveCount(0);
   await expect(section.getByText('Error getting predictions')).toHaveCount(0);
   expect(identifications()).toBe(0);
 
   // The heading's refresh identifies offline again, with the same line.
   await section.getByRole('button', { name: 'Refresh predictions' }).click();
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(section.getByText('These predictions were generated offline.')).toBeVisible();
-  await expect(section.getByText('Connect to the internet to get better predictions.')).toBeVisible();
+  await expect(
+    section.getByText('Connect to the internet to get better predictions.'),
+  ).toBeVisible();
   expect(identifications()).toBe(0);
 
   // An edit makes them stale as well, and stale wins.
@@ -194,31 +250,48 @@ test('with the model downloaded and no connection, a new observation is identifi
   await top(page).getByRole('button', { name: 'Save Observation' }).click();
   await expect(top(page).getByText('Moss, spruce needles')).toBeVisible();
   await expect(predictionsSection(page).getByText('These predictions are stale.')).toBeVisible();
-  await expect(predictionsSection(page).getByText('These predictions were generated offline.')).toHaveCount(0);
-  await expect(predictionsSection(page).getByText('Connect to the internet to get better predictions.')).toBeVisible();
+  await expect(
+    predictionsSection(page).getByText('These predictions were generated offline.'),
+  ).toHaveCount(0);
+  await expect(
+    predictionsSection(page).getByText('Connect to the internet to get better predictions.'),
+  ).toBeVisible();
 
   // Back online the line offers better predictions, and tapping it asks the service.
   await context.setOffline(false);
   await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
-  const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
+  const request = page.waitForRequest(
+    (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full',
+  );
   await predictionsSection(page).getByText('These predictions are stale.').click();
   await request;
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
 });
 
-test('offline without the model the section says why; back online its refresh identifies', async ({ page, context }) => {
+test('offline without the model the section says why; back online its refresh identifies', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
   await context.setOffline(true);
   await recordObservation(page);
   const section = predictionsSection(page);
-  await expect(section.getByText('Offline predictions are not initialized')).toBeVisible({ timeout: 30_000 });
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toHaveCount(0);
+  await expect(section.getByText('Offline predictions are not initialized')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toHaveCount(
+    0,
+  );
 
   await context.setOffline(false);
   await section.getByRole('button', { name: 'Refresh predictions' }).click();
-  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+  await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(section.getByText('Offline predictions are not initialized')).toHaveCount(0);
   await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
 });
@@ -227,34 +300,58 @@ test.describe('a newer model on the service', () => {
   // The classifier's answers are rewritten below, so the page must reach it directly.
   test.use({ serviceWorkers: 'block' });
 
-  test('saved predictions of an older model say so; tapping the line identifies with the new one', async ({ page }) => {
+  test('saved predictions of an older model say so; tapping the line identifies with the new one', async ({
+    page,
+  }) => {
     await page.goto('/');
     await recordObservation(page);
     const section = predictionsSection(page);
-    await expect(section.getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
+    await expect(
+      section.getByRole('switch', { name: 'Location Adjusted Predictions' }),
+    ).toBeVisible({ timeout: 30_000 });
     await expect(section.getByText(/These predictions|newer model/)).toHaveCount(0);
 
     // The service is updated: it announces and answers with a new model version.
-    await page.route((url) => url.pathname === '/classifier/version', async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), version: '9.0.0' } });
-    });
-    await page.route((url) => url.pathname === '/classifier/full', async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), version: '9.0.0' } });
-    });
+    await page.route(
+      (url) => url.pathname === '/classifier/version',
+      async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({
+          response: answer,
+          json: { ...((await answer.json()) as object), version: '9.0.0' },
+        });
+      },
+    );
+    await page.route(
+      (url) => url.pathname === '/classifier/full',
+      async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({
+          response: answer,
+          json: { ...((await answer.json()) as object), version: '9.0.0' },
+        });
+      },
+    );
     await page.reload();
     const identifications = countIdentifications(page);
     await page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first().click();
     const line = predictionsSection(page).getByText('There is a newer model available.');
     await expect(line).toBeVisible({ timeout: 30_000 });
-    await expect(predictionsSection(page).getByText('Tap to get better predictions.')).toBeVisible();
+    await expect(
+      predictionsSection(page).getByText('Tap to get better predictions.'),
+    ).toBeVisible();
     expect(identifications()).toBe(0);
 
-    const request = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full');
+    const request = page.waitForRequest(
+      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/classifier/full',
+    );
     await line.click();
     await request;
-    await expect(predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' })).toBeVisible({ timeout: 30_000 });
-    await expect(predictionsSection(page).getByText(/These predictions|newer model/)).toHaveCount(0);
+    await expect(
+      predictionsSection(page).getByRole('switch', { name: 'Location Adjusted Predictions' }),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(predictionsSection(page).getByText(/These predictions|newer model/)).toHaveCount(
+      0,
+    );
   });
 });

@@ -60,7 +60,9 @@ test('a new observation from three gallery photos, its photo pages, and back hom
   );
 });
 
-test('editing removes a photo; deleting asks first and empties the list @desktop', async ({ page }) => {
+test('editing removes a photo; deleting asks first and empties the list @desktop', async ({
+  page,
+}) => {
   await page.goto('/');
   await createFromGallery(page, photos.slice(0, 2));
   await top(page).getByRole('button', { name: 'Save Observation' }).click();

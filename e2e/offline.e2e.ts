@@ -19,7 +19,10 @@ import {
 // service worker, the species guide from the unpacked database and articles, identification from
 // the downloaded model, the in-season list from its cache.
 
-test('with no network after one visit, the app starts and the species guide works', async ({ page, context }) => {
+test('with no network after one visit, the app starts and the species guide works', async ({
+  page,
+  context,
+}) => {
   await openHome(page);
   await waitUntilOfflineReady(page);
   // The shell, the runtimes' WebAssembly and the settings are cached; the data assets are not,
@@ -27,7 +30,8 @@ test('with no network after one visit, the app starts and the species guide work
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(new URL(request.url).pathname);
     }
     return urls;
   });
@@ -49,8 +53,15 @@ test('with no network after one visit, the app starts and the species guide work
   await expect(explorer.getByText('Observation Database Explorer')).toBeVisible();
 
   // The photo seen online comes from the cache.
-  const photo = explorer.getByRole('listitem').filter({ hasText: 'Amanita muscaria' }).first().locator('img').first();
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const photo = explorer
+    .getByRole('listitem')
+    .filter({ hasText: 'Amanita muscaria' })
+    .first()
+    .locator('img')
+    .first();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 
   // Search, then a species page from the database with its article.
   await explorer.getByLabel('Search Names').fill('agaric');
@@ -61,10 +72,15 @@ test('with no network after one visit, the app starts and the species guide work
   const species = top(page);
   await expect(species.getByText('Amanita muscaria', { exact: true }).first()).toBeVisible();
   await expect(species.getByText('Seasonality').first()).toBeVisible();
-  await expect(species.getByText(/red toadstool with white warts/).first()).toBeVisible({ timeout: 15_000 });
+  await expect(species.getByText(/red toadstool with white warts/).first()).toBeVisible({
+    timeout: 15_000,
+  });
 });
 
-test('a new observation recorded offline is identified with the downloaded model', async ({ page, context }) => {
+test('a new observation recorded offline is identified with the downloaded model', async ({
+  page,
+  context,
+}) => {
   const photo = await makePhoto({ r: 180, g: 40, b: 30 });
   await openHome(page);
   await enableOfflinePredictions(page);
@@ -77,7 +93,9 @@ test('a new observation recorded offline is identified with the downloaded model
   const section = top(page).locator('[data-slot="observation-predictions"]');
   await expect(section.getByRole('heading', { name: 'Predictions' })).toBeVisible();
   await expect(section.getByRole('listitem').first()).toBeVisible({ timeout: 30_000 });
-  await expect(section.getByText('Connect to the internet to get better predictions.')).toBeVisible();
+  await expect(
+    section.getByText('Connect to the internet to get better predictions.'),
+  ).toBeVisible();
   await expect(section.getByText('Error getting predictions')).toHaveCount(0);
 
   // Back online, the line says where the result came from.
@@ -85,7 +103,10 @@ test('a new observation recorded offline is identified with the downloaded model
   await expect(section.getByText('These predictions were generated offline.')).toBeVisible();
 });
 
-test('offline, the In Season tab shows the list fetched online before', async ({ page, context }) => {
+test('offline, the In Season tab shows the list fetched online before', async ({
+  page,
+  context,
+}) => {
   await openHome(page);
   await openTab(page, 'In Season');
   const inSeason = tabPanel(page, 'In Season');
@@ -101,12 +122,17 @@ test('offline, the In Season tab shows the list fetched online before', async ({
   await expect(rows.first()).toContainText(firstSpecies);
 });
 
-test('offline, the In Season tab says so when no list was ever fetched', async ({ page, context }) => {
+test('offline, the In Season tab says so when no list was ever fetched', async ({
+  page,
+  context,
+}) => {
   // Without the location permission the first visit fetches no in-season list.
   await context.clearPermissions();
   await openHome(page);
   await openTab(page, 'In Season');
-  await expect(tabPanel(page, 'In Season').getByText('Location permissions not granted')).toBeVisible();
+  await expect(
+    tabPanel(page, 'In Season').getByText('Location permissions not granted'),
+  ).toBeVisible();
   await waitUntilOfflineReady(page);
 
   await setNetwork(context, false);
@@ -114,7 +140,9 @@ test('offline, the In Season tab says so when no list was ever fetched', async (
   await reloadHome(page);
   await openTab(page, 'In Season');
   await expect(
-    tabPanel(page, 'In Season').getByText('No seasonal predictions available, check to see if you are offline.'),
+    tabPanel(page, 'In Season').getByText(
+      'No seasonal predictions available, check to see if you are offline.',
+    ),
   ).toBeVisible({ timeout: 30_000 });
 });
 
@@ -122,14 +150,20 @@ test('offline, the In Season tab says so when no list was ever fetched', async (
  * The app server seen through a proxy that can "deploy" a new version: once `deploy()` is called,
  * its service worker script differs by one line, as after a new build.
  */
-async function deployableOrigin(upstream: string): Promise<{ origin: string; deploy: () => void; close: () => Promise<void> }> {
+async function deployableOrigin(
+  upstream: string,
+): Promise<{ origin: string; deploy: () => void; close: () => Promise<void> }> {
   let version = 1;
   const server = createServer((req, res) => {
     void (async () => {
       try {
-        const answer = await fetch(new URL(req.url ?? '/', upstream), { method: req.method ?? 'GET', headers: { accept: req.headers.accept ?? '*/*' } });
+        const answer = await fetch(new URL(req.url ?? '/', upstream), {
+          method: req.method ?? 'GET',
+          headers: { accept: req.headers.accept ?? '*/*' },
+        });
         let body = Buffer.from(await answer.arrayBuffer());
-        if ((req.url ?? '').startsWith('/sw.js') && version > 1) body = Buffer.concat([body, Buffer.from(`\n// version ${version}\n`)]);
+        if ((req.url ?? '').startsWith('/sw.js') && version > 1)
+          body = Buffer.concat([body, Buffer.from(`\n// version ${version}\n`)]);
         const headers: Record<string, string> = {};
         for (const name of ['content-type', 'cache-control']) {
           const value = answer.headers.get(name);
@@ -151,7 +185,10 @@ async function deployableOrigin(upstream: string): Promise<{ origin: string; dep
   };
 }
 
-test('a new version waits behind "Update available" until the user reloads', async ({ page, baseURL }) => {
+test('a new version waits behind "Update available" until the user reloads', async ({
+  page,
+  baseURL,
+}) => {
   const proxy = await deployableOrigin(baseURL!);
   try {
     await page.goto(proxy.origin);
@@ -172,16 +209,26 @@ test('a new version waits behind "Update available" until the user reloads', asy
     const notice = page.getByRole('alert').filter({ hasText: 'Update available' });
     await expect(notice).toBeVisible({ timeout: 30_000 });
     // Nothing has changed under the user.
-    expect(await page.evaluate(() => (window as unknown as { sessionMark?: string }).sessionMark)).toBe('still here');
+    expect(
+      await page.evaluate(() => (window as unknown as { sessionMark?: string }).sessionMark),
+    ).toBe('still here');
     await expect(search).toHaveValue('agaric');
 
     const reloaded = page.waitForEvent('load');
     await notice.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
-    expect(await page.evaluate(() => (window as unknown as { sessionMark?: string }).sessionMark ?? 'reloaded')).toBe('reloaded');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { sessionMark?: string }).sessionMark ?? 'reloaded',
+      ),
+    ).toBe('reloaded');
     await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
     await expect(page.getByText('Update available')).toHaveCount(0);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    expect(
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
+      ),
+    ).toBeNull();
   } finally {
     await proxy.close();
   }

@@ -9,7 +9,9 @@ const photo = join(dir, 'chanterelle.jpg');
 
 test.beforeAll(async () => {
   // The chanterelle's egg yellow: the demo model and the service both rank it first.
-  await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 242, g: 178, b: 52 } } })
+  await sharp({
+    create: { width: 800, height: 600, channels: 3, background: { r: 242, g: 178, b: 52 } },
+  })
     .jpeg()
     .toFile(photo);
 });
@@ -20,7 +22,10 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longit
 const top = (page: Page) => page.locator('[data-route]').last();
 const webcap = 'Deadly lookalike: Cortinarius rubellus (Deadly webcap)';
 
-test('a chanterelle warns of its deadly lookalike online and offline, and the warning opens its page', async ({ page, context }) => {
+test('a chanterelle warns of its deadly lookalike online and offline, and the warning opens its page', async ({
+  page,
+  context,
+}) => {
   await page.clock.setFixedTime(new Date('2026-09-14T10:00:00Z'));
   await page.goto('/');
   await page.getByRole('button', { name: 'Add observation' }).click();
@@ -33,7 +38,9 @@ test('a chanterelle warns of its deadly lookalike online and offline, and the wa
   const banner = section.getByRole('region', { name: 'Safety warning' });
   await expect(banner.getByRole('button', { name: webcap })).toBeVisible({ timeout: 30_000 });
   // The demo service's best score for a flat colour is far from an answer.
-  await expect(banner.getByText('Not confident — compare the lookalikes before you trust this')).toBeVisible();
+  await expect(
+    banner.getByText('Not confident — compare the lookalikes before you trust this'),
+  ).toBeVisible();
   // The banner sits above the candidates.
   const bannerBox = (await banner.boundingBox())!;
   const firstRow = (await section.getByRole('listitem').first().boundingBox())!;
@@ -41,7 +48,9 @@ test('a chanterelle warns of its deadly lookalike online and offline, and the wa
 
   await banner.getByRole('button', { name: webcap }).click();
   await expect(top(page).getByRole('heading', { name: 'Cortinarius rubellus' })).toBeVisible();
-  await expect(top(page).getByText('No identification from photos is enough to eat a mushroom.').first()).toBeVisible();
+  await expect(
+    top(page).getByText('No identification from photos is enough to eat a mushroom.').first(),
+  ).toBeVisible();
   await page.goBack();
 
   await banner.getByRole('button', { name: 'Emergency: suspected poisoning' }).click();
@@ -54,7 +63,9 @@ test('a chanterelle warns of its deadly lookalike online and offline, and the wa
   await context.setOffline(true);
   await top(page).getByRole('button', { name: 'Back' }).click();
   await page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first().click();
-  const offlineBanner = top(page).locator('[data-slot="observation-predictions"]').getByRole('region', { name: 'Safety warning' });
+  const offlineBanner = top(page)
+    .locator('[data-slot="observation-predictions"]')
+    .getByRole('region', { name: 'Safety warning' });
   await expect(offlineBanner.getByRole('button', { name: webcap })).toBeVisible();
   await offlineBanner.getByRole('button', { name: webcap }).click();
   await expect(top(page).getByRole('heading', { name: 'Cortinarius rubellus' })).toBeVisible();

@@ -7,7 +7,9 @@ import sharp from 'sharp';
 const photo = join(mkdtempSync(join(tmpdir(), 'startup-e2e-')), 'cap.jpg');
 
 test.beforeAll(async () => {
-  await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 150, g: 90, b: 40 } } })
+  await sharp({
+    create: { width: 800, height: 600, channels: 3, background: { r: 150, g: 90, b: 40 } },
+  })
     .jpeg()
     .toFile(photo);
 });
@@ -26,8 +28,11 @@ async function opfsFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
         else names.push(`${prefix}/${name}`);
       }
     };
@@ -55,16 +60,22 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
   await top(page).getByLabel('Notes').fill('Startup journey');
   await top(page).getByRole('button', { name: 'Save Observation' }).click();
   await expect(page.getByText('Your Observation')).toBeVisible();
-  const stored = (await opfsFiles(page)).filter((f) => f.startsWith('/support/') && f.endsWith('.jpg'));
+  const stored = (await opfsFiles(page)).filter(
+    (f) => f.startsWith('/support/') && f.endsWith('.jpg'),
+  );
   expect(stored).toHaveLength(1);
 
   // A later start goes straight to the home screen without unpacking again.
   lines.length = 0;
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
-  await expect(page.getByRole('list', { name: 'Observations' }).getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByRole('list', { name: 'Observations' }).getByRole('listitem')).toHaveCount(
+    1,
+  );
   expect(lines).toContain('Database version match, not reloading');
   expect(lines).toContain('Wikipedia version match, not reloading');
   expect(lines).not.toContain('Database saved to /documents/app.sqlite3');
-  expect((await opfsFiles(page)).filter((f) => f.startsWith('/support/') && f.endsWith('.jpg'))).toEqual(stored);
+  expect(
+    (await opfsFiles(page)).filter((f) => f.startsWith('/support/') && f.endsWith('.jpg')),
+  ).toEqual(stored);
 });

@@ -74,7 +74,8 @@ export function demoModelWeights(species: readonly DemoSpecies[]): {
   const features = 3 * grid * grid;
   const n = species.length;
   const regionWeights: number[] = [];
-  for (let row = 0; row < grid; row++) for (let col = 0; col < grid; col++) regionWeights.push(regionWeight(row, col));
+  for (let row = 0; row < grid; row++)
+    for (let col = 0; col < grid; col++) regionWeights.push(regionWeight(row, col));
   const total = regionWeights.reduce((a, b) => a + b, 0);
   const weights = new Float32Array(features * n);
   const bias = new Float32Array(n);
@@ -95,7 +96,11 @@ export function demoModelWeights(species: readonly DemoSpecies[]): {
   return { weights, bias };
 }
 
-function tensor(name: string, dims: readonly number[], data: Float32Array): Record<string, unknown> {
+function tensor(
+  name: string,
+  dims: readonly number[],
+  data: Float32Array,
+): Record<string, unknown> {
   return {
     name,
     dims: [...dims],
@@ -139,7 +144,8 @@ export function demoModelBytes(species: readonly DemoSpecies[]): Uint8Array {
     producerName: 'tolvani-demo-model',
     producerVersion: demoModelVersion,
     modelVersion: 1,
-    docString: 'Demo model: nearest main colour over a 4 x 4 grid of the photo. Not a real identifier.',
+    docString:
+      'Demo model: nearest main colour over a 4 x 4 grid of the photo. Not a real identifier.',
     graph: {
       name: 'tolvani_demo_colour_model',
       input: [valueInfo(demoModelInputName, [1, 3, demoModelInputSize, demoModelInputSize])],
@@ -163,7 +169,12 @@ export function demoModelBytes(species: readonly DemoSpecies[]): Uint8Array {
           output: ['features'],
           attribute: [{ name: 'axis', type: ATTR_INT, i: 1 }],
         },
-        { opType: 'Gemm', name: 'closeness', input: ['features', 'weights', 'bias'], output: ['logits'] },
+        {
+          opType: 'Gemm',
+          name: 'closeness',
+          input: ['features', 'weights', 'bias'],
+          output: ['logits'],
+        },
         {
           opType: 'Softmax',
           name: 'species_scores',
@@ -187,7 +198,11 @@ export function encodeOnnxModel(model: Record<string, unknown>): Uint8Array {
 }
 
 /** An initializer tensor of floats. */
-export function onnxFloatTensor(name: string, dims: readonly number[], data: Float32Array): Record<string, unknown> {
+export function onnxFloatTensor(
+  name: string,
+  dims: readonly number[],
+  data: Float32Array,
+): Record<string, unknown> {
   return tensor(name, dims, data);
 }
 
@@ -242,7 +257,8 @@ async function writeIfChanged(file: string, data: Uint8Array | string): Promise<
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   if (existsSync(file)) {
     const old = await readFile(file);
-    if (Buffer.compare(old, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) === 0) return false;
+    if (Buffer.compare(old, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) === 0)
+      return false;
   }
   await writeFile(file, bytes);
   return true;
@@ -259,17 +275,31 @@ export interface BuildDemoModelOptions {
  * Writes mobile-model/0.4.1.ptl (ONNX bytes; the name is the one the app downloads) and
  * mobile-model/0.4.1.csv. Files whose content would not change are left alone.
  */
-export async function buildDemoModel(options: BuildDemoModelOptions): Promise<{ readonly written: boolean }> {
+export async function buildDemoModel(
+  options: BuildDemoModelOptions,
+): Promise<{ readonly written: boolean }> {
   const species = loadDemoSpecies(options.dataDir);
   const outDir = path.join(options.assetsDir, 'mobile-model');
   await mkdir(outDir, { recursive: true });
-  const model = await writeIfChanged(path.join(outDir, `${demoModelVersion}.ptl`), demoModelBytes(species));
-  const labels = await writeIfChanged(path.join(outDir, `${demoModelVersion}.csv`), demoLabelsText(species));
+  const model = await writeIfChanged(
+    path.join(outDir, `${demoModelVersion}.ptl`),
+    demoModelBytes(species),
+  );
+  const labels = await writeIfChanged(
+    path.join(outDir, `${demoModelVersion}.csv`),
+    demoLabelsText(species),
+  );
   return { written: model || labels };
 }
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (
+  process.argv[1] !== undefined &&
+  path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+) {
   const root = path.resolve(scriptDir, '..');
-  const result = await buildDemoModel({ dataDir: path.join(root, 'data'), assetsDir: path.join(root, 'assets') });
+  const result = await buildDemoModel({
+    dataDir: path.join(root, 'data'),
+    assetsDir: path.join(root, 'assets'),
+  });
   console.log(result.written ? 'Demo model written' : 'Demo model up to date');
 }

@@ -27,7 +27,8 @@ function newest(paths) {
     const s = statSync(p);
     if (s.isDirectory()) {
       for (const name of readdirSync(p)) {
-        if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+        if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
+          continue;
         visit(path.join(p, name));
       }
     } else t = Math.max(t, s.mtimeMs);

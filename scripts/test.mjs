@@ -9,17 +9,37 @@ mkdirSync(path.join(root, '.tmp'), { recursive: true });
 const stages = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/vitest.json']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  [
+    'unit',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/vitest.json'],
+  ],
 ];
 if (existsSync(path.join(root, 'vitest.browser.config.ts'))) {
-  stages.push(['browser', 'npx', ['vitest', 'run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/vitest-browser.json']]);
+  stages.push([
+    'browser',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.browser.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=.tmp/vitest-browser.json',
+    ],
+  ]);
 }
 stages.push(['e2e', 'npx', ['playwright', 'test']]);
 
 const failedStages = [];
 for (const [name, cmd, args] of stages) {
   console.log(`\n=== ${name} ===`);
-  const env = { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(root, '.tmp/playwright.json') };
+  const env = {
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(root, '.tmp/playwright.json'),
+  };
   if (run(cmd, args, { env }) !== 0) failedStages.push(name);
 }
 
@@ -40,10 +60,14 @@ const totals = [
   counts('.tmp/vitest-browser.json', vitestCounts),
   counts('.tmp/playwright.json', (j) => ({
     passed: j.stats?.expected ?? 0,
-    failed: (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0) * 0,
+    failed: j.stats?.unexpected ?? 0,
     skipped: j.stats?.skipped ?? 0,
   })),
-].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
+].reduce((a, b) => ({
+  passed: a.passed + b.passed,
+  failed: a.failed + b.failed,
+  skipped: a.skipped + b.skipped,
+}));
 
 console.log('');
 if (failedStages.length > 0) console.log(`Failed stages: ${failedStages.join(', ')}`);

@@ -59,7 +59,12 @@ describe('the local server', () => {
     });
     expect(res.statusCode).toBe(200);
     const answer = res.json<{
-      predictions: { species: string; probability: number; local_probability: number; is_local: boolean }[];
+      predictions: {
+        species: string;
+        probability: number;
+        local_probability: number;
+        is_local: boolean;
+      }[];
       inferred: { normalized_month: number };
     }>();
     expect(answer.inferred.normalized_month).toBe(9);

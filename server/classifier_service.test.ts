@@ -22,12 +22,7 @@ function form(parts: [string, Uint8Array | string][]): FormData {
   const f = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') f.append(name, value);
-    else
-      f.append(
-        name,
-        new Blob([value], { type: 'application/octet-stream' }),
-        'images',
-      );
+    else f.append(name, new Blob([value], { type: 'application/octet-stream' }), 'images');
   }
   return f;
 }

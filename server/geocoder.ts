@@ -70,15 +70,13 @@ export const geocoderPlugin: FastifyPluginAsync<GeocoderOptions> = async (app, o
         .send({ error: { code: 400, message: 'Only format=jsonv2 is supported' } });
     }
     if (lat === undefined || lon === undefined) {
-      return reply
-        .code(400)
-        .send({
-          error: {
-            code: 400,
-            message:
-              'Floating-point number expected for parameters lat (−90..90) and lon (−180..180)',
-          },
-        });
+      return reply.code(400).send({
+        error: {
+          code: 400,
+          message:
+            'Floating-point number expected for parameters lat (−90..90) and lon (−180..180)',
+        },
+      });
     }
     const place = nearestPlace(places, lat, lon, maxKm);
     if (place === undefined) return { error: 'Unable to geocode' };

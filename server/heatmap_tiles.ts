@@ -19,7 +19,12 @@ export interface HeatmapSpecies {
   readonly name: string;
   /** Observations of the species in the sample, all places and seasons. */
   readonly total: number;
-  readonly range: readonly { readonly lat: number; readonly lon: number; readonly spread: number; readonly weight: number }[];
+  readonly range: readonly {
+    readonly lat: number;
+    readonly lon: number;
+    readonly spread: number;
+    readonly weight: number;
+  }[];
   /** Twelve shares of the observations, January first. */
   readonly months: readonly number[];
 }
@@ -42,13 +47,25 @@ export async function readSampleSpecies(file: string): Promise<readonly HeatmapS
   if (!Array.isArray(raw)) throw new Error(`${file}: expected a list of species`);
   const out: HeatmapSpecies[] = [];
   for (const s of raw) {
-    if (!isRecord(s) || typeof s.species !== 'string' || !finite(s.total) || !Array.isArray(s.range)) continue;
+    if (
+      !isRecord(s) ||
+      typeof s.species !== 'string' ||
+      !finite(s.total) ||
+      !Array.isArray(s.range)
+    )
+      continue;
     const range = s.range.filter(
       (r): r is HeatmapSpecies['range'][number] =>
-        isRecord(r) && finite(r.lat) && finite(r.lon) && finite(r.spread) && finite(r.weight) && r.weight > 0,
+        isRecord(r) &&
+        finite(r.lat) &&
+        finite(r.lon) &&
+        finite(r.spread) &&
+        finite(r.weight) &&
+        r.weight > 0,
     );
     const months = new Array<number>(12).fill(0);
-    const stats: unknown[] = isRecord(s.stats) && Array.isArray(s.stats.normalizedmonth) ? s.stats.normalizedmonth : [];
+    const stats: unknown[] =
+      isRecord(s.stats) && Array.isArray(s.stats.normalizedmonth) ? s.stats.normalizedmonth : [];
     for (const pair of stats) {
       if (!Array.isArray(pair)) continue;
       const m = Number(pair[0]);
@@ -65,7 +82,8 @@ const monthStart = monthDays.map((_, i) => monthDays.slice(0, i).reduce((a, b) =
 
 /** Day of the year (0..364, 29 February shares 28 February's day), or undefined for no such day. */
 export function dayOfYear(month: number, day: number): number | undefined {
-  if (!Number.isInteger(month) || !Number.isInteger(day) || month < 1 || month > 12 || day < 1) return undefined;
+  if (!Number.isInteger(month) || !Number.isInteger(day) || month < 1 || month > 12 || day < 1)
+    return undefined;
   const last = month === 2 ? 29 : monthDays[month - 1]!;
   if (day > last) return undefined;
   return monthStart[month - 1]! + Math.min(day, monthDays[month - 1]!) - 1;
@@ -137,7 +155,10 @@ async function landMask(): Promise<(wx: number, wy: number) => boolean> {
 }
 
 /** Spreads each species' observations over its range in clusters, and over its months. */
-export function synthesise(species: readonly HeatmapSpecies[], onLand: (wx: number, wy: number) => boolean): Map<string, Points> {
+export function synthesise(
+  species: readonly HeatmapSpecies[],
+  onLand: (wx: number, wy: number) => boolean,
+): Map<string, Points> {
   const out = new Map<string, Points>();
   for (const sp of species) {
     const count = Math.max(150, Math.min(2500, Math.round(sp.total / 15)));
@@ -148,11 +169,17 @@ export function synthesise(species: readonly HeatmapSpecies[], onLand: (wx: numb
     const weight = new Float32Array(count).fill(sp.total / count);
     // A few hot spots per region: observations gather around towns and favourite woods.
     const spots = sp.range.map((r) =>
-      Array.from({ length: 6 }, () => ({ lat: r.lat + gaussian(rand) * r.spread * 0.5, lon: r.lon + gaussian(rand) * r.spread * 0.7 })),
+      Array.from({ length: 6 }, () => ({
+        lat: r.lat + gaussian(rand) * r.spread * 0.5,
+        lon: r.lon + gaussian(rand) * r.spread * 0.7,
+      })),
     );
     const monthWeights = sp.months.some((m) => m > 0) ? sp.months : monthDays;
     for (let i = 0; i < count; i++) {
-      const ri = pick(sp.range.map((r) => r.weight), rand);
+      const ri = pick(
+        sp.range.map((r) => r.weight),
+        rand,
+      );
       const region = sp.range[ri]!;
       let lat = region.lat;
       let lon = region.lon;
@@ -193,7 +220,9 @@ export function renderHeat(
   const sigma = Math.max(3, blurMetres / mpp);
   const reach = Math.ceil(3 * sigma);
   const areaKm2 = 2 * Math.PI * ((sigma * mpp) / 1000) ** 2;
-  const kernel = Float32Array.from({ length: 2 * reach + 1 }, (_, i) => Math.exp(-((i - reach) ** 2) / (2 * sigma * sigma)));
+  const kernel = Float32Array.from({ length: 2 * reach + 1 }, (_, i) =>
+    Math.exp(-((i - reach) ** 2) / (2 * sigma * sigma)),
+  );
   const density = new Float32Array(tileSize * tileSize);
   let any = false;
   for (const p of sets) {
@@ -256,7 +285,11 @@ function ramp(v: number): [number, number, number] {
     const [a, r0, g0, b0] = stops[i - 1]!;
     if (v <= b) {
       const f = (v - a) / (b - a);
-      return [Math.round(r0 + (r1 - r0) * f), Math.round(g0 + (g1 - g0) * f), Math.round(b0 + (b1 - b0) * f)];
+      return [
+        Math.round(r0 + (r1 - r0) * f),
+        Math.round(g0 + (g1 - g0) * f),
+        Math.round(b0 + (b1 - b0) * f),
+      ];
     }
   }
   return [230, 20, 20];
@@ -281,7 +314,9 @@ export const heatmapTilesPlugin: FastifyPluginAsync<HeatmapTilesOptions> = async
   let points: Promise<Map<string, Points>> | undefined;
   const allPoints = (): Promise<Map<string, Points>> => {
     if (points === undefined) {
-      const made = Promise.all([options.species(), landMask()]).then(([s, onLand]) => synthesise(s, onLand));
+      const made = Promise.all([options.species(), landMask()]).then(([s, onLand]) =>
+        synthesise(s, onLand),
+      );
       points = made;
       // A failed load is tried again by the next request rather than kept; the request sees the error.
       void made.catch(() => {
@@ -299,8 +334,12 @@ export const heatmapTilesPlugin: FastifyPluginAsync<HeatmapTilesOptions> = async
     '/observations/heatmap/seasonal/:month/:day/:z/:x/:y',
     async (req, reply) => {
       const { month, day } = req.params;
-      const doy = /^\d{1,2}$/.test(month) && /^\d{1,2}$/.test(day) ? dayOfYear(Number(month), Number(day)) : undefined;
-      if (doy === undefined) return badTile(reply, 'Month must be 1 to 12 and day a day of that month');
+      const doy =
+        /^\d{1,2}$/.test(month) && /^\d{1,2}$/.test(day)
+          ? dayOfYear(Number(month), Number(day))
+          : undefined;
+      if (doy === undefined)
+        return badTile(reply, 'Month must be 1 to 12 and day a day of that month');
       const t = parseTileAddress(req.params.z, req.params.x, req.params.y);
       if (typeof t === 'string') return badTile(reply, t);
       const png = await send(`s/${doy}/${t.z}/${t.x}/${t.y}`, async () =>
@@ -316,7 +355,10 @@ export const heatmapTilesPlugin: FastifyPluginAsync<HeatmapTilesOptions> = async
       const t = parseTileAddress(req.params.z, req.params.x, req.params.y);
       if (typeof t === 'string') return badTile(reply, t);
       const set = (await allPoints()).get(req.params.species);
-      if (set === undefined) return reply.code(404).send({ error: { code: 404, message: `No observations of ${req.params.species}` } });
+      if (set === undefined)
+        return reply
+          .code(404)
+          .send({ error: { code: 404, message: `No observations of ${req.params.species}` } });
       const png = await send(`p/${req.params.species}/${t.z}/${t.x}/${t.y}`, async () =>
         renderHeat(t, [set], undefined, speciesFullScale),
       );

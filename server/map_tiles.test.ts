@@ -21,12 +21,18 @@ const species: readonly HeatmapSpecies[] = [
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await app.register(mapTilesPlugin, { places: [{ name: 'Oslo', kind: 'city', state: 'Oslo', country_code: 'no', lat: 59.91, lon: 10.75 }] });
+  await app.register(mapTilesPlugin, {
+    places: [
+      { name: 'Oslo', kind: 'city', state: 'Oslo', country_code: 'no', lat: 59.91, lon: 10.75 },
+    ],
+  });
   await app.register(heatmapTilesPlugin, { species: async () => species });
 });
 afterAll(() => app.close());
 
-async function pixels(body: Buffer): Promise<{ width: number; height: number; opaque: number; painted: number }> {
+async function pixels(
+  body: Buffer,
+): Promise<{ width: number; height: number; opaque: number; painted: number }> {
   const { createCanvas } = await import('@napi-rs/canvas');
   const img = await loadImage(body);
   const c = createCanvas(img.width, img.height);
@@ -91,8 +97,12 @@ describe('tile services', () => {
   });
 
   it('29 February is a day; an unknown species is not found', async () => {
-    expect((await app.inject('/observations/heatmap/seasonal/2/29/0/0/0.png')).statusCode).toBe(200);
-    expect((await app.inject('/observations/heatmap/Nonexistent%20fungus/0/0/0.png')).statusCode).toBe(404);
+    expect((await app.inject('/observations/heatmap/seasonal/2/29/0/0/0.png')).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await app.inject('/observations/heatmap/Nonexistent%20fungus/0/0/0.png')).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -103,13 +113,28 @@ describe('readSampleSpecies', () => {
     await writeFile(
       file,
       JSON.stringify([
-        { species: 'Boletus edulis', total: 900, range: [{ lat: 50, lon: 10, spread: 3, weight: 1 }], stats: { normalizedmonth: [['9', 0.5], ['10', 0.3]] } },
+        {
+          species: 'Boletus edulis',
+          total: 900,
+          range: [{ lat: 50, lon: 10, spread: 3, weight: 1 }],
+          stats: {
+            normalizedmonth: [
+              ['9', 0.5],
+              ['10', 0.3],
+            ],
+          },
+        },
         { species: 'No range', total: 10, range: [] },
         { species: 'Bad total', total: '10', range: [{ lat: 50, lon: 10, spread: 3, weight: 1 }] },
       ]),
     );
     expect(await readSampleSpecies(file)).toEqual([
-      { name: 'Boletus edulis', total: 900, range: [{ lat: 50, lon: 10, spread: 3, weight: 1 }], months: [0, 0, 0, 0, 0, 0, 0, 0, 0.5, 0.3, 0, 0] },
+      {
+        name: 'Boletus edulis',
+        total: 900,
+        range: [{ lat: 50, lon: 10, spread: 3, weight: 1 }],
+        months: [0, 0, 0, 0, 0, 0, 0, 0, 0.5, 0.3, 0, 0],
+      },
     ]);
   });
 });

@@ -32,7 +32,10 @@ const halo = 'rgba(255, 255, 255, 0.85)';
 
 /** Grid spacing in degrees: a handful of lines across any tile. */
 function graticuleStep(z: number): number {
-  const steps = [30, 30, 30, 10, 10, 5, 5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.05, 0.01, 0.01, 0.005, 0.002, 0.001, 0.001];
+  const steps = [
+    30, 30, 30, 10, 10, 5, 5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.05, 0.01, 0.01, 0.005, 0.002, 0.001,
+    0.001,
+  ];
   return steps[Math.min(z, steps.length - 1)]!;
 }
 
@@ -41,7 +44,14 @@ function decimals(step: number): number {
 }
 
 /** Traces a path in tile pixels, skipping points closer than a quarter pixel to the last one. */
-function trace(ctx: SKRSContext2D, p: Path, scale: number, ox: number, oy: number, close: boolean): void {
+function trace(
+  ctx: SKRSContext2D,
+  p: Path,
+  scale: number,
+  ox: number,
+  oy: number,
+  close: boolean,
+): void {
   const n = p.xs.length;
   if (n === 0) return;
   let lx = p.xs[0]! * scale - ox;
@@ -59,7 +69,13 @@ function trace(ctx: SKRSContext2D, p: Path, scale: number, ox: number, oy: numbe
   if (close) ctx.closePath();
 }
 
-function overlaps(b: { minX: number; minY: number; maxX: number; maxY: number }, x0: number, y0: number, x1: number, y1: number): boolean {
+function overlaps(
+  b: { minX: number; minY: number; maxX: number; maxY: number },
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): boolean {
   return b.maxX >= x0 && b.minX <= x1 && b.maxY >= y0 && b.minY <= y1;
 }
 
@@ -69,7 +85,10 @@ function labelled(kind: GazetteerPlace['kind'], z: number): boolean {
 }
 
 /** Draws one base map tile: water, land, borders, a labelled graticule and place names. */
-export async function renderBaseTile(t: TileAddress, places: readonly GazetteerPlace[]): Promise<Buffer> {
+export async function renderBaseTile(
+  t: TileAddress,
+  places: readonly GazetteerPlace[],
+): Promise<Buffer> {
   const geometry = await world(detailForZoom(t.z));
   const canvas = createCanvas(tileSize, tileSize);
   const ctx = canvas.getContext('2d');
@@ -98,7 +117,8 @@ export async function renderBaseTile(t: TileAddress, places: readonly GazetteerP
   ctx.stroke();
 
   ctx.beginPath();
-  for (const b of geometry.borders) if (overlaps(b, x0, y0, x1, y1)) trace(ctx, b, scale, ox, oy, false);
+  for (const b of geometry.borders)
+    if (overlaps(b, x0, y0, x1, y1)) trace(ctx, b, scale, ox, oy, false);
   ctx.strokeStyle = border;
   ctx.lineWidth = t.z >= 6 ? 1.5 : 1;
   ctx.setLineDash([4, 3]);
@@ -110,7 +130,13 @@ export async function renderBaseTile(t: TileAddress, places: readonly GazetteerP
   return canvas.encode('png');
 }
 
-function drawGraticule(ctx: SKRSContext2D, t: TileAddress, scale: number, ox: number, oy: number): void {
+function drawGraticule(
+  ctx: SKRSContext2D,
+  t: TileAddress,
+  scale: number,
+  ox: number,
+  oy: number,
+): void {
   const step = graticuleStep(t.z);
   const digits = decimals(step);
   const west = lonOfWorldX(ox / scale);
@@ -143,7 +169,8 @@ function drawGraticule(ctx: SKRSContext2D, t: TileAddress, scale: number, ox: nu
   }
   ctx.stroke();
   for (const [text, x, y] of labels) {
-    if (x + ctx.measureText(text).width < tileSize - 2 && y < tileSize - 12) ctx.fillText(text, x, y);
+    if (x + ctx.measureText(text).width < tileSize - 2 && y < tileSize - 12)
+      ctx.fillText(text, x, y);
   }
 }
 
@@ -182,14 +209,17 @@ export const mapTilesPlugin: FastifyPluginAsync<MapTilesOptions> = async (app, o
   const places = options.places ?? (gazetteerJson as readonly GazetteerPlace[]);
   const memo = new TileMemo(options.memoTiles ?? 2000);
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (req, reply) => {
-    const t = parseTileAddress(req.params.z, req.params.x, req.params.y);
-    if (typeof t === 'string') return badTile(reply, t);
-    const png = await memo.get(`${t.z}/${t.x}/${t.y}`, () => renderBaseTile(t, places));
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=2419200')
-      .header('Access-Control-Allow-Origin', '*')
-      .send(png);
-  });
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y',
+    async (req, reply) => {
+      const t = parseTileAddress(req.params.z, req.params.x, req.params.y);
+      if (typeof t === 'string') return badTile(reply, t);
+      const png = await memo.get(`${t.z}/${t.x}/${t.y}`, () => renderBaseTile(t, places));
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=2419200')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(png);
+    },
+  );
 };

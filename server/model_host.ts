@@ -14,7 +14,10 @@ const files = [
 ] as const;
 
 /** The offline model and its labels as the image host serves them, with their length for progress. */
-export const modelHost: FastifyPluginAsync<ModelHostOptions> = async (app: FastifyInstance, options) => {
+export const modelHost: FastifyPluginAsync<ModelHostOptions> = async (
+  app: FastifyInstance,
+  options,
+) => {
   const dir = path.resolve(options.assetsDir, 'mobile-model');
   for (const file of files) {
     app.get(`/tolvani/mobile-model/${file.name}`, async (_req, reply) => {

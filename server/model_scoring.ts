@@ -39,10 +39,16 @@ interface Rgba {
 function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     try {
-      const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxMegapixels });
+      const img = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: maxMegapixels,
+      });
       return { width: img.width, height: img.height, data: img.data };
     } catch (e) {
-      throw new PhotoDecodeError(`The JPEG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PhotoDecodeError(
+        `The JPEG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
@@ -50,9 +56,12 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
     try {
       png = decodePng(bytes);
     } catch (e) {
-      throw new PhotoDecodeError(`The PNG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PhotoDecodeError(
+        `The PNG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
-    if (png.width * png.height > maxMegapixels * 1e6) throw new PhotoDecodeError('The PNG photo is too large');
+    if (png.width * png.height > maxMegapixels * 1e6)
+      throw new PhotoDecodeError('The PNG photo is too large');
     const n = png.width * png.height;
     const src = png.palette !== undefined ? convertIndexedToRgb(png) : png.data;
     const ch = png.palette !== undefined ? src.length / n : png.channels;
@@ -112,7 +121,9 @@ function toTensor(img: Rgba): Float32Array {
 }
 
 /** Loads the demo model once; the returned classifier scores photos for /classifier/full. */
-export async function createServerClassifier(options: ServerClassifierOptions): Promise<ServerClassifier> {
+export async function createServerClassifier(
+  options: ServerClassifierOptions,
+): Promise<ServerClassifier> {
   const version = options.version ?? '0.4.1';
   const dir = path.join(options.assetsDir, 'mobile-model');
   const [modelBytes, labelsText] = await Promise.all([
@@ -126,7 +137,8 @@ export async function createServerClassifier(options: ServerClassifierOptions): 
   });
   const inputName = session.inputNames[0];
   const outputName = session.outputNames[0];
-  if (inputName === undefined || outputName === undefined) throw new Error('The model has no input or no output');
+  if (inputName === undefined || outputName === undefined)
+    throw new Error('The model has no input or no output');
   const maxMegapixels = options.maxMegapixels ?? 50;
   return {
     labels,
@@ -134,7 +146,12 @@ export async function createServerClassifier(options: ServerClassifierOptions): 
       if (photos.length === 0) throw new PhotoDecodeError('No photos to score');
       const sums = new Array<number>(labels.length).fill(0);
       for (const photo of photos) {
-        const input = new ort.Tensor('float32', toTensor(decodePhoto(photo, maxMegapixels)), [1, 3, inputSize, inputSize]);
+        const input = new ort.Tensor('float32', toTensor(decodePhoto(photo, maxMegapixels)), [
+          1,
+          3,
+          inputSize,
+          inputSize,
+        ]);
         const result = await session.run({ [inputName]: input });
         const data = result[outputName]?.data;
         if (!(data instanceof Float32Array) || data.length !== labels.length) {

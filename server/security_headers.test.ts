@@ -41,15 +41,19 @@ describe('security headers', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/index.html', '/some/app/route', '/config.json', '/classifier/version', '/assets/none'])(
-    '%s carries the policy, nosniff and a referrer policy',
-    async (url) => {
-      const res = await app.inject(url);
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/some/app/route',
+    '/config.json',
+    '/classifier/version',
+    '/assets/none',
+  ])('%s carries the policy, nosniff and a referrer policy', async (url) => {
+    const res = await app.inject(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
 
   it('allows no inline scripts and only the configured services', async () => {
     const res = await app.inject('/');

@@ -34,7 +34,10 @@ interface TopoGeometry {
 
 interface Topology {
   readonly arcs: readonly (readonly (readonly [number, number])[])[];
-  readonly transform: { readonly scale: readonly [number, number]; readonly translate: readonly [number, number] };
+  readonly transform: {
+    readonly scale: readonly [number, number];
+    readonly translate: readonly [number, number];
+  };
   readonly objects: Record<string, { readonly geometries: readonly TopoGeometry[] }>;
 }
 
@@ -104,14 +107,22 @@ export function worldFromTopology(topo: Topology): WorldGeometry {
     for (const poly of polygonsOf(g)) {
       const rings = poly.map((r) => ring(arcs, r));
       const outer = rings[0];
-      if (outer !== undefined) land.push({ rings, minX: outer.minX, minY: outer.minY, maxX: outer.maxX, maxY: outer.maxY });
+      if (outer !== undefined)
+        land.push({
+          rings,
+          minX: outer.minX,
+          minY: outer.minY,
+          maxX: outer.maxX,
+          maxY: outer.maxY,
+        });
     }
   }
   // An arc used by two countries' rings is a border between them; one used once is coast.
   const uses = new Map<number, number>();
   for (const g of topo.objects.countries?.geometries ?? []) {
     for (const poly of polygonsOf(g)) {
-      for (const r of poly) for (const i of r) uses.set(i < 0 ? ~i : i, (uses.get(i < 0 ? ~i : i) ?? 0) + 1);
+      for (const r of poly)
+        for (const i of r) uses.set(i < 0 ? ~i : i, (uses.get(i < 0 ? ~i : i) ?? 0) + 1);
     }
   }
   const borders: Path[] = [];

@@ -36,20 +36,30 @@ describe('start-up', () => {
     const image = new TempUserObservationImage(picked);
     await app.userObservationsRepository.saveObservation(observation, [image]);
 
-    const second = nodeStartup({ rootDir: first.files.rootDir, preferences: first.preferences.reopen() });
+    const second = nodeStartup({
+      rootDir: first.files.rootDir,
+      preferences: first.preferences.reopen(),
+    });
     const again = await startUp(second.platform);
     expect(second.log.lines).toContain('Database version match, not reloading');
     const list = await firstValueFrom(again.userObservationsRepository.getAllObservations());
     expect(list.map((o) => o.id)).toEqual([observation.id]);
     const stored = list[0]!.images[0]!;
-    expect(await second.files.exists(stored.getFilePath(again.userObservationsRepository.storageDirectory))).toBe(true);
+    expect(
+      await second.files.exists(
+        stored.getFilePath(again.userObservationsRepository.storageDirectory),
+      ),
+    ).toBe(true);
   });
 
   it('ends at a failing step with one fatal record, once all five creations have finished', async () => {
     const assetsDir = mkdtempSync(path.join(tmpdir(), 'tolvani-assets-'));
     try {
       // The article bundle is there, the species database is not.
-      cpSync(path.join(builtAssetsDir, 'wikipedia.tar.bz2'), path.join(assetsDir, 'wikipedia.tar.bz2'));
+      cpSync(
+        path.join(builtAssetsDir, 'wikipedia.tar.bz2'),
+        path.join(assetsDir, 'wikipedia.tar.bz2'),
+      );
       cpSync(path.join(builtAssetsDir, 'manifest.json'), path.join(assetsDir, 'manifest.json'));
       const node = nodeStartup({ assetsDir, preferences: new MemoryPreferences() });
       let started = false;

@@ -10,7 +10,12 @@ import type { BackgroundDownloader } from './platform/background_downloader';
 import { setBlocObserver } from './platform/bloc';
 import type { Connectivity } from './platform/connectivity';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
-import { joinPath, type FileSystem, type PlatformDirectories, type PlatformName } from './platform/files';
+import {
+  joinPath,
+  type FileSystem,
+  type PlatformDirectories,
+  type PlatformName,
+} from './platform/files';
 import type { GallerySaver } from './platform/gallery_saver';
 import type { ImageWorkers } from './platform/image_codec';
 import type { LocationService } from './platform/location';
@@ -106,9 +111,9 @@ export interface Providers {
 export const tileCacheFolder = 'tile_cache';
 
 /** Waits for every creation; fails with the first failure only once all have finished. */
-async function allFinished<T extends readonly unknown[]>(
-  creations: { [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
+async function allFinished<T extends readonly unknown[]>(creations: {
+  [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   let firstError: { error: unknown } | undefined;
   const watched = creations.map((p: Promise<unknown>) =>
     p.catch((error: unknown) => {
@@ -137,52 +142,57 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
   await p.backgroundDownloader.initialize({ debug: true });
 
   // 5. Five creations at once.
-  const [onlinePredictionsProvider, databaseHandler, imageStore, wikipediaArticleProvider, preferences] =
-    await allFinished<
-      [
-        OnlinePredictionsProvider,
-        DatabaseHandler,
-        UserObservationImageFileSystemProvider,
-        WikipediaArticleProvider,
-        Preferences,
-      ]
-    >([
-      getOnlinePredictions(
-        getTolvaniApi({
-          baseUrl: p.config.classifierUrl,
-          fetch: p.fetch,
-          ...(p.debugBuild ? { debugLog: p.log } : {}),
-        }),
-        p.files,
-        p.log,
-      ),
-      getLocalDb({
-        files: p.files,
-        directories: p.directories,
-        assets: p.assets,
-        log: p.log,
-        crashReporter,
-        loadSqlEngine: () => p.loadSqlEngine(),
-        loadBzip2: () => p.loadBzip2(),
-        assetSize: (name) => p.assetSize(name),
+  const [
+    onlinePredictionsProvider,
+    databaseHandler,
+    imageStore,
+    wikipediaArticleProvider,
+    preferences,
+  ] = await allFinished<
+    [
+      OnlinePredictionsProvider,
+      DatabaseHandler,
+      UserObservationImageFileSystemProvider,
+      WikipediaArticleProvider,
+      Preferences,
+    ]
+  >([
+    getOnlinePredictions(
+      getTolvaniApi({
+        baseUrl: p.config.classifierUrl,
+        fetch: p.fetch,
+        ...(p.debugBuild ? { debugLog: p.log } : {}),
       }),
-      UserObservationImageFileSystemProvider.create({
-        fileSystem: p.files,
-        directories: p.directories,
-        platform: p.platform,
-        gallerySaver: p.gallerySaver,
-        log: p.log,
-      }),
-      setupWikipedia({
-        files: p.files,
-        directories: p.directories,
-        assets: p.assets,
-        log: p.log,
-        loadBzip2: () => p.loadBzip2(),
-        assetSize: (name) => p.assetSize(name),
-      }),
-      p.openPreferences(),
-    ]);
+      p.files,
+      p.log,
+    ),
+    getLocalDb({
+      files: p.files,
+      directories: p.directories,
+      assets: p.assets,
+      log: p.log,
+      crashReporter,
+      loadSqlEngine: () => p.loadSqlEngine(),
+      loadBzip2: () => p.loadBzip2(),
+      assetSize: (name) => p.assetSize(name),
+    }),
+    UserObservationImageFileSystemProvider.create({
+      fileSystem: p.files,
+      directories: p.directories,
+      platform: p.platform,
+      gallerySaver: p.gallerySaver,
+      log: p.log,
+    }),
+    setupWikipedia({
+      files: p.files,
+      directories: p.directories,
+      assets: p.assets,
+      log: p.log,
+      loadBzip2: () => p.loadBzip2(),
+      assetSize: (name) => p.assetSize(name),
+    }),
+    p.openPreferences(),
+  ]);
 
   // 6. The offline classifier needs the species database.
   const offlinePredictionsProvider = await getOfflinePredictions(databaseHandler, {
@@ -231,7 +241,9 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
 
 /** Initialises crash reporting with this platform's options, then takes over toolkit errors. */
 export async function setupFirebase(p: StartupPlatform): Promise<CrashReporter> {
-  const crashReporter = await p.openCrashReporter(DefaultFirebaseOptions.currentPlatform(p.platform));
+  const crashReporter = await p.openCrashReporter(
+    DefaultFirebaseOptions.currentPlatform(p.platform),
+  );
   p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
   return crashReporter;
 }

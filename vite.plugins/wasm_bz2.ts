@@ -79,10 +79,22 @@ export function wasmBz2(): Plugin {
     transform(code, id) {
       if (!glue.test(id.split('?')[0] ?? id)) return null;
       let out = code.replace('require("./module.wasm")', '"module.wasm"');
-      out = replaceBetween(out, 'function createNamedFunction(', 'function extendError(', namedFunction);
-      out = replaceBetween(out, 'function craftInvokerFunction(', 'function ensureOverloadTable(', invokerFunction);
+      out = replaceBetween(
+        out,
+        'function createNamedFunction(',
+        'function extendError(',
+        namedFunction,
+      );
+      out = replaceBetween(
+        out,
+        'function craftInvokerFunction(',
+        'function ensureOverloadTable(',
+        invokerFunction,
+      );
       if (/new Function|new_\(Function/.test(out)) {
-        throw new Error('wasm-bz2 glue still builds functions from strings; review vite.plugins/wasm_bz2.ts');
+        throw new Error(
+          'wasm-bz2 glue still builds functions from strings; review vite.plugins/wasm_bz2.ts',
+        );
       }
       return { code: out, map: null };
     },

@@ -36,9 +36,17 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
-const workers = new WorkerImageWorkers({ debug: () => undefined }, () => new Worker('/worker.js', { type: 'module' }));
+const workers = new WorkerImageWorkers(
+  { debug: () => undefined },
+  () => new Worker('/worker.js', { type: 'module' }),
+);
 
-async function nativePrepare(files: OpfsFileSystem, blob: Blob, maxSize: number, fill: boolean): Promise<void> {
+async function nativePrepare(
+  files: OpfsFileSystem,
+  blob: Blob,
+  maxSize: number,
+  fill: boolean,
+): Promise<void> {
   const bitmap = await createImageBitmap(blob);
   const landscape = bitmap.width > bitmap.height;
   const w = landscape ? maxSize : Math.trunc((bitmap.width * maxSize) / bitmap.height);
@@ -48,7 +56,13 @@ async function nativePrepare(files: OpfsFileSystem, blob: Blob, maxSize: number,
   if (context === null) throw new Error('no 2d context');
   context.imageSmoothingEnabled = false;
   if (fill) context.fillRect(0, 0, maxSize, maxSize);
-  context.drawImage(bitmap, fill ? Math.trunc((maxSize - w) / 2) : 0, fill ? Math.trunc((maxSize - h) / 2) : 0, w, h);
+  context.drawImage(
+    bitmap,
+    fill ? Math.trunc((maxSize - w) / 2) : 0,
+    fill ? Math.trunc((maxSize - h) / 2) : 0,
+    w,
+    h,
+  );
   bitmap.close();
   const png = await canvas.convertToBlob({ type: 'image/png' });
   await files.writeFile('/temporary/native.png', new Uint8Array(await png.arrayBuffer()));
@@ -70,26 +84,53 @@ window.runImageBench = async () => {
     ['Chromium: prepare 4000x3000 JPEG, online (224, no fill)', 224, false],
     ['Chromium: prepare 4000x3000 JPEG, offline (384 square)', 384, true],
   ] as const) {
-    const ours = await median(3, () => prepareImageFiles({ files, workers }, ['/documents/photo.jpg'], '/temporary', maxSize, fill));
+    const ours = await median(3, () =>
+      prepareImageFiles({ files, workers }, ['/documents/photo.jpg'], '/temporary', maxSize, fill),
+    );
     const native = await median(3, () => nativePrepare(files, blob, maxSize, fill));
     rows.push({ name, ours_ms: ours, native_ms: native });
   }
-  const four = ['/documents/photo.jpg', '/documents/photo.jpg', '/documents/photo.jpg', '/documents/photo.jpg'];
-  const oursFour = await median(3, () => prepareImageFiles({ files, workers }, four, '/temporary', 384, true));
-  const nativeFour = await median(3, () => Promise.all([0, 1, 2, 3].map(() => nativePrepare(files, blob, 384, true))));
-  rows.push({ name: 'Chromium: four 12-MP photos at once, offline', ours_ms: oursFour, native_ms: nativeFour });
+  const four = [
+    '/documents/photo.jpg',
+    '/documents/photo.jpg',
+    '/documents/photo.jpg',
+    '/documents/photo.jpg',
+  ];
+  const oursFour = await median(3, () =>
+    prepareImageFiles({ files, workers }, four, '/temporary', 384, true),
+  );
+  const nativeFour = await median(3, () =>
+    Promise.all([0, 1, 2, 3].map(() => nativePrepare(files, blob, 384, true))),
+  );
+  rows.push({
+    name: 'Chromium: four 12-MP photos at once, offline',
+    ours_ms: oursFour,
+    native_ms: nativeFour,
+  });
   return rows;
 };
 
 // A photo stored turned, with EXIF orientation 6: the worker must show red at the top-left.
 window.probeOrientation = async () => {
   const { files } = await seed('/orient_6.jpg', '/documents/orient_6.jpg');
-  const [path] = await prepareImageFiles({ files, workers }, ['/documents/orient_6.jpg'], '/temporary', 20, false);
-  const png = new Blob([(await files.readFile(path ?? '')) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+  const [path] = await prepareImageFiles(
+    { files, workers },
+    ['/documents/orient_6.jpg'],
+    '/temporary',
+    20,
+    false,
+  );
+  const png = new Blob([(await files.readFile(path ?? '')) as Uint8Array<ArrayBuffer>], {
+    type: 'image/png',
+  });
   const bitmap = await createImageBitmap(png);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2d context');
   context.drawImage(bitmap, 0, 0);
-  return { width: bitmap.width, height: bitmap.height, topLeft: [...context.getImageData(5, 5, 1, 1).data] };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    topLeft: [...context.getImageData(5, 5, 1, 1).data],
+  };
 };

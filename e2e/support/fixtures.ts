@@ -43,7 +43,11 @@ export async function waitUntilOfflineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 }
 
 export async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
@@ -54,9 +58,15 @@ const photoDir = mkdtempSync(join(tmpdir(), 'tolvani-e2e-photos-'));
 let photoCount = 0;
 
 /** A small solid-colour JPEG standing in for a camera photo; returns its path. */
-export async function makePhoto(rgb: { r: number; g: number; b: number }, width = 800, height = 600): Promise<string> {
+export async function makePhoto(
+  rgb: { r: number; g: number; b: number },
+  width = 800,
+  height = 600,
+): Promise<string> {
   const path = join(photoDir, `photo-${process.pid}-${photoCount++}.jpg`);
-  await sharp({ create: { width, height, channels: 3, background: rgb } }).jpeg().toFile(path);
+  await sharp({ create: { width, height, channels: 3, background: rgb } })
+    .jpeg()
+    .toFile(path);
   return path;
 }
 
@@ -83,7 +93,10 @@ export async function enableOfflinePredictions(page: Page): Promise<void> {
 }
 
 /** Selects a home tab by its label. */
-export async function openTab(page: Page, name: 'Observations' | 'In Season' | 'Explorer'): Promise<void> {
+export async function openTab(
+  page: Page,
+  name: 'Observations' | 'In Season' | 'Explorer',
+): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }

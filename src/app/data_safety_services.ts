@@ -48,7 +48,11 @@ export function dataSafetyServices(d: DataSafetyDeps): ScopeValue[] {
         storage: new BrowserStorageStatus(),
         databaseVersion: () => d.databaseHandler.getDbVersion(),
         articlesVersion: DiagnosticsRepository.articlesVersionOnDisk(d.files, d.directories),
-        modelVersion: DiagnosticsRepository.modelVersionOnDisk(d.files, d.directories, offlineModelVersion),
+        modelVersion: DiagnosticsRepository.modelVersionOnDisk(
+          d.files,
+          d.directories,
+          offlineModelVersion,
+        ),
       }),
     },
     { type: FileExport, value: new BrowserFileExport() },

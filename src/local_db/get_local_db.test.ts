@@ -77,7 +77,10 @@ describe('getLocalDb', () => {
 
   it.each([
     ['has no metadata table', () => buildSpeciesDb({ version: null })],
-    ['is not a database', async () => new TextEncoder().encode('not a database at all, just text'.repeat(40))],
+    [
+      'is not a database',
+      async () => new TextEncoder().encode('not a database at all, just text'.repeat(40)),
+    ],
   ])('reloads and reports once when the file %s', async (_, make) => {
     await env.files.writeFile(dbPath, await make());
     const handler = await getLocalDb(deps());
@@ -101,7 +104,9 @@ describe('getLocalDb', () => {
     });
     assets = new MemoryAssets({ 'app.sqlite3.bz2': bzip2Compress(asset) });
     const handler = await getLocalDb(deps());
-    const rows = handler.database.select('SELECT value FROM metadata WHERE name = ?', ['db_version']).rows;
+    const rows = handler.database.select('SELECT value FROM metadata WHERE name = ?', [
+      'db_version',
+    ]).rows;
     expect(rows).toEqual([['0.4.6']]);
   });
 });

@@ -51,7 +51,10 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
       log.debug('Error loading database version, reloading');
       log.debug(`${message}\n${stack ?? ''}`);
       await handler.destroy();
-      await deps.crashReporter.recordError(error, stack, { fatal: false, reason: 'Error loading db version' });
+      await deps.crashReporter.recordError(error, stack, {
+        fatal: false,
+        reason: 'Error loading db version',
+      });
     }
   }
 
@@ -59,7 +62,10 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
     log.debug(`Loading database from assets and copying to ${path}`);
     const compressed = await deps.assets.load(databaseAssetName);
     log.debug(`Database ${compressed.byteLength} bytes compressed`);
-    const [bzip2, size] = await Promise.all([deps.loadBzip2(), deps.assetSize?.(databaseAssetName)]);
+    const [bzip2, size] = await Promise.all([
+      deps.loadBzip2(),
+      deps.assetSize?.(databaseAssetName),
+    ]);
     const bytes = bzip2.decompress(compressed, size);
     log.debug(`Database ${bytes.byteLength} bytes decompressed`);
     await files.writeFile(path, bytes);

@@ -3,7 +3,12 @@ import type { FileSystem } from '../platform/files';
 import { CapturingLog } from '../platform/log';
 import { setupWikipedia } from '../providers/setup_wikipedia';
 import { createBzip2Decoder } from '../utils/bzip2';
-import { MemoryAssets, RecordingCrashReporter, bzip2Compress, tempFileSystem } from '../utils/test_fixtures/harness';
+import {
+  MemoryAssets,
+  RecordingCrashReporter,
+  bzip2Compress,
+  tempFileSystem,
+} from '../utils/test_fixtures/harness';
 import { getLocalDb } from './get_local_db';
 import { loadSqlEngine } from './src/sql_engine';
 import { buildSpeciesDb, sampleRows } from './test_fixtures/species_db';
@@ -42,7 +47,8 @@ function articleBundle(count: number): Uint8Array {
   const work = mkdtempSync(join(tmpdir(), 'tolvani-articles-'));
   try {
     mkdirSync(join(work, 'species'));
-    for (let i = 0; i < count; i++) writeFileSync(join(work, 'species', `Species ${i}.wiki`), `Article ${i}.\n`);
+    for (let i = 0; i < count; i++)
+      writeFileSync(join(work, 'species', `Species ${i}.wiki`), `Article ${i}.\n`);
     const tar = join(work, 'b.tar');
     execFileSync('tar', ['--format=pax', '-cf', tar, 'species'], { cwd: work });
     return new Uint8Array(execFileSync('bzip2', ['-c'], { input: readFileSync(tar) }));
@@ -103,7 +109,9 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
     const names = await env.files.list('/documents/wikipedia/species');
     expect(names).toHaveLength(40);
     for (let i = 0; i < 40; i++) {
-      expect(await env.files.readText(`/documents/wikipedia/species/Species ${i}.wiki`)).toBe(`Article ${i}.\n`);
+      expect(await env.files.readText(`/documents/wikipedia/species/Species ${i}.wiki`)).toBe(
+        `Article ${i}.\n`,
+      );
     }
   });
 });

@@ -58,7 +58,10 @@ describe('species knowledge in the browser', () => {
   });
 
   it('lets two tabs start at once', async () => {
-    const [a, b] = await Promise.all([getLocalDb(deps(new CapturingLog())), getLocalDb(deps(new CapturingLog()))]);
+    const [a, b] = await Promise.all([
+      getLocalDb(deps(new CapturingLog())),
+      getLocalDb(deps(new CapturingLog())),
+    ]);
     expect(await a.getDbVersion()).toBe('0.4.6');
     expect(await b.getDbVersion()).toBe('0.4.6');
     const log = new CapturingLog();
@@ -67,10 +70,20 @@ describe('species knowledge in the browser', () => {
   });
 
   it('extracts a GNU tar bundle with a long non-ASCII name', async () => {
-    const provider = await setupWikipedia({ files, directories: new OpfsDirectories(), assets, log: new CapturingLog(), loadBzip2 });
+    const provider = await setupWikipedia({
+      files,
+      directories: new OpfsDirectories(),
+      assets,
+      log: new CapturingLog(),
+      loadBzip2,
+    });
     const article = await provider.getSpeciesArticle('Amanita muscaria', async () => true);
     expect(article?.sections.map((s) => s.title?.text)).toEqual([undefined, ' Lookalikes ']);
-    expect(await files.readText(`/documents/wikipedia/species/Cortinarius ${'ñéçüß'.repeat(14)} rubellus.wiki`)).toBe('Long name.\n');
+    expect(
+      await files.readText(
+        `/documents/wikipedia/species/Cortinarius ${'ñéçüß'.repeat(14)} rubellus.wiki`,
+      ),
+    ).toBe('Long name.\n');
     expect(await files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
   });
 });

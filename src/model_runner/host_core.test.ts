@@ -2,13 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { encode as encodePng } from 'fast-png';
 import { decodePngImage, imageToTensor } from './host_core';
 import { PyTorchMobile } from './pytorch_mobile';
-import { demoLabels, demoModel, demoRunner, demoSpecies, flatPng } from './test_fixtures/demo_runner';
+import {
+  demoLabels,
+  demoModel,
+  demoRunner,
+  demoSpecies,
+  flatPng,
+} from './test_fixtures/demo_runner';
 
 async function loaded() {
   const { files, channel } = demoRunner();
   await files.createDirectory('/documents/models');
   await files.writeFile('/documents/models/0.4.1.ptl', demoModel);
-  const model = await new PyTorchMobile(channel, files).loadLocalModel('/documents/models/0.4.1.ptl');
+  const model = await new PyTorchMobile(channel, files).loadLocalModel(
+    '/documents/models/0.4.1.ptl',
+  );
   return { files, channel, model };
 }
 
@@ -28,7 +36,11 @@ describe('model runner with the demo model', () => {
     const seen: number[][] = [];
     for (const [name, rgb, expected] of cases) {
       await files.writeFile(`/temporary/${name}.jpg`, flatPng(rgb));
-      const scores = await model.getImagePredictionList(`/temporary/${name}.jpg`, [0, 0, 0], [1, 1, 1]);
+      const scores = await model.getImagePredictionList(
+        `/temporary/${name}.jpg`,
+        [0, 0, 0],
+        [1, 1, 1],
+      );
       expect(scores).toHaveLength(demoLabels.split('\n').length);
       expect(top(scores ?? []), name).toBe(expected);
       expect((scores ?? []).reduce((a, b) => a + b, 0)).toBeCloseTo(1, 4);
@@ -46,10 +58,51 @@ describe('model runner with the demo model', () => {
 
   it.each([
     ['unknown method', 'unloadModel', { index: 0 }, 'Unknown method unloadModel'],
-    ['unknown index', 'predictImage', { index: 7, image: flatPng([1, 2, 3], 4, 4), width: 384, height: 384, mean: [0, 0, 0], std: [1, 1, 1] }, 'No model is loaded with index 7'],
-    ['not a PNG', 'predictImage', { index: 0, image: new Uint8Array([0xff, 0xd8, 0xff]), width: 384, height: 384, mean: [0, 0, 0], std: [1, 1, 1] }, 'The image is not a PNG file'],
-    ['zero std', 'predictImage', { index: 0, image: flatPng([1, 2, 3], 4, 4), width: 384, height: 384, mean: [0, 0, 0], std: [1, 0, 1] }, '"std" must be three non-zero numbers'],
-    ['missing model file', 'loadModel', { absPath: '/documents/models/none.ptl', assetPath: '/documents/models/none.ptl' }, 'File not found'],
+    [
+      'unknown index',
+      'predictImage',
+      {
+        index: 7,
+        image: flatPng([1, 2, 3], 4, 4),
+        width: 384,
+        height: 384,
+        mean: [0, 0, 0],
+        std: [1, 1, 1],
+      },
+      'No model is loaded with index 7',
+    ],
+    [
+      'not a PNG',
+      'predictImage',
+      {
+        index: 0,
+        image: new Uint8Array([0xff, 0xd8, 0xff]),
+        width: 384,
+        height: 384,
+        mean: [0, 0, 0],
+        std: [1, 1, 1],
+      },
+      'The image is not a PNG file',
+    ],
+    [
+      'zero std',
+      'predictImage',
+      {
+        index: 0,
+        image: flatPng([1, 2, 3], 4, 4),
+        width: 384,
+        height: 384,
+        mean: [0, 0, 0],
+        std: [1, 0, 1],
+      },
+      '"std" must be three non-zero numbers',
+    ],
+    [
+      'missing model file',
+      'loadModel',
+      { absPath: '/documents/models/none.ptl', assetPath: '/documents/models/none.ptl' },
+      'File not found',
+    ],
   ])('rejects %s', async (_name, method, args, message) => {
     const { channel } = await loaded();
     await expect(channel.invokeMethod(method, args)).rejects.toThrow(message);
@@ -58,9 +111,9 @@ describe('model runner with the demo model', () => {
   it('refuses a file that is not a model', async () => {
     const { files, channel } = demoRunner();
     await files.writeFile('/documents/bad.ptl', 'not a model');
-    await expect(new PyTorchMobile(channel, files).loadLocalModel('/documents/bad.ptl')).rejects.toThrow(
-      'cannot be loaded',
-    );
+    await expect(
+      new PyTorchMobile(channel, files).loadLocalModel('/documents/bad.ptl'),
+    ).rejects.toThrow('cannot be loaded');
   });
 });
 
@@ -74,10 +127,18 @@ describe('image to tensor', () => {
   });
 
   it('reads grey and 16-bit PNGs as RGB', () => {
-    const grey = decodePngImage(encodePng({ width: 1, height: 1, data: new Uint8Array([200]), channels: 1, depth: 8 }));
+    const grey = decodePngImage(
+      encodePng({ width: 1, height: 1, data: new Uint8Array([200]), channels: 1, depth: 8 }),
+    );
     expect(Array.from(grey.data)).toEqual([200, 200, 200]);
     const deep = decodePngImage(
-      encodePng({ width: 1, height: 1, data: new Uint16Array([65535, 0, 32896]), channels: 3, depth: 16 }),
+      encodePng({
+        width: 1,
+        height: 1,
+        data: new Uint16Array([65535, 0, 32896]),
+        channels: 3,
+        depth: 16,
+      }),
     );
     expect(Array.from(deep.data)).toEqual([255, 0, 128]);
   });

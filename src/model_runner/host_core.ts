@@ -37,7 +37,9 @@ export function decodePngImage(bytes: Uint8Array): RgbImage {
   try {
     png = decodePng(bytes);
   } catch (e) {
-    throw new ModelRunnerError(`The PNG image cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ModelRunnerError(
+      `The PNG image cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   const { width, height } = png;
   if (png.palette !== undefined) {
@@ -116,13 +118,15 @@ export function imageToTensor(
 }
 
 function arg(args: unknown, key: string): unknown {
-  if (typeof args !== 'object' || args === null) throw new ModelRunnerError('The call arguments must be a map');
+  if (typeof args !== 'object' || args === null)
+    throw new ModelRunnerError('The call arguments must be a map');
   return (args as Record<string, unknown>)[key];
 }
 
 function stringArg(args: unknown, key: string): string {
   const v = arg(args, key);
-  if (typeof v !== 'string' || v === '') throw new ModelRunnerError(`"${key}" must be a non-empty text`);
+  if (typeof v !== 'string' || v === '')
+    throw new ModelRunnerError(`"${key}" must be a non-empty text`);
   return v;
 }
 
@@ -166,7 +170,8 @@ export class ModelRunnerHost {
         if (typeof index !== 'number' || !Number.isInteger(index)) {
           throw new ModelRunnerError('"index" must be an integer');
         }
-        if (!(image instanceof Uint8Array)) throw new ModelRunnerError('"image" must be the bytes of an image');
+        if (!(image instanceof Uint8Array))
+          throw new ModelRunnerError('"image" must be the bytes of an image');
         return this.predictImage(
           index,
           image,
@@ -188,7 +193,9 @@ export class ModelRunnerHost {
     try {
       model = await this._engine.load(bytes);
     } catch (e) {
-      throw new ModelRunnerError(`The model ${absPath} cannot be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ModelRunnerError(
+        `The model ${absPath} cannot be loaded: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
     this._models.push(model);
     return this._models.length - 1;

@@ -29,9 +29,11 @@ export class Model {
       std: [...std],
     });
     if (answer === undefined || answer === null) return undefined;
-    if (!Array.isArray(answer)) throw new Error('The model runner answered predictImage with something else than a list');
+    if (!Array.isArray(answer))
+      throw new Error('The model runner answered predictImage with something else than a list');
     return answer.map((v: unknown) => {
-      if (typeof v !== 'number') throw new Error('The model runner answered predictImage with a value that is not a number');
+      if (typeof v !== 'number')
+        throw new Error('The model runner answered predictImage with a value that is not a number');
       return v;
     });
   }

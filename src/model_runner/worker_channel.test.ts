@@ -42,7 +42,9 @@ describe('WorkerMethodChannel', () => {
     const channel = new WorkerMethodChannel(worker);
     const waiting = channel.invokeMethod('loadModel', { absPath: '/m', assetPath: '/m' });
     worker.fail('Failed to fetch the worker script');
-    await expect(waiting).rejects.toThrow('The model runner stopped: Failed to fetch the worker script');
+    await expect(waiting).rejects.toThrow(
+      'The model runner stopped: Failed to fetch the worker script',
+    );
     await expect(channel.invokeMethod('predictImage', { index: 0 })).rejects.toThrow(
       'The model runner stopped',
     );

@@ -24,7 +24,8 @@ export class WorkerMethodChannel implements MethodChannel {
     // (its script failed to load); calls waiting for it would otherwise wait forever.
     _worker.addEventListener('error', (event) => {
       this._failure = `The model runner stopped: ${event.message || 'its worker failed'}`;
-      for (const call of this._pending.values()) call.reject(new MethodCallError(call.method, this._failure));
+      for (const call of this._pending.values())
+        call.reject(new MethodCallError(call.method, this._failure));
       this._pending.clear();
     });
   }

@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpeciesImage } from '../domain/species/species';
-import { CapShape, HowEdible, SporePrintColor, StipeCharacter } from '../domain/species_properties/enumerations';
+import {
+  CapShape,
+  HowEdible,
+  SporePrintColor,
+  StipeCharacter,
+} from '../domain/species_properties/enumerations';
 import { DatabaseHandler } from '../local_db/src/database_handler';
 import { SqlDatabaseFactory, loadSqlEngine } from '../local_db/src/sql_engine';
-import { buildSpeciesDb, sampleRows, type SpeciesDbRows } from '../local_db/test_fixtures/species_db';
+import {
+  buildSpeciesDb,
+  sampleRows,
+  type SpeciesDbRows,
+} from '../local_db/test_fixtures/species_db';
 import { tempFileSystem } from '../utils/test_fixtures/harness';
 import { LocalDatabaseProvider } from './local_database_provider';
 
@@ -40,7 +49,11 @@ describe('LocalDatabaseProvider', () => {
     expect(species?.properties.stipeCharacter).toEqual([StipeCharacter.ringAndVolva]);
     expect(species?.properties.howEdible).toEqual([HowEdible.poisonous]);
     const stats = species!.stats;
-    expect(stats.normalizedMonth.map((s) => [s.value, s.likelihood])).toEqual([['10', 0.5], ['9', 0.3], ['8', 0.2]]);
+    expect(stats.normalizedMonth.map((s) => [s.value, s.likelihood])).toEqual([
+      ['10', 0.5],
+      ['9', 0.3],
+      ['8', 0.2],
+    ]);
     expect(stats.kg.map((s) => s.value)).toEqual([
       'Temperate, no dry season, warm summer',
       'Cold, no dry season, warm summer',
@@ -61,7 +74,9 @@ describe('LocalDatabaseProvider', () => {
   it('gives seven empty lists to a species without property rows, and several values in row order', async () => {
     const p = await provider();
     const agaricus = await p.getProperties(5);
-    expect(Object.values(agaricus).every((list) => Array.isArray(list) && list.length === 0)).toBe(true);
+    expect(Object.values(agaricus).every((list) => Array.isArray(list) && list.length === 0)).toBe(
+      true,
+    );
     const chanterelle = await p.getProperties(4);
     expect(chanterelle.howEdible).toEqual([HowEdible.edible, HowEdible.caution]);
     expect(chanterelle.sporePrintColor).toEqual([SporePrintColor.pinkishBrown]);
@@ -72,7 +87,17 @@ describe('LocalDatabaseProvider', () => {
     const simple = await p.getSimpleSpecies(1);
     expect(simple?.commonName?.name).toBe('Fliegenpilz');
     expect(simple?.commonName?.lang).toBe('de');
-    expect(simple?.image?.equals(new SpeciesImage({ gbifid: 1234, imgid: 2, rightsHolder: 'Jo Doe', creator: 'Jo Doe', license: 1 }))).toBe(true);
+    expect(
+      simple?.image?.equals(
+        new SpeciesImage({
+          gbifid: 1234,
+          imgid: 2,
+          rightsHolder: 'Jo Doe',
+          creator: 'Jo Doe',
+          license: 1,
+        }),
+      ),
+    ).toBe(true);
     const bare = await p.getSimpleSpecies(5);
     expect(bare?.image).toBeUndefined();
     expect(bare?.commonName).toBeUndefined();
@@ -97,7 +122,11 @@ describe('LocalDatabaseProvider', () => {
 
   it.each([
     ['nine species', [900, 800, 700, 600, 500, 400, 300, 200, 100], [1, 1, 1, 1, 1, 1, 1, 1, 0.5]],
-    ['ties with the eighth', [90, 80, 70, 60, 50, 40, 30, 20, 20, 10], [1, 1, 1, 1, 1, 1, 1, 1, 1, 0.5]],
+    [
+      'ties with the eighth',
+      [90, 80, 70, 60, 50, 40, 30, 20, 20, 10],
+      [1, 1, 1, 1, 1, 1, 1, 1, 1, 0.5],
+    ],
     ['fewer than eight', [300, 200, 100], [1, 1, 1]],
     ['one species', [7], [1]],
     ['a reference of zero', [5, 4, 3, 2, 1, 1, 1, 0, 0], [1, 1, 1, 1, 1, 1, 1, 1, 1]],
@@ -125,8 +154,11 @@ describe('LocalDatabaseProvider', () => {
     ['a_a', [1, 2, 5]],
     ['%agaric', [1, 5]],
     ['nothing at all', []],
-  ])('searches %j: common names first, then scientific names, each key once', async (text, keys) => {
-    const p = await provider();
-    expect([...(await p.searchSpecies(text))]).toEqual(keys);
-  });
+  ])(
+    'searches %j: common names first, then scientific names, each key once',
+    async (text, keys) => {
+      const p = await provider();
+      expect([...(await p.searchSpecies(text))]).toEqual(keys);
+    },
+  );
 });

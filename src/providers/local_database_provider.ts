@@ -1,6 +1,13 @@
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
 import { kgName } from '../domain/species/kg_names';
-import { CommonName, SimpleSpecies, Species, SpeciesImage, SpeciesStat, SpeciesStats } from '../domain/species/species';
+import {
+  CommonName,
+  SimpleSpecies,
+  Species,
+  SpeciesImage,
+  SpeciesStat,
+  SpeciesStats,
+} from '../domain/species/species';
 import {
   CapShape,
   EcologicalType,
@@ -115,7 +122,10 @@ export class LocalDatabaseProvider {
     // "At least the reference" also covers a reference of 0, where a ratio would be NaN.
     return counts.map(
       ([specieskey, total]) =>
-        new BasicPrediction({ specieskey, probability: total >= reference ? 1.0 : total / reference }),
+        new BasicPrediction({
+          specieskey,
+          probability: total >= reference ? 1.0 : total / reference,
+        }),
     );
   }
 
@@ -142,7 +152,14 @@ export class LocalDatabaseProvider {
     const commonNames = await this.getCommonNames(key);
     const stats = await this.getStats(key);
     const images = await this.getImages(key);
-    return new Species({ species: row.species, specieskey: key, images, commonNames, stats, properties });
+    return new Species({
+      species: row.species,
+      specieskey: key,
+      images,
+      commonNames,
+      stats,
+      properties,
+    });
   }
 
   private _buildImage(row: ClassifierSpeciesImages): SpeciesImage {
@@ -188,7 +205,9 @@ export class LocalDatabaseProvider {
       eluClass1: this._buildStatsList(rows, 'elu_class1'),
       eluClass2: this._buildStatsList(rows, 'elu_class2'),
       eluClass3: this._buildStatsList(rows, 'elu_class3'),
-      kg: this._buildStatsList(rows, 'kg').map((s) => new SpeciesStat(kgName(s.value), s.likelihood)),
+      kg: this._buildStatsList(rows, 'kg').map(
+        (s) => new SpeciesStat(kgName(s.value), s.likelihood),
+      ),
       normalizedMonth: this._buildStatsList(rows, 'normalizedmonth'),
     });
   }

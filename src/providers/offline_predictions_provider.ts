@@ -32,7 +32,10 @@ export class OfflinePredictionsProvider {
     db: ClassifierSpeciesLookup,
     dependencies: OfflinePredictionsDownloaderDependencies,
   ): Promise<OfflinePredictionsProvider> {
-    return new OfflinePredictionsProvider(db, new OfflinePredictionsDownloader('models', offlineModelVersion, dependencies));
+    return new OfflinePredictionsProvider(
+      db,
+      new OfflinePredictionsDownloader('models', offlineModelVersion, dependencies),
+    );
   }
 
   /** Candidates for the prepared photos of one observation, best first. */
@@ -67,13 +70,16 @@ export class OfflinePredictionsProvider {
   /** Mean score per label over all photos. */
   async _getImagesPrediction(paths: readonly string[]): Promise<number[]> {
     const answers = await Promise.all(paths.map((p) => this._getImagePrediction(p)));
-    if (answers.length !== paths.length) throw new Error('Results length does not match images length');
+    if (answers.length !== paths.length)
+      throw new Error('Results length does not match images length');
     const first = answers[0];
     if (first === undefined) return [];
     const sums: number[] = new Array<number>(first.length).fill(0.0);
     answers.forEach((answer, photo) => {
       if (answer.length < first.length) {
-        throw new Error(`The model runner gave ${answer.length} scores for photo ${photo + 1}, expected ${first.length}`);
+        throw new Error(
+          `The model runner gave ${answer.length} scores for photo ${photo + 1}, expected ${first.length}`,
+        );
       }
       for (let i = 0; i < first.length; i++) sums[i] = (sums[i] ?? 0) + (answer[i] ?? 0);
     });
@@ -83,12 +89,20 @@ export class OfflinePredictionsProvider {
   async _getImagePrediction(path: string): Promise<number[]> {
     const model = this.downloader.model;
     if (model === undefined) throw new Error('Offline predictions are not initialized');
-    const answer = await model.getImagePredictionList(path, [0.0, 0.0, 0.0], [1.0, 1.0, 1.0], this.inputSize);
+    const answer = await model.getImagePredictionList(
+      path,
+      [0.0, 0.0, 0.0],
+      [1.0, 1.0, 1.0],
+      this.inputSize,
+    );
     if (answer === undefined) throw new Error(`The model runner gave no scores for ${path}`);
     return answer;
   }
 
-  async _makePredictions(scores: readonly number[], localSpecies: ReadonlySet<string> | undefined): Promise<Prediction[]> {
+  async _makePredictions(
+    scores: readonly number[],
+    localSpecies: ReadonlySet<string> | undefined,
+  ): Promise<Prediction[]> {
     const labels = this.downloader.labels ?? [];
     if (scores.length !== labels.length) {
       throw new Error('Image model results and labels are not the same length');

@@ -27,7 +27,15 @@ let fullQuery = '';
 
 const fullAnswer = {
   predictions: [
-    { species: 'Boletus edulis', probability: 0.5, local_probability: 0.4, image_score: 0.9, tab_score: 0.3, local_score: 0.2, is_local: true },
+    {
+      species: 'Boletus edulis',
+      probability: 0.5,
+      local_probability: 0.4,
+      image_score: 0.9,
+      tab_score: 0.3,
+      local_score: 0.2,
+      is_local: true,
+    },
   ],
   date: '2024-09-14T08:05:03.120Z',
   inferred: { normalized_month: 9, season: 'autumn', kg: 26 },
@@ -41,7 +49,9 @@ beforeAll(async () => {
     versionCalls++;
     return reply.code(versionReply.status).send(versionReply.body);
   });
-  server.get('/classifier/seasonal', async (_req, reply) => reply.code(seasonalReply.status).send(seasonalReply.body));
+  server.get('/classifier/seasonal', async (_req, reply) =>
+    reply.code(seasonalReply.status).send(seasonalReply.body),
+  );
   server.put('/classifier/full', async (req) => {
     fullQuery = req.url.slice(req.url.indexOf('?') + 1);
     const contents: string[] = [];
@@ -63,19 +73,32 @@ beforeEach(() => {
   files = new NodeFileSystem(root);
   log = new CapturingLog();
   versionReply = { status: 200, body: { version: '2.1', image_size: 299 } };
-  seasonalReply = { status: 200, body: { items: [{ species: 'B', probability: 0.2 }, { species: 'A', probability: 1 }], total: 2, page: 1, size: 10000 } };
+  seasonalReply = {
+    status: 200,
+    body: {
+      items: [
+        { species: 'B', probability: 0.2 },
+        { species: 'A', probability: 1 },
+      ],
+      total: 2,
+      page: 1,
+      size: 10000,
+    },
+  };
   versionCalls = 0;
   uploads = [];
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-const api = (url = baseUrl): TolvaniApi => getTolvaniApi({ baseUrl: url, fetch: (u, init) => fetch(u, init), connectTimeoutMs: 2000 });
+const api = (url = baseUrl): TolvaniApi =>
+  getTolvaniApi({ baseUrl: url, fetch: (u, init) => fetch(u, init), connectTimeoutMs: 2000 });
 
 /** Waits until the background version fetch has finished: a version learnt or an error logged. */
 async function settle(provider: OnlinePredictionsProvider): Promise<void> {
   await vi.waitFor(
     () => {
-      if (provider.currentVersion === undefined && log.lines.length === 0) throw new Error('pending');
+      if (provider.currentVersion === undefined && log.lines.length === 0)
+        throw new Error('pending');
     },
     { timeout: 5000, interval: 5 },
   );
@@ -97,7 +120,9 @@ describe('OnlinePredictionsProvider', () => {
     const deadUrl = await closed.listen({ host: '127.0.0.1', port: 0 });
     await closed.close();
     const offline = await OnlinePredictionsProvider.create(api(deadUrl), files, log);
-    await vi.waitFor(() => expect(log.lines[0]).toMatch(/^Error getting version: ./), { timeout: 5000 });
+    await vi.waitFor(() => expect(log.lines[0]).toMatch(/^Error getting version: ./), {
+      timeout: 5000,
+    });
     expect(offline.currentVersion).toBeUndefined();
     expect(offline.currentImageSize).toBeUndefined();
   });
@@ -110,7 +135,9 @@ describe('OnlinePredictionsProvider', () => {
     expect(provider.currentVersion).toBeUndefined();
     versionReply = { status: 200, body: { version: '2.2', image_size: 384 } };
     await files.writeFile('/temporary/a.jpg', 'one');
-    await provider.getPredictions(DateTime.utc(2024, 9, 14, 8, 5, 3, 120), 59.91, 10.75, ['/temporary/a.jpg']);
+    await provider.getPredictions(DateTime.utc(2024, 9, 14, 8, 5, 3, 120), 59.91, 10.75, [
+      '/temporary/a.jpg',
+    ]);
     expect(versionCalls).toBe(2);
     expect([provider.currentVersion, provider.currentImageSize]).toEqual(['2.2', 384]);
   });
@@ -127,7 +154,12 @@ describe('OnlinePredictionsProvider', () => {
     const provider = await OnlinePredictionsProvider.create(api(), files, log);
     const paths = ['/temporary/c.jpg', '/temporary/a.jpg', '/temporary/b.jpg'];
     for (const p of paths) await files.writeFile(p, `bytes of ${p}`);
-    const answer = await provider.getPredictions(DateTime.utc(2024, 9, 14, 8, 5, 3, 120), 59.91, 10, paths);
+    const answer = await provider.getPredictions(
+      DateTime.utc(2024, 9, 14, 8, 5, 3, 120),
+      59.91,
+      10,
+      paths,
+    );
     expect(uploads).toEqual([paths.map((p) => `bytes of ${p}`)]);
     expect(fullQuery).toBe('date=2024-09-14T08%3A05%3A03.120Z&lat=59.91&lon=10.0');
     expect(answer.version).toBe('2.1');
@@ -136,15 +168,18 @@ describe('OnlinePredictionsProvider', () => {
 
   it('passes endpoint failures through unchanged', async () => {
     const provider = await OnlinePredictionsProvider.create(api(), files, log);
-    await expect(provider.getPredictions(DateTime.utc(2024, 1, 1), 0, 0, ['/temporary/none.jpg'])).rejects.toThrow(
-      /File not found/,
-    );
+    await expect(
+      provider.getPredictions(DateTime.utc(2024, 1, 1), 0, 0, ['/temporary/none.jpg']),
+    ).rejects.toThrow(/File not found/);
   });
 
   it('returns the seasonal items in the service order', async () => {
     const provider = await OnlinePredictionsProvider.create(api(), files, log);
     const items = await provider.getSeasonalSpecies(new Date(2024, 9, 14), 59.91, 10.75);
-    expect(items.map((i) => [i.species, i.probability])).toEqual([['B', 0.2], ['A', 1]]);
+    expect(items.map((i) => [i.species, i.probability])).toEqual([
+      ['B', 0.2],
+      ['A', 1],
+    ]);
   });
 
   it('fails a seasonal answer of status 202 with the answer named, after logging it', async () => {

@@ -84,7 +84,12 @@ export class OnlinePredictionsProvider {
   ): Promise<FullPredictions> {
     await this._ensureCurrentVersion();
     const parts = await this._buildImageFiles(paths);
-    const answer = await this.classifierApi.evaluateFullClassifierClassifierFullPut(date, parts, latitude, longitude);
+    const answer = await this.classifierApi.evaluateFullClassifierClassifierFullPut(
+      date,
+      parts,
+      latitude,
+      longitude,
+    );
     if (answer.statusCode === 200) {
       const data = answer.data as FullPredictions | undefined;
       if (data === undefined || data === null) throw new Error('No data returned');
@@ -94,8 +99,16 @@ export class OnlinePredictionsProvider {
   }
 
   /** The species in season near the position, in the service's order. */
-  async getSeasonalSpecies(date: Date, latitude: number, longitude: number): Promise<WireBasicPrediction[]> {
-    const answer = await this.classifierApi.getSeasonalClassifierSeasonalGet(date, latitude, longitude);
+  async getSeasonalSpecies(
+    date: Date,
+    latitude: number,
+    longitude: number,
+  ): Promise<WireBasicPrediction[]> {
+    const answer = await this.classifierApi.getSeasonalClassifierSeasonalGet(
+      date,
+      latitude,
+      longitude,
+    );
     if (answer.statusCode === 200) {
       const data = answer.data as typeof answer.data | undefined;
       if (data === undefined || data === null) throw new Error('No data returned');
@@ -107,7 +120,9 @@ export class OnlinePredictionsProvider {
 
   /** One upload part per path, all read at once, kept in path order. */
   async _buildImageFiles(paths: readonly string[]): Promise<MultipartFile[]> {
-    return Promise.all(paths.map(async (path) => MultipartFile.fromBytes(await this.files.readFile(path))));
+    return Promise.all(
+      paths.map(async (path) => MultipartFile.fromBytes(await this.files.readFile(path))),
+    );
   }
 }
 

@@ -51,7 +51,11 @@ export class SavedPredictionsSharedPrefProvider {
     await this.preferences.setString(key, JSON.stringify(predictions.map((p) => p.toJson())));
   }
 
-  getSeasonalPredictions(date: DateTime, latitude: number, longitude: number): BasicPrediction[] | undefined {
+  getSeasonalPredictions(
+    date: DateTime,
+    latitude: number,
+    longitude: number,
+  ): BasicPrediction[] | undefined {
     return this.decodeBasicPredictionList(
       this.preferences.getString(this._buildSeasonalPredictionsKey(date, latitude, longitude)),
     );
@@ -81,7 +85,11 @@ export class SavedPredictionsSharedPrefProvider {
     if (text === undefined) return undefined;
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) {
-      throw new PredictionsFormatError('BasicPrediction', undefined, 'expected a JSON array of objects');
+      throw new PredictionsFormatError(
+        'BasicPrediction',
+        undefined,
+        'expected a JSON array of objects',
+      );
     }
     return list.map((item) => BasicPrediction.fromJson(item));
   }

@@ -25,7 +25,15 @@ function makeBundle(format: 'gnu' | 'pax'): Uint8Array {
     const tarPath = join(work, 'bundle.tar');
     execFileSync(
       'tar',
-      [`--format=${format}`, '-P', '-cf', tarPath, 'species', '../escape.txt', join(work, 'absolute.txt')],
+      [
+        `--format=${format}`,
+        '-P',
+        '-cf',
+        tarPath,
+        'species',
+        '../escape.txt',
+        join(work, 'absolute.txt'),
+      ],
       { cwd: src },
     );
     return new Uint8Array(execFileSync('bzip2', ['-c'], { input: readFileSync(tarPath) }));
@@ -54,29 +62,42 @@ describe('setupWikipedia', () => {
     };
   }
 
-  it.each(['gnu', 'pax'] as const)('extracts a %s bundle inside the directory only', async (format) => {
-    const bundle = makeBundle(format);
-    // A directory where a file should go makes that one write fail; the rest goes on.
-    await env.files.createDirectory('/documents/wikipedia/species/Blocked.wiki');
+  it.each(['gnu', 'pax'] as const)(
+    'extracts a %s bundle inside the directory only',
+    async (format) => {
+      const bundle = makeBundle(format);
+      // A directory where a file should go makes that one write fail; the rest goes on.
+      await env.files.createDirectory('/documents/wikipedia/species/Blocked.wiki');
 
-    const provider = await setupWikipedia(deps(bundle));
+      const provider = await setupWikipedia(deps(bundle));
 
-    expect(log.lines[0]).toBe('Wikipedia version mismatch, bundle 0.4.1 != local');
-    expect(provider.directory).toBe('/documents/wikipedia');
-    expect(await env.files.readText('/documents/wikipedia/species/Amanita muscaria.wiki')).toContain('Red cap.');
-    expect(await env.files.readText(`/documents/wikipedia/species/${longName}.wiki`)).toBe('Long name.\n');
-    // With one article unwritten the version stays unset, so the next start extracts again.
-    expect((await env.files.list('/documents/wikipedia')).sort()).toEqual(['species']);
-    expect(await env.files.exists('/documents/escape.txt')).toBe(false);
-    expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
-    expect(log.lines.some((l) => l.startsWith('Wikipedia entry not written: /documents/wikipedia/species/Blocked.wiki'))).toBe(true);
+      expect(log.lines[0]).toBe('Wikipedia version mismatch, bundle 0.4.1 != local');
+      expect(provider.directory).toBe('/documents/wikipedia');
+      expect(
+        await env.files.readText('/documents/wikipedia/species/Amanita muscaria.wiki'),
+      ).toContain('Red cap.');
+      expect(await env.files.readText(`/documents/wikipedia/species/${longName}.wiki`)).toBe(
+        'Long name.\n',
+      );
+      // With one article unwritten the version stays unset, so the next start extracts again.
+      expect((await env.files.list('/documents/wikipedia')).sort()).toEqual(['species']);
+      expect(await env.files.exists('/documents/escape.txt')).toBe(false);
+      expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
+      expect(
+        log.lines.some((l) =>
+          l.startsWith('Wikipedia entry not written: /documents/wikipedia/species/Blocked.wiki'),
+        ),
+      ).toBe(true);
 
-    // Once the obstacle is gone, the next start writes everything and the version.
-    await env.files.deleteDirectory('/documents/wikipedia/species/Blocked.wiki');
-    await setupWikipedia(deps(bundle));
-    expect(await env.files.readText('/documents/wikipedia/species/Blocked.wiki')).toBe('never written\n');
-    expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
-  });
+      // Once the obstacle is gone, the next start writes everything and the version.
+      await env.files.deleteDirectory('/documents/wikipedia/species/Blocked.wiki');
+      await setupWikipedia(deps(bundle));
+      expect(await env.files.readText('/documents/wikipedia/species/Blocked.wiki')).toBe(
+        'never written\n',
+      );
+      expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+    },
+  );
 
   it('skips the bundle when the version file matches exactly', async () => {
     const bundle = makeBundle('gnu');
@@ -98,7 +119,9 @@ describe('setupWikipedia', () => {
   });
 
   it('writes no version file when the bundle does not decode', async () => {
-    await expect(setupWikipedia(deps(new TextEncoder().encode('BZh91AY&SY broken')))).rejects.toThrow();
+    await expect(
+      setupWikipedia(deps(new TextEncoder().encode('BZh91AY&SY broken'))),
+    ).rejects.toThrow();
     expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
   });
 });

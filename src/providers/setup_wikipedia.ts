@@ -25,12 +25,17 @@ export interface WikipediaDependencies {
 const writesInFlight = 32;
 
 /** Extracts the shipped articles once per bundle version and returns a provider on them. */
-export async function setupWikipedia(deps: WikipediaDependencies): Promise<WikipediaArticleProvider> {
+export async function setupWikipedia(
+  deps: WikipediaDependencies,
+): Promise<WikipediaArticleProvider> {
   const { files, log } = deps;
   const directory = await getLocalFilePath(deps.directories, 'wikipedia');
   const versionFile = `${directory}/version.txt`;
 
-  if ((await files.exists(versionFile)) && (await files.readText(versionFile)) === wikipediaVersion) {
+  if (
+    (await files.exists(versionFile)) &&
+    (await files.readText(versionFile)) === wikipediaVersion
+  ) {
     log.debug('Wikipedia version match, not reloading');
     return new WikipediaArticleProvider(directory, files);
   }
@@ -58,7 +63,12 @@ export function entryTarget(directory: string, name: string): string | undefined
 }
 
 /** Extracts the bundle's files; the number of entries that could not be written. */
-async function extractArchive(archive: Uint8Array, directory: string, files: FileSystem, log: Log): Promise<number> {
+async function extractArchive(
+  archive: Uint8Array,
+  directory: string,
+  files: FileSystem,
+  log: Log,
+): Promise<number> {
   await files.createDirectory(directory);
   let unwritten = 0;
   const madeDirectories = new Set<string>([directory]);

@@ -204,7 +204,10 @@ function messageOf(error: unknown): string {
  * Merges two lists that are each newest first into one, keeping each list's own order; on equal
  * creation times the incoming one goes first, as a new observation would.
  */
-function mergeByCreation(incoming: readonly UserObservation[], existing: ObservationList): UserObservation[] {
+function mergeByCreation(
+  incoming: readonly UserObservation[],
+  existing: ObservationList,
+): UserObservation[] {
   const out: UserObservation[] = [];
   let i = 0;
   let j = 0;

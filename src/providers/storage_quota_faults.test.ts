@@ -11,7 +11,11 @@ import { RecordingGallerySaver } from '../platform/gallery_saver/recording';
 import { CapturingLog } from '../platform/log';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { UserObservationsRepository } from '../repositories/user_observations_repository';
-import { observation, photoBytes, predictionsFor } from '../repositories/test_fixtures/journal_fixture';
+import {
+  observation,
+  photoBytes,
+  predictionsFor,
+} from '../repositories/test_fixtures/journal_fixture';
 import { AppSettingsSharedPrefProvider } from './app_settings_shared_pref_provider';
 import { SavedPredictionsSharedPrefProvider } from './saved_predictions_shared_pref_provider';
 import { SharedPrefsStorageProvider } from './shared_prefs_storage_provider';
@@ -35,7 +39,11 @@ describe('storage quota exceeded for preferences', () => {
       'Could not write preference "predictions_obs-1": The quota has been exceeded.',
     );
     expect(store.getObservationPredictions('obs-1')?.equals(earlier)).toBe(true);
-    expect(new SavedPredictionsSharedPrefProvider(prefs.reopen()).getObservationPredictions('obs-1')?.equals(earlier)).toBe(true);
+    expect(
+      new SavedPredictionsSharedPrefProvider(prefs.reopen())
+        .getObservationPredictions('obs-1')
+        ?.equals(earlier),
+    ).toBe(true);
   });
 
   it('settings: the write fails with the reason and the stored choice stays', async () => {
@@ -45,7 +53,9 @@ describe('storage quota exceeded for preferences', () => {
     await store.saveSettings(dark);
 
     prefs.failWrites(quota());
-    await expect(store.saveSettings(new AppSettings(false, true))).rejects.toThrow(/quota has been exceeded/);
+    await expect(store.saveSettings(new AppSettings(false, true))).rejects.toThrow(
+      /quota has been exceeded/,
+    );
     expect(store.getSettings().equals(dark)).toBe(true);
     expect(new AppSettingsSharedPrefProvider(prefs.reopen()).getSettings().equals(dark)).toBe(true);
   });
@@ -62,7 +72,10 @@ describe('storage quota exceeded for files', () => {
         if (key === 'copy' || key === 'writeFile') {
           return async (...args: [string, never]) => {
             if (full) throw quota();
-            return (Reflect.get(target, key, receiver) as (...a: unknown[]) => Promise<void>).apply(target, args);
+            return (Reflect.get(target, key, receiver) as (...a: unknown[]) => Promise<void>).apply(
+              target,
+              args,
+            );
           };
         }
         return Reflect.get(target, key, receiver) as unknown;
@@ -91,12 +104,17 @@ describe('storage quota exceeded for files', () => {
     full = true;
     const edited = first.copyWith({ notes: 'edited' });
     await expect(
-      repository.saveObservation(edited, [...(await firstValueFrom(store.getObservations()))[0]!.images, await pick('p1b')]),
+      repository.saveObservation(edited, [
+        ...(await firstValueFrom(store.getObservations()))[0]!.images,
+        await pick('p1b'),
+      ]),
     ).rejects.toThrow('The quota has been exceeded.');
 
     expect(prefs.persisted()).toEqual(before);
     const list = await firstValueFrom(store.getObservations());
-    expect(list.map((o) => [o.id, o.notes, o.images.map((i) => i.id)])).toEqual([['obs-1', first.notes, ['p1a']]]);
+    expect(list.map((o) => [o.id, o.notes, o.images.map((i) => i.id)])).toEqual([
+      ['obs-1', first.notes, ['p1a']],
+    ]);
     expect(await real.readFile(`${dir}/p1a.jpg`)).toEqual(photoBytes('p1a'));
     expect(await real.exists(`${dir}/p1b.jpg`)).toBe(false);
   });

@@ -42,10 +42,19 @@ describe('WikipediaArticleProvider', () => {
   it.each([
     [
       '[[Amanita muscaria|fly agaric]] grows near [[Betula|birch]].',
-      ['', ['internal', 'fly agaric', 'Amanita muscaria'], ' grows near ', ['external', 'birch', 'Betula'], '.'],
+      [
+        '',
+        ['internal', 'fly agaric', 'Amanita muscaria'],
+        ' grows near ',
+        ['external', 'birch', 'Betula'],
+        '.',
+      ],
     ],
     ['[[A|B|C]]', ['', ['external', 'B', 'A'], '']],
-    ['[[Boletus edulis]][[Nope]]', ['', ['internal', 'Boletus edulis', 'Boletus edulis'], '', ['external', 'Nope', 'Nope'], '']],
+    [
+      '[[Boletus edulis]][[Nope]]',
+      ['', ['internal', 'Boletus edulis', 'Boletus edulis'], '', ['external', 'Nope', 'Nope'], ''],
+    ],
     ['[[File:Cap.jpg|thumb|A cap]]', ['', '', '']],
     ['[[File:Cap.jpg|thumb|see [[Amanita]]]]', ['', '', ']]']],
     ['[[../Betula]] plain', ['', ['external', '../Betula', '../Betula'], ' plain']],
@@ -67,7 +76,11 @@ describe('WikipediaArticleProvider', () => {
       '= Not a heading =',
     ].join('\n');
     const article = await provider.articleFromWikiText(text, isActive);
-    expect(article.sections.map((s) => s.title?.text)).toEqual([undefined, ' Description ', ' Species ']);
+    expect(article.sections.map((s) => s.title?.text)).toEqual([
+      undefined,
+      ' Description ',
+      ' Species ',
+    ]);
     expect(article.sections.map((s) => s.paragraphs.map((p) => pieces(p.texts)))).toEqual([
       [['Intro line.']],
       [['A B']],
@@ -77,7 +90,11 @@ describe('WikipediaArticleProvider', () => {
 
   it('gives an article for a species with a file and nothing otherwise', async () => {
     const article = await provider.getSpeciesArticle('Boletus edulis', isActive);
-    expect(article?.sections[0]?.paragraphs[0]?.equals(new WikipediaParagraph([new WikipediaText('About Boletus edulis.')]))).toBe(true);
+    expect(
+      article?.sections[0]?.paragraphs[0]?.equals(
+        new WikipediaParagraph([new WikipediaText('About Boletus edulis.')]),
+      ),
+    ).toBe(true);
     expect(await provider.getSpeciesArticle('Amanita phalloides', isActive)).toBeUndefined();
     expect(await provider.getFile('Betula')).toBe(`${dir}/species/Betula.wiki`);
     expect(await provider.getFile('../species/Betula')).toBeUndefined();
@@ -87,14 +104,20 @@ describe('WikipediaArticleProvider', () => {
     const failing = async () => {
       throw new Error('db closed');
     };
-    await expect(provider.getSpeciesArticle('Amanita muscaria', async () => true)).resolves.toBeDefined();
+    await expect(
+      provider.getSpeciesArticle('Amanita muscaria', async () => true),
+    ).resolves.toBeDefined();
     await expect(provider.splitWikiLinks('[[Betula]]', failing)).rejects.toThrow('db closed');
   });
 });
 
 describe('zip', () => {
   it.each([
-    [[1, 3, 5], [2, 4], [1, 2, 3, 4, 5]],
+    [
+      [1, 3, 5],
+      [2, 4],
+      [1, 2, 3, 4, 5],
+    ],
     [[1], [2, 3, 4], [1, 2, 3, 4]],
     [[], [1, 2], [1, 2]],
     [[1, 2], [], [1, 2]],

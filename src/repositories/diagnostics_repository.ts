@@ -85,7 +85,11 @@ export class DiagnosticsRepository {
       versionOrProblem(s.articlesVersion),
       versionOrProblem(s.modelVersion),
     ]);
-    return new DiagnosticsReport(s.appVersion, [...crashes].reverse(), storage, { database, articles, model });
+    return new DiagnosticsReport(s.appVersion, [...crashes].reverse(), storage, {
+      database,
+      articles,
+      model,
+    });
   }
 
   clearCrashReports(): Promise<void> {
@@ -93,7 +97,10 @@ export class DiagnosticsRepository {
   }
 
   /** The version of the extracted article bundle, from its version file. */
-  static articlesVersionOnDisk(files: FileSystem, directories: PlatformDirectories): () => Promise<string | undefined> {
+  static articlesVersionOnDisk(
+    files: FileSystem,
+    directories: PlatformDirectories,
+  ): () => Promise<string | undefined> {
     return async () => {
       const path = await getLocalFilePath(directories, 'wikipedia/version.txt');
       return (await files.exists(path)) ? (await files.readText(path)).trim() : undefined;
@@ -113,7 +120,9 @@ export class DiagnosticsRepository {
   }
 }
 
-async function versionOrProblem(read: () => Promise<string | undefined>): Promise<string | undefined> {
+async function versionOrProblem(
+  read: () => Promise<string | undefined>,
+): Promise<string | undefined> {
   try {
     return await read();
   } catch (error) {

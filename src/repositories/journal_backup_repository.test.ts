@@ -42,7 +42,8 @@ type Profile = ReturnType<typeof profile>;
 
 async function addToJournal(p: Profile, list: readonly UserObservation[]): Promise<void> {
   for (const o of [...list].reverse()) {
-    for (const image of o.images) await p.files.writeFile(`${photoDir}/${image.id}.jpg`, photoBytes(image.id));
+    for (const image of o.images)
+      await p.files.writeFile(`${photoDir}/${image.id}.jpg`, photoBytes(image.id));
     await p.observations.saveObservation(o);
   }
 }
@@ -72,12 +73,22 @@ describe('JournalBackupRepository', () => {
       await source.predictions.saveObservationPredictions(predictionsFor(o.id));
     }
     const backup = await source.repository.exportBackup();
-    expect(backup).toMatchObject({ fileName: 'tolvani-journal-2024-09-14.zip', observationCount: 80, photoCount: 160 });
+    expect(backup).toMatchObject({
+      fileName: 'tolvani-journal-2024-09-14.zip',
+      observationCount: 80,
+      photoCount: 160,
+    });
 
     const target = profile();
     const report = await target.repository.importBackup(await exportToDisk(source));
 
-    expect(report).toMatchObject({ added: 80, updated: 0, unchanged: 0, photosRestored: 160, predictionsRestored: 40 });
+    expect(report).toMatchObject({
+      added: 80,
+      updated: 0,
+      unchanged: 0,
+      photosRestored: 160,
+      predictionsRestored: 40,
+    });
     const restored = await journal(target);
     expect(restored.map((o) => o.id)).toEqual(list.map((o) => o.id));
     expect(restored.every((o, i) => o.equals(list[i]))).toBe(true);
@@ -86,12 +97,16 @@ describe('JournalBackupRepository', () => {
         source.predictions.getObservationPredictions(o.id)?.toJson(),
       );
       for (const image of o.images) {
-        expect(await target.files.readFile(`${photoDir}/${image.id}.jpg`)).toEqual(photoBytes(image.id));
+        expect(await target.files.readFile(`${photoDir}/${image.id}.jpg`)).toEqual(
+          photoBytes(image.id),
+        );
       }
     }
     // What a restart would load is the same journal.
     const reopened = new SharedPrefsStorageProvider(target.prefs.reopen());
-    expect((await firstValueFrom(reopened.getObservations())).map((o) => o.id)).toEqual(list.map((o) => o.id));
+    expect((await firstValueFrom(reopened.getObservations())).map((o) => o.id)).toEqual(
+      list.map((o) => o.id),
+    );
   });
 
   it('merges by id, keeps the newer version, and adds nothing twice', async () => {
@@ -111,7 +126,9 @@ describe('JournalBackupRepository', () => {
       observation(2, { lastUpdated: t(5) }),
       observation(1, { lastUpdated: t(20) }),
     ]);
-    await target.predictions.saveObservationPredictions(predictionsFor('obs-2', 'Amanita muscaria'));
+    await target.predictions.saveObservationPredictions(
+      predictionsFor('obs-2', 'Amanita muscaria'),
+    );
 
     const report = await target.repository.importBackup(file);
     expect(report).toMatchObject({ added: 1, updated: 1, unchanged: 1, photosRestored: 3 });
@@ -122,7 +139,9 @@ describe('JournalBackupRepository', () => {
     expect(merged.map((o) => o.id)).toEqual(['obs-4', 'obs-3', 'obs-2', 'obs-1']);
     expect(merged.find((o) => o.id === 'obs-2')?.lastUpdated?.equals(t(10))).toBe(true);
     expect(merged.find((o) => o.id === 'obs-1')?.lastUpdated?.equals(t(20))).toBe(true);
-    expect(target.predictions.getObservationPredictions('obs-2')?.predictions[1]?.species).toBe('Boletus edulis');
+    expect(target.predictions.getObservationPredictions('obs-2')?.predictions[1]?.species).toBe(
+      'Boletus edulis',
+    );
     // The updated observation's dropped photo file is gone; the kept one's files are untouched.
     expect(await photoFiles(target)).toEqual(
       ['p1a', 'p1b', 'p2a', 'p2c', 'p3a', 'p3b', 'p4a', 'p4b'].map((id) => `${id}.jpg`),
@@ -139,7 +158,12 @@ describe('JournalBackupRepository', () => {
     await source.files.deleteFile(`${photoDir}/p1b.jpg`);
     await source.prefs.setString('predictions_obs-2', '{"observation_i_d":');
     const backup = await source.repository.exportBackup();
-    expect(backup).toMatchObject({ observationCount: 2, photoCount: 3, missingPhotoCount: 1, skippedPredictionCount: 1 });
+    expect(backup).toMatchObject({
+      observationCount: 2,
+      photoCount: 3,
+      missingPhotoCount: 1,
+      skippedPredictionCount: 1,
+    });
 
     const target = profile();
     await target.repository.importBackup(joined(backup.chunks));
@@ -192,7 +216,8 @@ describe('JournalBackupRepository', () => {
     let writes = 0;
     const realWrite = target.files.writeFile.bind(target.files);
     target.files.writeFile = async (path, data) => {
-      if (++writes > 2) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (++writes > 2)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return realWrite(path, data);
     };
 
@@ -211,7 +236,9 @@ describe('JournalBackupRepository', () => {
     expect(text.split('\r\n')[0]).toBe(
       'occurrenceID,eventDate,decimalLatitude,decimalLongitude,locality,occurrenceRemarks,scientificName,identificationRemarks',
     );
-    expect(text).toContain('obs-2,2023-01-03,46.02,-7.48,"Wood 2, ""north"" side","\'=found 2, under beech\nsecond line",Amanita muscaria,');
+    expect(text).toContain(
+      'obs-2,2023-01-03,46.02,-7.48,"Wood 2, ""north"" side","\'=found 2, under beech\nsecond line",Amanita muscaria,',
+    );
     expect(text).toContain('obs-3,2023-01-04,46.03,-7.47,"Wood 3, ""north"" side",,,');
   });
 });

@@ -150,14 +150,24 @@ export class JournalBackupRepository {
       await this._deps.observations.saveObservations(taken.map((e) => e.observation));
     } catch (error) {
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(`The backup could not be restored: ${messageOf(error)}. Nothing was changed.`, {
-        cause: error,
-      });
+      throw new Error(
+        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
+        {
+          cause: error,
+        },
+      );
     }
     await this._deleteDroppedPhotos(taken, replaced);
 
     const { restored, failure } = await this._restorePredictions(taken, kept);
-    const report = new ImportReport(added, taken.length - added, kept.length, created.length, restored, failure);
+    const report = new ImportReport(
+      added,
+      taken.length - added,
+      kept.length,
+      created.length,
+      restored,
+      failure,
+    );
     this._deps.log.debug(report.summary());
     return report;
   }
@@ -172,7 +182,9 @@ export class JournalBackupRepository {
       } catch (error) {
         // They would be made again on the next visit anyway; the journal itself matters.
         skipped++;
-        this._deps.log.debug(`Saved predictions of ${observation.id} left out of the backup: ${messageOf(error)}`);
+        this._deps.log.debug(
+          `Saved predictions of ${observation.id} left out of the backup: ${messageOf(error)}`,
+        );
       }
       return { observation, predictions };
     });
@@ -194,7 +206,10 @@ export class JournalBackupRepository {
    * when complete. A photo already stored with the same size is the same photo and is left.
    * Returns the files it created; on a failure removes them again and fails.
    */
-  private async _writePhotos(backup: JournalBackup, taken: readonly JournalBackupEntry[]): Promise<string[]> {
+  private async _writePhotos(
+    backup: JournalBackup,
+    taken: readonly JournalBackupEntry[],
+  ): Promise<string[]> {
     const { files } = this._deps;
     const created: string[] = [];
     let partial: string | undefined;
@@ -215,9 +230,12 @@ export class JournalBackupRepository {
     } catch (error) {
       if (partial !== undefined) await this._deleteQuietly(partial);
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(`The backup could not be restored: ${messageOf(error)}. Nothing was changed.`, {
-        cause: error,
-      });
+      throw new Error(
+        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
+        {
+          cause: error,
+        },
+      );
     }
     return created;
   }
@@ -245,7 +263,8 @@ export class JournalBackupRepository {
     const toSave: Predictions[] = [];
     for (const e of taken) if (e.predictions) toSave.push(e.predictions);
     for (const e of kept) {
-      if (e.predictions && !this._hasReadablePredictions(e.observation.id)) toSave.push(e.predictions);
+      if (e.predictions && !this._hasReadablePredictions(e.observation.id))
+        toSave.push(e.predictions);
     }
     let restored = 0;
     let failure: string | undefined;

@@ -25,7 +25,10 @@ import { OfflinePredictionsProvider } from '../providers/offline_predictions_pro
 import { OnlinePredictionsProvider } from '../providers/online_predictions_provider';
 import { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import { DateTime } from '../utils/date_time';
-import { OfflinePredictionsDownloader, type OfflinePredictionsDownloaderDependencies } from '../utils/offline_predictions_downloader';
+import {
+  OfflinePredictionsDownloader,
+  type OfflinePredictionsDownloaderDependencies,
+} from '../utils/offline_predictions_downloader';
 import { DatabaseHandler } from '../local_db/src/database_handler';
 import { SqlDatabaseFactory, loadSqlEngine } from '../local_db/src/sql_engine';
 import { buildSpeciesDb } from '../local_db/test_fixtures/species_db';
@@ -50,9 +53,17 @@ let database: { handler: DatabaseHandler; provider: LocalDatabaseProvider };
 
 /** A real species database holding exactly `speciesKeys`, totals falling with the key. */
 async function openSpeciesDatabase(files: NodeFileSystem): Promise<typeof database> {
-  const rows = [...speciesKeys].map(([name, key]) => ['F', 'G', name, 1, 2, key, 1000 - key] as const);
-  await files.writeFile('/documents/app.sqlite3', await buildSpeciesDb({ version: '0.4.6', species: rows }));
-  const handler = await DatabaseHandler.create('/documents/app.sqlite3', new SqlDatabaseFactory(await loadSqlEngine(), files));
+  const rows = [...speciesKeys].map(
+    ([name, key]) => ['F', 'G', name, 1, 2, key, 1000 - key] as const,
+  );
+  await files.writeFile(
+    '/documents/app.sqlite3',
+    await buildSpeciesDb({ version: '0.4.6', species: rows }),
+  );
+  const handler = await DatabaseHandler.create(
+    '/documents/app.sqlite3',
+    new SqlDatabaseFactory(await loadSqlEngine(), files),
+  );
   return { handler, provider: new LocalDatabaseProvider(handler) };
 }
 
@@ -65,7 +76,8 @@ beforeAll(async () => {
   service = Fastify();
   service.addHook('onRequest', async (req, reply) => {
     requests.push(req.url);
-    if (versionDown && req.url.startsWith('/classifier/version')) await reply.code(503).send({ detail: 'starting' });
+    if (versionDown && req.url.startsWith('/classifier/version'))
+      await reply.code(503).send({ detail: 'starting' });
   });
   await service.register(classifierServicePlugin, { version: '0.9.0', imageSize: 224 });
   serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
@@ -88,7 +100,12 @@ const runnerChannel: MethodChannel = {
   async invokeMethod(method, args) {
     if (method !== 'predictImage') throw new Error(`unexpected ${method}`);
     const meta = await sharp(args.image as Uint8Array).metadata();
-    runnerCalls.push({ width: meta.width, height: meta.height, channels: meta.channels, size: args.width as number });
+    runnerCalls.push({
+      width: meta.width,
+      height: meta.height,
+      channels: meta.channels,
+      size: args.width as number,
+    });
     return [0.6, 0.3, 0.1];
   },
 };
@@ -103,7 +120,11 @@ async function makeRepository(
   );
   await online._ensureCurrentVersion();
   // The downloader is never asked to download here; the model is put in place directly.
-  const downloader = new OfflinePredictionsDownloader('models', '0.4.1', {} as OfflinePredictionsDownloaderDependencies);
+  const downloader = new OfflinePredictionsDownloader(
+    'models',
+    '0.4.1',
+    {} as OfflinePredictionsDownloaderDependencies,
+  );
   offline = new OfflinePredictionsProvider(database.handler, downloader);
   return new PredictionsRepository({
     photoDirectory: '/documents/photos',
@@ -125,10 +146,16 @@ function loadOfflineModel(): void {
   offline.downloader.labels = ['Boletus edulis', 'Amanita muscaria', 'Gyromitra esculenta'];
 }
 
-async function observation(id = 'obs-1', photos = ['grey_300x200.jpg', 'orient_6.jpg']): Promise<UserObservation> {
+async function observation(
+  id = 'obs-1',
+  photos = ['grey_300x200.jpg', 'orient_6.jpg'],
+): Promise<UserObservation> {
   const images = photos.map((name, i) => new UserObservationImage(`${id}-photo${i}`));
   for (const [i, name] of photos.entries()) {
-    await files.writeFile(`/documents/photos/${id}-photo${i}.jpg`, new Uint8Array(readFileSync(join(fixtures, name))));
+    await files.writeFile(
+      `/documents/photos/${id}-photo${i}.jpg`,
+      new Uint8Array(readFileSync(join(fixtures, name))),
+    );
   }
   return new UserObservation({
     id,
@@ -161,7 +188,15 @@ describe('getPredictions', () => {
     const repository = await makeRepository();
     const stale = new Predictions({
       observationID: 'obs-1',
-      predictions: [new Prediction({ specieskey: 1, probability: 0.5, isLocal: true, localProbability: 0.5, species: 'X' })],
+      predictions: [
+        new Prediction({
+          specieskey: 1,
+          probability: 0.5,
+          isLocal: true,
+          localProbability: 0.5,
+          species: 'X',
+        }),
+      ],
       dateCreated: DateTime.utc(2020, 1, 1),
       predictionType: PredictionType.offline,
       modelVersion: '0.1.0',
@@ -244,7 +279,13 @@ describe('getPredictions', () => {
   it('marks as local only the species of the latest seasonal list', async () => {
     const repository = await makeRepository();
     loadOfflineModel();
-    await saved.saveSeasonalPredictions(DateTime.local(2024, 9, 1), 10, 10, [], new Set(['Amanita muscaria']));
+    await saved.saveSeasonalPredictions(
+      DateTime.local(2024, 9, 1),
+      10,
+      10,
+      [],
+      new Set(['Amanita muscaria']),
+    );
     connectivity.current = 'none';
     const result = await repository.refreshPredictions(await observation());
     expect(result.predictions.map((p) => [p.species, p.isLocal, p.localProbability])).toEqual([
@@ -256,7 +297,9 @@ describe('getPredictions', () => {
   it('passes the offline classifier failure through when no model is loaded', async () => {
     const repository = await makeRepository();
     connectivity.current = 'none';
-    await expect(repository.getPredictions(await observation())).rejects.toThrow('Offline predictions are not initialized');
+    await expect(repository.getPredictions(await observation())).rejects.toThrow(
+      'Offline predictions are not initialized',
+    );
     expect(saved.getObservationPredictions('obs-1')).toBeUndefined();
   });
 
@@ -320,7 +363,9 @@ describe('fromApi', () => {
     });
     const before = DateTime.nowUtc();
     const result = await repository.fromApi(answer, 'obs-9');
-    expect(result.predictions.map((p) => [p.species, p.specieskey, p.localProbability, p.isLocal])).toEqual([
+    expect(
+      result.predictions.map((p) => [p.species, p.specieskey, p.localProbability, p.isLocal]),
+    ).toEqual([
       ['Hydnum repandum', 111, 0.2, true],
       ['Boletus edulis', 101, 0.1, false],
       ['Amanita muscaria', 103, 0.025, false],
@@ -334,7 +379,13 @@ describe('fromApi', () => {
 
 describe('isCurrentVersion', () => {
   const record = (predictionType: PredictionType | undefined, modelVersion: string | undefined) =>
-    new Predictions({ observationID: 'o', predictions: [], dateCreated: DateTime.utc(2024), predictionType, modelVersion });
+    new Predictions({
+      observationID: 'o',
+      predictions: [],
+      dateCreated: DateTime.utc(2024),
+      predictionType,
+      modelVersion,
+    });
 
   it.each([
     ['offline, current model', PredictionType.offline, '0.4.1', true],
@@ -361,7 +412,11 @@ describe('getSeasonalSpecies', () => {
 
   it('fetches once per month and rounded place, keeping every species name', async () => {
     const repository = await makeRepository();
-    const first = await repository.getSeasonalSpecies(DateTime.local(2024, 9, 14, 12), 59.91, 10.75);
+    const first = await repository.getSeasonalSpecies(
+      DateTime.local(2024, 9, 14, 12),
+      59.91,
+      10.75,
+    );
     expect(seasonal()).toHaveLength(1);
     expect(seasonal()[0]).toContain('date=2024-09-14');
     expect(first.length).toBeGreaterThan(0);
@@ -391,11 +446,17 @@ describe('getSeasonalSpecies', () => {
   it('offline, answers with the latest list of any place, or fails when there is none', async () => {
     const repository = await makeRepository();
     connectivity.current = 'none';
-    await expect(repository.getSeasonalSpecies(DateTime.local(2024, 9, 14), 59.91, 10.75)).rejects.toThrow(
-      'No seasonal predictions available, check to see if you are offline.',
-    );
+    await expect(
+      repository.getSeasonalSpecies(DateTime.local(2024, 9, 14), 59.91, 10.75),
+    ).rejects.toThrow('No seasonal predictions available, check to see if you are offline.');
     const elsewhere = [new BasicPrediction({ specieskey: 5, probability: 0.5 })];
-    await saved.saveSeasonalPredictions(DateTime.local(2024, 3, 1), -33.9, 151.2, elsewhere, new Set(['E']));
+    await saved.saveSeasonalPredictions(
+      DateTime.local(2024, 3, 1),
+      -33.9,
+      151.2,
+      elsewhere,
+      new Set(['E']),
+    );
     const result = await repository.getSeasonalSpecies(DateTime.local(2024, 9, 14), 59.91, 10.75);
     expect(result.map((p) => p.toJson())).toEqual([{ specieskey: 5, probability: 0.5 }]);
     expect(seasonal()).toEqual([]);
@@ -404,7 +465,9 @@ describe('getSeasonalSpecies', () => {
   it('gives the explorer ranking of the database as it is', async () => {
     const repository = await makeRepository();
     const ranking = await repository.getAllSpecies();
-    expect(ranking.map((p) => p.toJson())).toEqual((await database.provider.getObservationCounts()).map((p) => p.toJson()));
+    expect(ranking.map((p) => p.toJson())).toEqual(
+      (await database.provider.getObservationCounts()).map((p) => p.toJson()),
+    );
     expect(ranking[0]?.specieskey).toBe(101);
     expect(repository.offlineModelVersion).toBe('0.4.1');
   });

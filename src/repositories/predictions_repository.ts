@@ -37,7 +37,10 @@ export interface SpeciesKeyLookup {
 }
 
 /** The offline classifier as the repository uses it. */
-export type OfflineClassifier = Pick<OfflinePredictionsProvider, 'getPredictions' | 'enable' | 'disable'>;
+export type OfflineClassifier = Pick<
+  OfflinePredictionsProvider,
+  'getPredictions' | 'enable' | 'disable'
+>;
 
 export interface PredictionsRepositoryOptions {
   /** The photo store's storage directory. */
@@ -135,7 +138,11 @@ export class PredictionsRepository {
   }
 
   /** The species in season near the place: cached per month and rounded position. */
-  async getSeasonalSpecies(date: DateTime, latitude: number, longitude: number): Promise<BasicPrediction[]> {
+  async getSeasonalSpecies(
+    date: DateTime,
+    latitude: number,
+    longitude: number,
+  ): Promise<BasicPrediction[]> {
     const cached = this._saved.getSeasonalPredictions(date, latitude, longitude);
     if (cached !== undefined) return cached;
     if (await isOnline(this._connectivity)) {
@@ -205,7 +212,13 @@ export class PredictionsRepository {
   ): Promise<string[]> {
     const temporary = await this._directories.temporary();
     const sources = images.map((image) => image.getFilePath(this._photoDirectory));
-    return prepareImageFiles({ files: this._files, workers: this._workers }, sources, temporary, maxSize, fillSquare);
+    return prepareImageFiles(
+      { files: this._files, workers: this._workers },
+      sources,
+      temporary,
+      maxSize,
+      fillSquare,
+    );
   }
 
   /** The service's answer as the app's record; candidates unknown to the database are dropped. */
@@ -239,7 +252,9 @@ export class PredictionsRepository {
 
   _isCurrentOnlineVersion(predictions: Predictions): boolean {
     const current = this._online.currentVersion;
-    this._log.debug(`Current online version: ${current ?? 'null'} vs ${predictions.modelVersion ?? 'null'}`);
+    this._log.debug(
+      `Current online version: ${current ?? 'null'} vs ${predictions.modelVersion ?? 'null'}`,
+    );
     // Without an answer from the service nothing can be called stale.
     if (current === undefined) return true;
     return predictions.modelVersion === current;
@@ -249,11 +264,15 @@ export class PredictionsRepository {
     return predictions.modelVersion === offlineModelVersion;
   }
 
-  async _buildBasicPredictionFromApi(answer: readonly WireBasicPrediction[]): Promise<BasicPrediction[]> {
+  async _buildBasicPredictionFromApi(
+    answer: readonly WireBasicPrediction[],
+  ): Promise<BasicPrediction[]> {
     const converted = await Promise.all(
       answer.map(async (p) => {
         const key = await this._species.getSpeciesKey(p.species);
-        return key === undefined ? undefined : new BasicPrediction({ specieskey: key, probability: p.probability });
+        return key === undefined
+          ? undefined
+          : new BasicPrediction({ specieskey: key, probability: p.probability });
       }),
     );
     return converted.filter((p): p is BasicPrediction => p !== undefined);

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExternalWikipediaLink, InternalWikipediaLink } from '../domain/wikipedia/wikipedia_article';
+import {
+  ExternalWikipediaLink,
+  InternalWikipediaLink,
+} from '../domain/wikipedia/wikipedia_article';
 import { DatabaseHandler } from '../local_db/src/database_handler';
 import { SqlDatabaseFactory, loadSqlEngine } from '../local_db/src/sql_engine';
 import { buildSpeciesDb, sampleRows } from '../local_db/test_fixtures/species_db';
@@ -18,7 +21,8 @@ describe('SpeciesRepository', () => {
     const factory = new SqlDatabaseFactory(await loadSqlEngine(), env.files);
     const db = await DatabaseHandler.create('/documents/app.sqlite3', factory);
     await env.files.createDirectory('/documents/wikipedia/species');
-    const article = '== Lookalikes ==\nSee [[Amanita phalloides|death cap]], [[Betula]] and [[Boletus edulis]].';
+    const article =
+      '== Lookalikes ==\nSee [[Amanita phalloides|death cap]], [[Betula]] and [[Boletus edulis]].';
     await env.files.writeFile('/documents/wikipedia/species/Amanita muscaria.wiki', article);
     await env.files.writeFile('/documents/wikipedia/species/Amanita phalloides.wiki', 'Deadly.');
     await env.files.writeFile('/documents/wikipedia/species/Betula.wiki', 'A tree.');
@@ -41,7 +45,9 @@ describe('SpeciesRepository', () => {
   it('links an article internally only to species that have an article', async () => {
     const article = await repository.getWikipediaArticle('Amanita muscaria');
     const texts = article?.sections[0]?.paragraphs[0]?.texts ?? [];
-    const links = texts.filter((t) => t instanceof InternalWikipediaLink || t instanceof ExternalWikipediaLink);
+    const links = texts.filter(
+      (t) => t instanceof InternalWikipediaLink || t instanceof ExternalWikipediaLink,
+    );
     expect(links.map((l) => [l.constructor.name, l.text])).toEqual([
       ['InternalWikipediaLink', 'death cap'],
       ['ExternalWikipediaLink', 'Betula'],
@@ -53,7 +59,11 @@ describe('SpeciesRepository', () => {
 
   it('passes lookalikes on as plain predictions and keeps their order', async () => {
     const similar = await repository.getSimilarSpecies(1);
-    expect(similar.map((s) => [s.specieskey, s.probability])).toEqual([[3, 1], [4, 1], [2, 0.5]]);
+    expect(similar.map((s) => [s.specieskey, s.probability])).toEqual([
+      [3, 1],
+      [4, 1],
+      [2, 0.5],
+    ]);
     expect(similar.every((s) => s.constructor.name === 'BasicPrediction')).toBe(true);
   });
 });

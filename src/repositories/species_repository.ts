@@ -26,12 +26,16 @@ export class SpeciesRepository {
   /** Lookalikes as plain predictions, best first. */
   async getSimilarSpecies(key: number): Promise<BasicPrediction[]> {
     const similar = await this.localDatabaseProvider.getSimilarSpecies(key);
-    return similar.map((p) => new BasicPrediction({ specieskey: p.specieskey, probability: p.probability }));
+    return similar.map(
+      (p) => new BasicPrediction({ specieskey: p.specieskey, probability: p.probability }),
+    );
   }
 
   /** The article of a species; its links lead inside the app where the target is a species. */
   getWikipediaArticle(name: string): Promise<WikipediaArticle | undefined> {
-    return this.wikipediaArticleProvider.getSpeciesArticle(name, (target) => this.isSpeciesActive(target));
+    return this.wikipediaArticleProvider.getSpeciesArticle(name, (target) =>
+      this.isSpeciesActive(target),
+    );
   }
 
   /**

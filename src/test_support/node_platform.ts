@@ -40,12 +40,14 @@ export interface NodeStartup {
  * The app's start-up platform on Node: real files under a temp root, real SQLite, bzip2 and
  * ONNX Runtime, in-memory preferences and scripted location and connectivity.
  */
-export function nodeStartup(options: {
-  assetsDir?: string;
-  rootDir?: string;
-  preferences?: MemoryPreferences;
-  classifierUrl?: string;
-} = {}): NodeStartup {
+export function nodeStartup(
+  options: {
+    assetsDir?: string;
+    rootDir?: string;
+    preferences?: MemoryPreferences;
+    classifierUrl?: string;
+  } = {},
+): NodeStartup {
   const rootDir = options.rootDir ?? mkdtempSync(path.join(tmpdir(), 'tolvani-start-'));
   const files = new NodeFileSystem(rootDir);
   const log = new CapturingLog();
@@ -70,7 +72,10 @@ export function nodeStartup(options: {
     imageWorkers: new InProcessImageWorkers(files, log),
     locationService: new ScriptedLocationService(),
     reverseGeocoder: new ScriptedReverseGeocoder(),
-    backgroundDownloader: createInProcessBackgroundDownloader({ files, report: downloadReportTo(ports) }),
+    backgroundDownloader: createInProcessBackgroundDownloader({
+      files,
+      report: downloadReportTo(ports),
+    }),
     modelRunner: new PyTorchMobile(
       new HostMethodChannel(new ModelRunnerHost(files, new OrtInferenceEngine(ort))),
       files,

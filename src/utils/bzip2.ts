@@ -42,7 +42,9 @@ export async function createBzip2Decoder(source: Bzip2Source = {}): Promise<Bzip
 }
 
 /** One decoder for the whole start-up, made on first use (the database and the articles share it). */
-export function bzip2Loader(source: () => Promise<Bzip2Source> = async () => ({})): () => Promise<Bzip2Decoder> {
+export function bzip2Loader(
+  source: () => Promise<Bzip2Source> = async () => ({}),
+): () => Promise<Bzip2Decoder> {
   let decoder: Promise<Bzip2Decoder> | undefined;
   return () => {
     decoder ??= source().then((s) => createBzip2Decoder(s));
@@ -63,7 +65,8 @@ type NodeProcess = {
 // start; the app keeps its own error handling, so they are taken off again.
 async function withoutNodeCrashHandlers<T>(start: () => Promise<T>): Promise<T> {
   const proc = (globalThis as { process?: Partial<NodeProcess> }).process;
-  if (typeof proc?.listeners !== 'function' || typeof proc.removeListener !== 'function') return start();
+  if (typeof proc?.listeners !== 'function' || typeof proc.removeListener !== 'function')
+    return start();
   const node = proc as NodeProcess;
   const events = ['uncaughtException', 'unhandledRejection'];
   const before = events.map((e) => new Set(node.listeners(e)));
@@ -85,7 +88,10 @@ class WasmBzip2Decoder implements Bzip2Decoder {
     }
     // One byte more than expected lets an exact size succeed while a longer stream
     // reports a full buffer instead of being cut short.
-    let size = expectedSize !== undefined && expectedSize >= 0 ? expectedSize + 1 : Math.max(1 << 16, data.byteLength * 8);
+    let size =
+      expectedSize !== undefined && expectedSize >= 0
+        ? expectedSize + 1
+        : Math.max(1 << 16, data.byteLength * 8);
     for (;;) {
       const result = this._tryDecompress(data, size);
       if (result) return result;
@@ -104,7 +110,8 @@ class WasmBzip2Decoder implements Bzip2Decoder {
       m.HEAPU8.set(data, src);
       const { code, error, buffer } = m.decompress(dst, destSize, src, data.byteLength, 0);
       if (code === BZ_OUTBUFF_FULL) return undefined;
-      if (code !== 0 || buffer === undefined) throw new Error(`bzip2 decompression failed: ${code} (${error ?? 'unknown'})`);
+      if (code !== 0 || buffer === undefined)
+        throw new Error(`bzip2 decompression failed: ${code} (${error ?? 'unknown'})`);
       // Copy out before the heap is freed or grows.
       return new Uint8Array(buffer);
     } finally {

@@ -17,7 +17,9 @@ function blob(text: string): Blob {
 }
 
 /** A tile server that answers from a script and counts the requests. */
-function server(answer: () => { status: number; text: string } | Error): TileFetch & { calls: string[] } {
+function server(
+  answer: () => { status: number; text: string } | Error,
+): TileFetch & { calls: string[] } {
   const calls: string[] = [];
   const f = async (u: string) => {
     calls.push(u);
@@ -44,9 +46,9 @@ describe('cleanTileStoreName', () => {
 
 describe('tileUrl', () => {
   it('fills the grid position and sends a space as %20', () => {
-    expect(tileUrl('http://h/observations/heatmap/Amanita muscaria/{z}/{x}/{y}.png', 9, 270, 150)).toBe(
-      'http://h/observations/heatmap/Amanita%20muscaria/9/270/150.png',
-    );
+    expect(
+      tileUrl('http://h/observations/heatmap/Amanita muscaria/{z}/{x}/{y}.png', 9, 270, 150),
+    ).toBe('http://h/observations/heatmap/Amanita%20muscaria/9/270/150.png');
   });
 });
 
@@ -68,9 +70,24 @@ describe('CachedTileLoader', () => {
     { age: 29, answer: { status: 200, text: 'new' }, base: 'network:new', heat: 'network:new' },
     { age: 29, answer: { status: 503, text: 'busy' }, base: 'stale:old', heat: 'stale:old' },
     { age: 29, answer: new TypeError('Failed to fetch'), base: 'stale:old', heat: 'stale:old' },
-    { age: undefined, answer: { status: 200, text: 'new' }, base: 'network:new', heat: 'network:new' },
-    { age: undefined, answer: { status: 404, text: 'nope' }, base: new Error('status 404'), heat: new Error('status 404') },
-    { age: undefined, answer: new TypeError('Failed to fetch'), base: new Error('Failed to fetch'), heat: new Error('Failed to fetch') },
+    {
+      age: undefined,
+      answer: { status: 200, text: 'new' },
+      base: 'network:new',
+      heat: 'network:new',
+    },
+    {
+      age: undefined,
+      answer: { status: 404, text: 'nope' },
+      base: new Error('status 404'),
+      heat: new Error('status 404'),
+    },
+    {
+      age: undefined,
+      answer: new TypeError('Failed to fetch'),
+      base: new Error('Failed to fetch'),
+      heat: new Error('Failed to fetch'),
+    },
   ];
 
   for (const c of cases) {
@@ -100,7 +117,12 @@ describe('CachedTileLoader', () => {
   it('opens its store once, by name, and still draws a fetched tile when storing fails', async () => {
     const cache = new MemoryTileCache();
     cache.store('heat').failPuts = true;
-    const loader = new CachedTileLoader(cache, 'heat', heatmapTileValiditySeconds, server(() => ({ status: 200, text: 'x' })));
+    const loader = new CachedTileLoader(
+      cache,
+      'heat',
+      heatmapTileValiditySeconds,
+      server(() => ({ status: 200, text: 'x' })),
+    );
     const [a, b] = await Promise.all([loader.load(url), loader.load(`${url}?2`)]);
     expect([a.source, b.source]).toEqual(['network', 'network']);
     expect(cache.storeNames).toEqual(['heat']);

@@ -11,7 +11,11 @@ export function orientedSize(width: number, height: number, orientation: number)
  * Index of the stored pixel shown at upright position (x, y), for a stored image of w × h.
  * Orientation codes other than 2 to 8 mean "as stored".
  */
-function sourceIndexFor(orientation: number, w: number, h: number): (x: number, y: number) => number {
+function sourceIndexFor(
+  orientation: number,
+  w: number,
+  h: number,
+): (x: number, y: number) => number {
   switch (orientation) {
     case 2:
       return (x, y) => y * w + (w - 1 - x);
@@ -37,7 +41,11 @@ function sourceIndexFor(orientation: number, w: number, h: number): (x: number, 
  * upright copy is never made: upright pixel (x, y) of the target takes upright source pixel
  * (trunc(x × W ÷ tw), trunc(y × H ÷ th)), W × H being the upright source size.
  */
-export function orientAndResample(src: DecodedJpeg, targetWidth: number, targetHeight: number): PixelImage {
+export function orientAndResample(
+  src: DecodedJpeg,
+  targetWidth: number,
+  targetHeight: number,
+): PixelImage {
   const { width: w, height: h, stride, data } = src;
   const orientation = src.exif.orientation;
   const [uw, uh] = orientedSize(w, h, orientation);
@@ -57,7 +65,13 @@ export function orientAndResample(src: DecodedJpeg, targetWidth: number, targetH
     }
   }
   // The pixels now stand upright; keeping the tag would make a viewer turn them again.
-  return { width: targetWidth, height: targetHeight, channels: 3, data: out, exif: { ...src.exif, orientation: 1 } };
+  return {
+    width: targetWidth,
+    height: targetHeight,
+    channels: 3,
+    data: out,
+    exif: { ...src.exif, orientation: 1 },
+  };
 }
 
 /** The decoded photo as an RGB image, pixels and EXIF data as stored. */

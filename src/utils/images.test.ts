@@ -10,7 +10,13 @@ import type { ImageWorkers, PixelImage, ResizeRequest } from '../platform/image_
 import { InProcessImageWorkers } from '../platform/image_codec/in_process';
 import { JpegJsDecoder } from '../platform/image_codec/jpeg_js_decoder';
 import { CapturingLog } from '../platform/log';
-import { fillSquareImage, prepareImageFiles, resizeFromFile, resizeImage, type ResizeEnvironment } from './images';
+import {
+  fillSquareImage,
+  prepareImageFiles,
+  resizeFromFile,
+  resizeImage,
+  type ResizeEnvironment,
+} from './images';
 import { inspectJpeg, withUprightOrientationTag } from './jpeg_markers';
 
 const fixtures = join(import.meta.dirname, 'test_fixtures');
@@ -42,7 +48,12 @@ function rgbAt(image: PixelImage, x: number, y: number): number[] {
 }
 
 function expectColour(actual: number[], expected: number[], tolerance = 48): void {
-  actual.forEach((v, k) => expect(Math.abs(v - expected[k]!), `${actual.join(',')} vs ${expected.join(',')}`).toBeLessThanOrEqual(tolerance));
+  actual.forEach((v, k) =>
+    expect(
+      Math.abs(v - expected[k]!),
+      `${actual.join(',')} vs ${expected.join(',')}`,
+    ).toBeLessThanOrEqual(tolerance),
+  );
 }
 
 const red = [255, 0, 0];
@@ -81,7 +92,10 @@ describe('resizeImage', () => {
     expect([image.width, image.height, image.exif.orientation]).toEqual([30, 40, 6]);
     // Stored with a quarter turn back: red sits at the bottom-left as stored.
     expectColour(rgbAt(image, 7, 32), red);
-    expect(log.lines).toEqual(['Read 803 bytes from /documents/photos/orient_6.jpg', 'Image is already smaller than 384']);
+    expect(log.lines).toEqual([
+      'Read 803 bytes from /documents/photos/orient_6.jpg',
+      'Image is already smaller than 384',
+    ]);
   });
 
   it('scales a photo whose side equals maxSize, turning it upright', async () => {
@@ -109,22 +123,38 @@ describe('resizeImage', () => {
     ['a missing file', 'missing.jpg', 'Image file not found'],
     ['PNG data', 'not_a_jpeg.jpg', 'SOI not found'],
   ])('fails on %s', async (_name, fixtureName, message) => {
-    const path = fixtureName === 'missing.jpg' ? '/documents/photos/missing.jpg' : await photo(fixtureName);
+    const path =
+      fixtureName === 'missing.jpg' ? '/documents/photos/missing.jpg' : await photo(fixtureName);
     await expect(resizeImage(env, path, 384)).rejects.toThrow(message);
   });
 });
 
 describe('fillSquareImage', () => {
   it('pads a scaled landscape photo with black bands of 48 rows', async () => {
-    const image = await resizeFromFile(env, { path: await photo('grey_4000x3000.jpg'), maxSize: 384, fillSquare: true });
+    const image = await resizeFromFile(env, {
+      path: await photo('grey_4000x3000.jpg'),
+      maxSize: 384,
+      fillSquare: true,
+    });
     expect([image.width, image.height]).toEqual([384, 384]);
-    for (const [y, colour] of [[0, black], [47, black], [48, grey], [335, grey], [336, black], [383, black]] as const) {
+    for (const [y, colour] of [
+      [0, black],
+      [47, black],
+      [48, grey],
+      [335, grey],
+      [336, black],
+      [383, black],
+    ] as const) {
       expectColour(rgbAt(image, 200, y), colour, 4);
     }
   });
 
   it('centres a small photo at the truncated offset (42, 92)', async () => {
-    const image = await resizeFromFile(env, { path: await photo('grey_300x200.jpg'), maxSize: 384, fillSquare: true });
+    const image = await resizeFromFile(env, {
+      path: await photo('grey_300x200.jpg'),
+      maxSize: 384,
+      fillSquare: true,
+    });
     expectColour(rgbAt(image, 41, 150), black, 0);
     expectColour(rgbAt(image, 42, 92), grey, 4);
     expectColour(rgbAt(image, 341, 291), grey, 4);
@@ -138,7 +168,9 @@ describe('fillSquareImage', () => {
     expect([square.width, square.height]).toEqual([384, 384]);
     // Square row 0 is scaled row 64: no band anywhere.
     for (const y of [0, 191, 383]) expectColour(rgbAt(square, 10, y), grey, 4);
-    expect(square.data.subarray(0, 384 * 3)).toEqual(scaled.data.subarray(64 * 384 * 3, 65 * 384 * 3));
+    expect(square.data.subarray(0, 384 * 3)).toEqual(
+      scaled.data.subarray(64 * 384 * 3, 65 * 384 * 3),
+    );
   });
 
   it('keeps an alpha layout, transparent black outside', () => {
@@ -154,7 +186,8 @@ describe('fillSquareImage', () => {
     expect(square.exif.orientation).toBe(3);
     // Offset (1, 0): the opaque pixel is copied, the transparent one leaves the canvas as is.
     expect([...square.data]).toEqual([
-      0, 0, 0, 0, 10, 20, 30, 255, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      0, 0, 0, 0, 10, 20, 30, 255, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      0, 0, 0, 0, 0, 0,
     ]);
   });
 });
@@ -187,7 +220,13 @@ describe('prepareImageFiles', () => {
       },
     };
     await files.createDirectory('/temporary/cache');
-    const paths = await prepareImageFiles({ files, workers }, [first, second], '/temporary/cache', 20, true);
+    const paths = await prepareImageFiles(
+      { files, workers },
+      [first, second],
+      '/temporary/cache',
+      20,
+      true,
+    );
     expect(paths).toEqual(['/temporary/cache/ab12.jpg', '/temporary/cache/cd34.jpg']);
     expect(finished).toEqual([second, first]);
 
@@ -195,7 +234,9 @@ describe('prepareImageFiles', () => {
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     // IHDR: 20 x 20, 8 bits, colour type 2 (RGB).
     const ihdr = new DataView(png.buffer, png.byteOffset + 16, 13);
-    expect([ihdr.getUint32(0), ihdr.getUint32(4), ihdr.getUint8(8), ihdr.getUint8(9)]).toEqual([20, 20, 8, 2]);
+    expect([ihdr.getUint32(0), ihdr.getUint32(4), ihdr.getUint8(8), ihdr.getUint8(9)]).toEqual([
+      20, 20, 8, 2,
+    ]);
     // Every scanline carries the Paeth filter type.
     const idatLength = new DataView(png.buffer, png.byteOffset + 33, 4).getUint32(0);
     const raw = inflate(png.subarray(41, 41 + idatLength));
@@ -221,9 +262,12 @@ describe('prepareImageFiles', () => {
     );
     await expect(result).rejects.toThrow('Image file not found');
     // The other photo's write finishes on its own after the failure.
-    await vi.waitFor(async () => expect(await files.exists('/temporary/cache/good.jpg')).toBe(true), {
-      timeout: 5000,
-    });
+    await vi.waitFor(
+      async () => expect(await files.exists('/temporary/cache/good.jpg')).toBe(true),
+      {
+        timeout: 5000,
+      },
+    );
   });
 });
 

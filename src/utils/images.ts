@@ -43,20 +43,29 @@ export async function prepareImageFiles(
 }
 
 /** The worker's entry: one map with "path", "maxSize" and "fillSquare", each of its type. */
-export async function resizeFromFile(env: ResizeEnvironment, message: unknown): Promise<PixelImage> {
-  if (typeof message !== 'object' || message === null) throw new TypeError('Expected a map of resize arguments');
+export async function resizeFromFile(
+  env: ResizeEnvironment,
+  message: unknown,
+): Promise<PixelImage> {
+  if (typeof message !== 'object' || message === null)
+    throw new TypeError('Expected a map of resize arguments');
   const { path, maxSize, fillSquare } = message as Record<string, unknown>;
   if (typeof path !== 'string') throw new TypeError(`"path" must be a string, got ${typeof path}`);
   if (typeof maxSize !== 'number' || !Number.isInteger(maxSize) || maxSize < 1) {
     throw new TypeError(`"maxSize" must be a positive integer, got ${String(maxSize)}`);
   }
-  if (typeof fillSquare !== 'boolean') throw new TypeError(`"fillSquare" must be a boolean, got ${typeof fillSquare}`);
+  if (typeof fillSquare !== 'boolean')
+    throw new TypeError(`"fillSquare" must be a boolean, got ${typeof fillSquare}`);
   const image = await resizeImage(env, path, maxSize);
   return fillSquare ? fillSquareImage(image, maxSize) : image;
 }
 
 /** Reads and decodes a JPEG and scales it so its chosen side is maxSize, upright. */
-export async function resizeImage(env: ResizeEnvironment, path: string, maxSize: number): Promise<PixelImage> {
+export async function resizeImage(
+  env: ResizeEnvironment,
+  path: string,
+  maxSize: number,
+): Promise<PixelImage> {
   if (!(await env.files.exists(path))) throw new Error('Image file not found');
   const bytes = await env.files.readFile(path);
   env.log.debug(`Read ${bytes.length} bytes from ${path}`);
@@ -81,7 +90,9 @@ export async function resizeImage(env: ResizeEnvironment, path: string, maxSize:
   targetWidth = Math.max(1, targetWidth);
   targetHeight = Math.max(1, targetHeight);
   const scaled = orientAndResample(decoded, targetWidth, targetHeight);
-  env.log.debug(`Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`);
+  env.log.debug(
+    `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
+  );
   return scaled;
 }
 

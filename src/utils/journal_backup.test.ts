@@ -1,6 +1,11 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { joined, observation, photoBytes, predictionsFor } from '../repositories/test_fixtures/journal_fixture';
+import {
+  joined,
+  observation,
+  photoBytes,
+  predictionsFor,
+} from '../repositories/test_fixtures/journal_fixture';
 import { DateTime } from './date_time';
 import {
   BackupFormatError,
@@ -11,7 +16,10 @@ import {
   notABackupText,
 } from './journal_backup';
 
-type Manifest = Record<string, unknown> & { observations: unknown[]; photos: { id: string; file: string }[] };
+type Manifest = Record<string, unknown> & {
+  observations: unknown[];
+  photos: { id: string; file: string }[];
+};
 
 async function goodBackup(): Promise<Zippable> {
   const encoded = await encodeJournalBackup({
@@ -57,17 +65,38 @@ describe('decodeJournalBackup', () => {
     ['a text file', () => strToU8('occurrenceID,eventDate\n'), notABackupText],
     ['an empty file', () => new Uint8Array(0), notABackupText],
     ['a zip of something else', () => zipSync({ 'readme.txt': strToU8('hello') }), notABackupText],
-    ['another app’s manifest', (f) => withManifest(f, (m) => (m.format = 'other-app')), notABackupText],
+    [
+      'another app’s manifest',
+      (f) => withManifest(f, (m) => (m.format = 'other-app')),
+      notABackupText,
+    ],
     ['a newer format', (f) => withManifest(f, (m) => (m.version = 2)), newerBackupText],
-    ['a cut-off zip', (f) => zipSync(f).slice(0, 2000), /^This backup is damaged \(the zip cannot be read/],
-    ['a manifest that is not JSON', (f) => zipSync({ ...f, [manifestName]: strToU8('{"format":') }), 'This backup is damaged (the manifest is not valid JSON).'],
+    [
+      'a cut-off zip',
+      (f) => zipSync(f).slice(0, 2000),
+      /^This backup is damaged \(the zip cannot be read/,
+    ],
+    [
+      'a manifest that is not JSON',
+      (f) => zipSync({ ...f, [manifestName]: strToU8('{"format":') }),
+      'This backup is damaged (the manifest is not valid JSON).',
+    ],
     [
       'an invalid observation record',
-      (f) => withManifest(f, (m) => ((m.observations[1] as Record<string, unknown>).location = null)),
+      (f) =>
+        withManifest(f, (m) => ((m.observations[1] as Record<string, unknown>).location = null)),
       /^This backup is damaged \(observation 2: .*UserObservation.*location/,
     ],
-    ['the same observation twice', (f) => withManifest(f, (m) => m.observations.push(m.observations[0])), /obs-2 appears twice/],
-    ['a photo that was changed', (f) => zipSync({ ...f, 'photos/p1a.jpg': photoBytes('p1A') }), 'This backup is damaged (photo p1a does not match its checksum).'],
+    [
+      'the same observation twice',
+      (f) => withManifest(f, (m) => m.observations.push(m.observations[0])),
+      /obs-2 appears twice/,
+    ],
+    [
+      'a photo that was changed',
+      (f) => zipSync({ ...f, 'photos/p1a.jpg': photoBytes('p1A') }),
+      'This backup is damaged (photo p1a does not match its checksum).',
+    ],
     [
       'a photo left out',
       (f) => {
@@ -78,7 +107,11 @@ describe('decodeJournalBackup', () => {
     ],
     [
       'a photo id that climbs out of the photo folder',
-      (f) => withManifest(f, (m) => (m.photos[0] = { ...m.photos[0]!, id: '../x', file: 'photos/../x.jpg' })),
+      (f) =>
+        withManifest(
+          f,
+          (m) => (m.photos[0] = { ...m.photos[0]!, id: '../x', file: 'photos/../x.jpg' }),
+        ),
       'This backup is damaged (a photo entry of the manifest is not valid).',
     ],
     [

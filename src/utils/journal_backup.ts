@@ -1,4 +1,12 @@
-import { Zip, ZipDeflate, ZipPassThrough, unzipSync, strFromU8, strToU8, type UnzipFileInfo } from 'fflate';
+import {
+  Zip,
+  ZipDeflate,
+  ZipPassThrough,
+  unzipSync,
+  strFromU8,
+  strToU8,
+  type UnzipFileInfo,
+} from 'fflate';
 import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
 import { DateTime } from './date_time';
@@ -163,8 +171,10 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     } catch (error) {
       throw damaged(`predictions ${i + 1}: ${messageOf(error)}`);
     }
-    if (!byId.has(p.observationID)) throw damaged(`predictions of unknown observation ${p.observationID}`);
-    if (predictions.has(p.observationID)) throw damaged(`predictions of ${p.observationID} appear twice`);
+    if (!byId.has(p.observationID))
+      throw damaged(`predictions of unknown observation ${p.observationID}`);
+    if (predictions.has(p.observationID))
+      throw damaged(`predictions of ${p.observationID} appear twice`);
     predictions.set(p.observationID, p);
   });
 
@@ -187,7 +197,8 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
   }
   for (const o of observations) {
     for (const image of o.images) {
-      if (!safeId.test(image.id)) throw damaged(`photo id ${JSON.stringify(image.id)} is not allowed`);
+      if (!safeId.test(image.id))
+        throw damaged(`photo id ${JSON.stringify(image.id)} is not allowed`);
       if (!photos.has(image.id) && !missingPhotos.has(image.id)) {
         throw damaged(`photo ${image.id} of observation ${o.id} is missing`);
       }
@@ -218,7 +229,11 @@ function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
     const isPhoto = file.name.startsWith(photoFolder) && file.name.endsWith('.jpg');
     if (!isManifest && !isPhoto) return false;
     total += file.originalSize;
-    if ((isManifest && file.originalSize > maxManifestBytes) || total > maxTotalBytes || entries > maxEntries) {
+    if (
+      (isManifest && file.originalSize > maxManifestBytes) ||
+      total > maxTotalBytes ||
+      entries > maxEntries
+    ) {
       tooLarge = true;
       return false;
     }
@@ -248,7 +263,11 @@ function readPhotoEntry(item: unknown): PhotoEntry {
   return { id: item.id, file: item.file, size: item.size, sha256: item.sha256 };
 }
 
-function readList<T>(json: Record<string, unknown>, key: string, read: (item: unknown, index: number) => T): T[] {
+function readList<T>(
+  json: Record<string, unknown>,
+  key: string,
+  read: (item: unknown, index: number) => T,
+): T[] {
   const list = json[key];
   if (!Array.isArray(list)) throw damaged(`the manifest has no "${key}" list`);
   return list.map((item: unknown, index) => read(item, index));

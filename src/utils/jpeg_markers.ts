@@ -33,14 +33,20 @@ export function inspectJpeg(bytes: Uint8Array): JpegLayout {
     }
     const marker = bytes[i + 1];
     if (marker === undefined) break;
-    if (marker === 0xff || marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+    if (
+      marker === 0xff ||
+      marker === 0x00 ||
+      marker === 0x01 ||
+      (marker >= 0xd0 && marker <= 0xd7)
+    ) {
       i += marker === 0xff ? 1 : 2;
       continue;
     }
     if (marker === 0xd9) break;
     if (i + 3 >= bytes.length) throw new JpegFormatError('Truncated JPEG segment');
     const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
-    if (length < 2 || i + 2 + length > bytes.length) throw new JpegFormatError('Truncated JPEG segment');
+    if (length < 2 || i + 2 + length > bytes.length)
+      throw new JpegFormatError('Truncated JPEG segment');
     const body = i + 4;
     if (isStartOfFrame(marker)) frames++;
     if (marker === 0xe1 && orientationOffset === undefined) {
@@ -63,7 +69,11 @@ export function inspectJpeg(bytes: Uint8Array): JpegLayout {
   return { frames, orientationOffset, littleEndian };
 }
 
-function findOrientation(bytes: Uint8Array, start: number, end: number): [number, boolean] | undefined {
+function findOrientation(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): [number, boolean] | undefined {
   const exifHeader = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
   if (end - start < 14 || !exifHeader.every((b, k) => bytes[start + k] === b)) return undefined;
   const tiff = start + 6;
@@ -77,7 +87,8 @@ function findOrientation(bytes: Uint8Array, start: number, end: number): [number
   for (let k = 0; k < count; k++) {
     const entry = ifd + 2 + k * 12;
     if (entry + 12 > end) return undefined;
-    if (view.getUint16(entry, le) === 0x0112 && view.getUint16(entry + 2, le) === 3) return [entry + 8, le];
+    if (view.getUint16(entry, le) === 0x0112 && view.getUint16(entry + 2, le) === 3)
+      return [entry + 8, le];
   }
   return undefined;
 }

@@ -7,7 +7,9 @@ export type OfflinePredictionsDownloadStatusEnum =
   (typeof OfflinePredictionsDownloadStatusEnum)[keyof typeof OfflinePredictionsDownloadStatusEnum];
 
 /** "OfflinePredictionsDownloadStatusEnum.downloading" and so on. */
-export function offlinePredictionsDownloadStatusEnumText(value: OfflinePredictionsDownloadStatusEnum): string {
+export function offlinePredictionsDownloadStatusEnumText(
+  value: OfflinePredictionsDownloadStatusEnum,
+): string {
   return `OfflinePredictionsDownloadStatusEnum.${value}`;
 }
 
@@ -19,7 +21,10 @@ export class OfflinePredictionsDownloadStatus {
   ) {}
 
   static downloading(progressText: string): OfflinePredictionsDownloadStatus {
-    return new OfflinePredictionsDownloadStatus(OfflinePredictionsDownloadStatusEnum.downloading, progressText);
+    return new OfflinePredictionsDownloadStatus(
+      OfflinePredictionsDownloadStatusEnum.downloading,
+      progressText,
+    );
   }
 
   static success(): OfflinePredictionsDownloadStatus {
@@ -27,7 +32,10 @@ export class OfflinePredictionsDownloadStatus {
   }
 
   static failed(message: string): OfflinePredictionsDownloadStatus {
-    return new OfflinePredictionsDownloadStatus(OfflinePredictionsDownloadStatusEnum.failed, message);
+    return new OfflinePredictionsDownloadStatus(
+      OfflinePredictionsDownloadStatusEnum.failed,
+      message,
+    );
   }
 
   equals(other: unknown): boolean {
@@ -38,8 +46,14 @@ export class OfflinePredictionsDownloadStatus {
     );
   }
 
-  copyWith(changes: { status?: OfflinePredictionsDownloadStatusEnum; message?: string }): OfflinePredictionsDownloadStatus {
-    return new OfflinePredictionsDownloadStatus(changes.status ?? this.status, changes.message ?? this.message);
+  copyWith(changes: {
+    status?: OfflinePredictionsDownloadStatusEnum;
+    message?: string;
+  }): OfflinePredictionsDownloadStatus {
+    return new OfflinePredictionsDownloadStatus(
+      changes.status ?? this.status,
+      changes.message ?? this.message,
+    );
   }
 
   toString(): string {

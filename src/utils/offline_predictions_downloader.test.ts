@@ -6,10 +6,19 @@ import { NodeDirectories, NodeFileSystem } from '../platform/files/node';
 import { InProcessMessagePorts } from '../platform/message_ports';
 import { CapturingLog } from '../platform/log';
 import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
-import type { BackgroundDownloader, DownloadTask, TaskRecord } from '../platform/background_downloader';
+import type {
+  BackgroundDownloader,
+  DownloadTask,
+  TaskRecord,
+} from '../platform/background_downloader';
 import { PyTorchMobile } from '../model_runner/pytorch_mobile';
 import type { MethodChannel } from '../model_runner/method_channel';
-import { downloadCallback, downloaderSendPortName, OfflinePredictionsDownloader, progressText } from './offline_predictions_downloader';
+import {
+  downloadCallback,
+  downloaderSendPortName,
+  OfflinePredictionsDownloader,
+  progressText,
+} from './offline_predictions_downloader';
 
 /** Accepts tasks (or refuses them all) and lets the test play the downloader's reports. */
 class ScriptedDownloader implements BackgroundDownloader {
@@ -35,13 +44,20 @@ class ScriptedDownloader implements BackgroundDownloader {
   }
   async removeTask(taskId: string, options: { deleteFile: boolean }): Promise<void> {
     this.removed.push([taskId, options.deleteFile]);
-    this._records.splice(this._records.findIndex((r) => r.taskId === taskId), 1);
+    this._records.splice(
+      this._records.findIndex((r) => r.taskId === taskId),
+      1,
+    );
   }
 }
 
 class RecordingCrashReporter implements CrashReporter {
   readonly list: CrashRecord[] = [];
-  async recordError(error: unknown, stack: string | undefined, o: { fatal: boolean; reason?: string }): Promise<void> {
+  async recordError(
+    error: unknown,
+    stack: string | undefined,
+    o: { fatal: boolean; reason?: string },
+  ): Promise<void> {
     this.list.push({ time: '', fatal: o.fatal, message: String(error), stack, reason: o.reason });
   }
   async records(): Promise<readonly CrashRecord[]> {
@@ -80,7 +96,19 @@ async function setup(present: { model: boolean; labels: boolean }, refuse = fals
     complete: () => (ended = true),
   });
   await settle();
-  return { files, ports, background, crash, log, downloader, seen, sub, isEnded: () => ended, writeModel, writeLabels };
+  return {
+    files,
+    ports,
+    background,
+    crash,
+    log,
+    downloader,
+    seen,
+    sub,
+    isEnded: () => ended,
+    writeModel,
+    writeLabels,
+  };
 }
 
 async function settle(): Promise<void> {
@@ -123,9 +151,27 @@ describe('offline model download statuses', () => {
       ],
       false,
     ],
-    ['a canceled task fails the download', { model: false, labels: false }, [['t1', 'running', 10, []], ['t2', 'canceled', 0, ['failed Download failed']]], true],
-    ['a failed task fails the download', { model: false, labels: false }, [['t2', 'failed', 0, ['failed Download failed']]], true],
-    ['an undefined status fails the download', { model: false, labels: false }, [['t1', 'undefined', 0, ['failed Download failed']]], true],
+    [
+      'a canceled task fails the download',
+      { model: false, labels: false },
+      [
+        ['t1', 'running', 10, []],
+        ['t2', 'canceled', 0, ['failed Download failed']],
+      ],
+      true,
+    ],
+    [
+      'a failed task fails the download',
+      { model: false, labels: false },
+      [['t2', 'failed', 0, ['failed Download failed']]],
+      true,
+    ],
+    [
+      'an undefined status fails the download',
+      { model: false, labels: false },
+      [['t1', 'undefined', 0, ['failed Download failed']]],
+      true,
+    ],
     [
       'only the labels missing: one task of its own',
       { model: true, labels: false },
@@ -151,13 +197,18 @@ describe('offline model download statuses', () => {
     expect(t.isEnded()).toBe(ends);
     const tasks = t.background.enqueued.map((e) => e.url);
     expect(tasks).toEqual(
-      [present.model ? [] : ['http://127.0.0.1:9/tolvani/mobile-model/0.4.1.ptl'], present.labels ? [] : ['http://127.0.0.1:9/tolvani/mobile-model/0.4.1.csv']].flat(),
+      [
+        present.model ? [] : ['http://127.0.0.1:9/tolvani/mobile-model/0.4.1.ptl'],
+        present.labels ? [] : ['http://127.0.0.1:9/tolvani/mobile-model/0.4.1.csv'],
+      ].flat(),
     );
     const last = t.seen.at(-1);
     if (last === 'success') expect(t.downloader.model).toBeDefined();
     if (last?.startsWith('failed')) {
       // The failed download's tasks are all removed with their files.
-      expect(t.background.removed.slice(-tasks.length)).toEqual(tasks.map((_, i) => [`t${i + 1}`, true]));
+      expect(t.background.removed.slice(-tasks.length)).toEqual(
+        tasks.map((_, i) => [`t${i + 1}`, true]),
+      );
       expect(t.downloader.model).toBeUndefined();
     }
   });
@@ -169,7 +220,12 @@ describe('offline model download statuses', () => {
     await settle();
     expect(t.seen).toEqual(['failed Download failed']);
     expect(t.isEnded()).toBe(true);
-    expect(t.crash.list).toEqual([expect.objectContaining({ fatal: false, message: expect.stringContaining('Malformed') as unknown })]);
+    expect(t.crash.list).toEqual([
+      expect.objectContaining({
+        fatal: false,
+        message: expect.stringContaining('Malformed') as unknown,
+      }),
+    ]);
     expect(t.background.removed.length).toBe(removedBefore);
   });
 
@@ -193,7 +249,10 @@ describe('offline model download statuses', () => {
     expect(t.seen).toEqual(['success']);
     await t.downloader.disable(false);
     expect(t.downloader.model).toBeUndefined();
-    expect(t.background.removed.slice(-2)).toEqual([['t1', false], ['t2', false]]);
+    expect(t.background.removed.slice(-2)).toEqual([
+      ['t1', false],
+      ['t2', false],
+    ]);
     const again: string[] = [];
     t.downloader.enable().subscribe((s) => again.push(s.status));
     await settle();

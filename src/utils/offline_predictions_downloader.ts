@@ -24,14 +24,23 @@ export const downloaderSendPortName = 'downloader_send_port';
 
 export const downloadFailedText = 'Download failed';
 
-const failureGroup: ReadonlySet<TaskStatus> = new Set([TaskStatus.failed, TaskStatus.canceled, TaskStatus.undefined]);
+const failureGroup: ReadonlySet<TaskStatus> = new Set([
+  TaskStatus.failed,
+  TaskStatus.canceled,
+  TaskStatus.undefined,
+]);
 const progressGroup: ReadonlySet<TaskStatus> = new Set([TaskStatus.complete, TaskStatus.running]);
 
 /**
  * Sends one task report to the app's port, if the app listens; otherwise the report is dropped.
  * The background downloader calls this from its own worker.
  */
-export function downloadCallback(ports: MessagePorts, id: string, status: TaskStatus, progress: number): void {
+export function downloadCallback(
+  ports: MessagePorts,
+  id: string,
+  status: TaskStatus,
+  progress: number,
+): void {
   ports.post(downloaderSendPortName, [id, status, progress]);
 }
 
@@ -55,7 +64,12 @@ function parseMessage(message: unknown): { id: string; status: TaskStatus; progr
     throw new Error(`Malformed download report: ${JSON.stringify(message)}`);
   }
   const [id, status, progress] = message as unknown[];
-  if (typeof id !== 'string' || !isTaskStatus(status) || typeof progress !== 'number' || !Number.isFinite(progress)) {
+  if (
+    typeof id !== 'string' ||
+    !isTaskStatus(status) ||
+    typeof progress !== 'number' ||
+    !Number.isFinite(progress)
+  ) {
     throw new Error(`Malformed download report: ${JSON.stringify(message)}`);
   }
   return { id, status, progress };
@@ -208,7 +222,8 @@ export class OfflinePredictionsDownloader {
         const latest = [...tasks.values()];
         const all = latest.every((m) => m !== undefined);
         if (latest.some((m) => m !== undefined && failureGroup.has(m.status))) decision = 'failed';
-        else if (all && latest.every((m) => m?.status === TaskStatus.complete)) decision = 'complete';
+        else if (all && latest.every((m) => m?.status === TaskStatus.complete))
+          decision = 'complete';
         else if (all && latest.every((m) => m !== undefined && progressGroup.has(m.status))) {
           decision = 'progress';
           progress = latest.reduce((sum, m) => sum + (m?.progress ?? 0), 0) / latest.length;
@@ -217,7 +232,10 @@ export class OfflinePredictionsDownloader {
         subscriber.next(OfflinePredictionsDownloadStatus.failed(downloadFailedText));
         end();
         const stack = e instanceof Error ? e.stack : undefined;
-        await this._d.crashReporter.recordError(e, stack, { fatal: false, reason: 'offline model download report' });
+        await this._d.crashReporter.recordError(e, stack, {
+          fatal: false,
+          reason: 'offline model download report',
+        });
         return;
       }
       switch (decision) {
@@ -257,14 +275,14 @@ export class OfflinePredictionsDownloader {
       .registerCallbacks()
       .then(() => this.startTasks())
       .then(
-      (t) => {
-        tasks = t;
-        for (const m of waiting.splice(0)) enqueue(m);
-      },
-      (e: unknown) => {
-        if (!isEnded()) subscriber.error(e);
-      },
-    );
+        (t) => {
+          tasks = t;
+          for (const m of waiting.splice(0)) enqueue(m);
+        },
+        (e: unknown) => {
+          if (!isEnded()) subscriber.error(e);
+        },
+      );
     return port;
   }
 
@@ -300,7 +318,8 @@ export class OfflinePredictionsDownloader {
     await this._d.backgroundDownloader.cancelAll();
     port?.unregister();
     const records = (await this._d.backgroundDownloader.allTaskRecords()) ?? [];
-    for (const r of records) await this._d.backgroundDownloader.removeTask(r.taskId, { deleteFile: deleteFiles });
+    for (const r of records)
+      await this._d.backgroundDownloader.removeTask(r.taskId, { deleteFile: deleteFiles });
     this.model = undefined;
     this.labels = undefined;
     if (port !== undefined) {

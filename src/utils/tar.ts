@@ -21,10 +21,19 @@ export async function forEachTarEntry(
   reader.end(asNodeBuffer(archive));
   for await (const entry of reader) {
     const type = entry.header.type;
-    const kind = type === 'file' || type === 'contiguous-file' ? 'file' : type === 'directory' ? 'directory' : 'other';
+    const kind =
+      type === 'file' || type === 'contiguous-file'
+        ? 'file'
+        : type === 'directory'
+          ? 'directory'
+          : 'other';
     const chunks: Uint8Array[] = [];
     for await (const chunk of entry) chunks.push(chunk as Uint8Array);
-    await onEntry({ name: entry.header.name, type: kind, data: kind === 'file' ? concat(chunks) : new Uint8Array(0) });
+    await onEntry({
+      name: entry.header.name,
+      type: kind,
+      data: kind === 'file' ? concat(chunks) : new Uint8Array(0),
+    });
   }
 }
 
@@ -47,5 +56,7 @@ type BufferFrom = (buffer: ArrayBufferLike, byteOffset: number, length: number) 
 // the bytes (no copy); in the browser a plain Uint8Array is what it expects.
 function asNodeBuffer(bytes: Uint8Array): Buffer {
   const NodeBuffer = (globalThis as { Buffer?: { from: BufferFrom } }).Buffer;
-  return NodeBuffer ? NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : (bytes as Buffer);
+  return NodeBuffer
+    ? NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : (bytes as Buffer);
 }

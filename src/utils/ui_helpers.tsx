@@ -1,4 +1,9 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  hexFromArgb,
+  themeFromSourceColor,
+  type Scheme,
+} from '@material/material-color-utilities';
 import { createTheme, alpha, type Theme, Typography, Box } from '@mui/material';
 import type { CSSProperties, ReactElement } from 'react';
 

@@ -3,7 +3,10 @@
 import { OpfsFileSystem } from '../platform/files/opfs';
 import { BroadcastMessagePorts } from '../platform/message_ports/broadcast';
 import { DownloaderCore } from '../platform/background_downloader/downloader_core';
-import type { DownloaderRequest, DownloaderResponse } from '../platform/background_downloader/messages';
+import type {
+  DownloaderRequest,
+  DownloaderResponse,
+} from '../platform/background_downloader/messages';
 import { downloadReportTo } from '../utils/offline_predictions_downloader';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -36,7 +39,9 @@ function run(c: DownloaderCore, request: DownloaderRequest): Promise<unknown> {
       return c.removeTask(taskId, { deleteFile });
     }
     default:
-      return Promise.reject(new Error(`Unknown downloader call ${String((request as { method: unknown }).method)}`));
+      return Promise.reject(
+        new Error(`Unknown downloader call ${String((request as { method: unknown }).method)}`),
+      );
   }
 }
 
@@ -45,9 +50,14 @@ self.addEventListener('message', (event: MessageEvent<DownloaderRequest>) => {
   core
     .then((c) => run(c, request))
     .then(
-      (result) => self.postMessage({ id: request.id, ok: true, result } satisfies DownloaderResponse),
+      (result) =>
+        self.postMessage({ id: request.id, ok: true, result } satisfies DownloaderResponse),
       (e: unknown) =>
-        self.postMessage({ id: request.id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies DownloaderResponse),
+        self.postMessage({
+          id: request.id,
+          ok: false,
+          error: e instanceof Error ? e.message : String(e),
+        } satisfies DownloaderResponse),
     )
     .catch((e: unknown) => console.error('downloader could not answer', e));
 });

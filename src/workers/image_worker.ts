@@ -19,7 +19,10 @@ scope.onmessage = (event: MessageEvent<ResizeCommand>) => {
     try {
       const files = await OpfsFileSystem.open();
       const log = { debug: (line: string) => reply({ type: 'log', line }) };
-      const image = await resizeFromFile({ files, decoder: new CanvasJpegDecoder(), log }, event.data.request);
+      const image = await resizeFromFile(
+        { files, decoder: new CanvasJpegDecoder(), log },
+        event.data.request,
+      );
       const pixels =
         image.data.byteOffset === 0 && image.data.byteLength === image.data.buffer.byteLength
           ? (image.data.buffer as ArrayBuffer)

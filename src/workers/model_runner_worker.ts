@@ -14,7 +14,8 @@ ort.env.wasm.numThreads = 1;
 ort.env.wasm.wasmPaths = { wasm: wasmUrl };
 
 const host: Promise<ModelRunnerHost> = OpfsFileSystem.open().then(
-  (files) => new ModelRunnerHost(files, new OrtInferenceEngine(ort, { executionProviders: ['wasm'] })),
+  (files) =>
+    new ModelRunnerHost(files, new OrtInferenceEngine(ort, { executionProviders: ['wasm'] })),
 );
 
 // Calls are answered as they finish; the runtime itself runs one inference at a time.
@@ -25,7 +26,11 @@ self.addEventListener('message', (event: MessageEvent<ModelRunnerRequest>) => {
     .then(
       (result) => self.postMessage({ id, ok: true, result } satisfies ModelRunnerResponse),
       (e: unknown) =>
-        self.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies ModelRunnerResponse),
+        self.postMessage({
+          id,
+          ok: false,
+          error: e instanceof Error ? e.message : String(e),
+        } satisfies ModelRunnerResponse),
     )
     .catch((e: unknown) => console.error('model runner could not answer', e));
 });

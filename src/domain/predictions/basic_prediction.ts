@@ -22,7 +22,10 @@ export class BasicPrediction {
 
   static fromJson(json: unknown): BasicPrediction {
     const r = new JsonReader('BasicPrediction', json);
-    return new BasicPrediction({ specieskey: r.integer('specieskey'), probability: r.number('probability') });
+    return new BasicPrediction({
+      specieskey: r.integer('specieskey'),
+      probability: r.number('probability'),
+    });
   }
 
   toJson(): BasicPredictionJson {

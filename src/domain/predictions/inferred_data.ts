@@ -100,6 +100,13 @@ export class InferredData {
   }
 
   get hashCode(): number {
-    return combineHash(this.normalizedMonth, this.season, this.kg, this.eluClass1, this.eluClass2, this.eluClass3);
+    return combineHash(
+      this.normalizedMonth,
+      this.season,
+      this.kg,
+      this.eluClass1,
+      this.eluClass2,
+      this.eluClass3,
+    );
   }
 }

@@ -30,7 +30,11 @@ export class JsonReader {
     private readonly json: unknown,
   ) {
     if (!isJsonMap(json)) {
-      throw new PredictionsFormatError(record, undefined, `expected a JSON object, got ${kind(json)}`);
+      throw new PredictionsFormatError(
+        record,
+        undefined,
+        `expected a JSON object, got ${kind(json)}`,
+      );
     }
   }
 
@@ -39,7 +43,11 @@ export class JsonReader {
   }
 
   fail(key: string, expected: string): never {
-    throw new PredictionsFormatError(this.record, key, `expected ${expected}, got ${kind(this.value(key))}`);
+    throw new PredictionsFormatError(
+      this.record,
+      key,
+      `expected ${expected}, got ${kind(this.value(key))}`,
+    );
   }
 
   string(key: string): string {
@@ -112,5 +120,7 @@ function hashString(s: string): number {
 }
 
 export function sameClass(a: object, b: unknown): boolean {
-  return typeof b === 'object' && b !== null && Object.getPrototypeOf(b) === Object.getPrototypeOf(a);
+  return (
+    typeof b === 'object' && b !== null && Object.getPrototypeOf(b) === Object.getPrototypeOf(a)
+  );
 }

@@ -50,17 +50,33 @@ export class Predictions {
     const dateText = r.string('date_created');
     const dateCreated = DateTime.tryParse(dateText);
     if (dateCreated === undefined) {
-      throw new PredictionsFormatError('Predictions', 'date_created', `is not an ISO 8601 date: ${dateText}`);
+      throw new PredictionsFormatError(
+        'Predictions',
+        'date_created',
+        `is not an ISO 8601 date: ${dateText}`,
+      );
     }
     const inferredJson = r.raw('inferred');
     let inferred: InferredData | undefined;
     if (inferredJson !== undefined && inferredJson !== null) {
-      if (typeof inferredJson !== 'object' || Array.isArray(inferredJson)) r.fail('inferred', 'an object or null');
+      if (typeof inferredJson !== 'object' || Array.isArray(inferredJson))
+        r.fail('inferred', 'an object or null');
       inferred = InferredData.fromJson(inferredJson);
     }
-    const predictionType = predictionTypeFromJson(r.raw('prediction_type'), 'Predictions', 'prediction_type');
+    const predictionType = predictionTypeFromJson(
+      r.raw('prediction_type'),
+      'Predictions',
+      'prediction_type',
+    );
     const modelVersion = r.optionalString('model_version');
-    return new Predictions({ observationID, predictions, dateCreated, inferred, predictionType, modelVersion });
+    return new Predictions({
+      observationID,
+      predictions,
+      dateCreated,
+      inferred,
+      predictionType,
+      modelVersion,
+    });
   }
 
   toJson(): PredictionsJson {

@@ -23,18 +23,30 @@ describe('safety warning records', () => {
 
   it.each([
     [deathCap, 'Deadly lookalike: Amanita phalloides (Death cap)'],
-    [deathCap.copyWith({ commonName: undefined, danger: 'poisonous', relation: 'candidate' }), 'Poisonous candidate: Amanita phalloides'],
+    [
+      deathCap.copyWith({ commonName: undefined, danger: 'poisonous', relation: 'candidate' }),
+      'Poisonous candidate: Amanita phalloides',
+    ],
   ])('reads %o as "%s"', (record, text) => {
     expect(record.text).toBe(text);
   });
 
   it('round-trips through JSON and names the record and key of a bad value', () => {
-    const warning = new SafetyWarning({ dangers: [deathCap], lowConfidence: true, bestSpecieskey: 7, unchecked: 1 });
+    const warning = new SafetyWarning({
+      dangers: [deathCap],
+      lowConfidence: true,
+      bestSpecieskey: 7,
+      unchecked: 1,
+    });
     expect(SafetyWarning.fromJson(JSON.parse(JSON.stringify(warning.toJson())))).toEqual(warning);
-    expect(SafetyWarning.fromJson(SafetyWarning.none.toJson()).equals(SafetyWarning.none)).toBe(true);
+    expect(SafetyWarning.fromJson(SafetyWarning.none.toJson()).equals(SafetyWarning.none)).toBe(
+      true,
+    );
     expect(() => DangerousSpecies.fromJson({ ...deathCap.toJson(), danger: 'edible' })).toThrow(
       'DangerousSpecies: "danger" must be "deadly" or "poisonous"',
     );
-    expect(() => SafetyWarning.fromJson({ ...warning.toJson(), unchecked: '1' })).toThrow('SafetyWarning: "unchecked" must be an integer');
+    expect(() => SafetyWarning.fromJson({ ...warning.toJson(), unchecked: '1' })).toThrow(
+      'SafetyWarning: "unchecked" must be an integer',
+    );
   });
 });

@@ -41,7 +41,13 @@ function jsonObject(record: string, json: unknown): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
-function jsonField<T>(record: string, o: Record<string, unknown>, key: string, test: (v: unknown) => v is T, what: string): T {
+function jsonField<T>(
+  record: string,
+  o: Record<string, unknown>,
+  key: string,
+  test: (v: unknown) => v is T,
+  what: string,
+): T {
   const v = o[key];
   if (!test(v)) throw new TypeError(`${record}: "${key}" must be ${what}`);
   return v;
@@ -90,7 +96,8 @@ export class DangerousSpecies implements DangerousSpeciesFields {
   /** The banner row: "Deadly lookalike: Amanita phalloides (Death cap)". */
   get text(): string {
     const kind = `${this.danger === 'deadly' ? 'Deadly' : 'Poisonous'} ${this.relation}`;
-    const name = this.commonName === undefined ? this.species : `${this.species} (${this.commonName})`;
+    const name =
+      this.commonName === undefined ? this.species : `${this.species} (${this.commonName})`;
     return `${kind}: ${name}`;
   }
 
@@ -179,7 +186,13 @@ export class SafetyWarning implements SafetyWarningFields {
     const r = 'SafetyWarning';
     const o = jsonObject(r, json);
     const list = jsonField(r, o, 'dangers', Array.isArray, 'an array');
-    const best = jsonField(r, o, 'best_specieskey', (v): v is number | null => v === null || isInteger(v), 'an integer or null');
+    const best = jsonField(
+      r,
+      o,
+      'best_specieskey',
+      (v): v is number | null => v === null || isInteger(v),
+      'an integer or null',
+    );
     return new SafetyWarning({
       dangers: list.map((d) => DangerousSpecies.fromJson(d)),
       lowConfidence: jsonField(r, o, 'low_confidence', isBoolean, 'a truth value'),

@@ -3,17 +3,36 @@ import { kgName, kgNames } from './kg_names';
 import { SpeciesImage } from './species';
 
 describe('SpeciesImage', () => {
-  const image = new SpeciesImage({ gbifid: 1234, imgid: 2, rightsHolder: 'Jo Doe', creator: 'Ann Roe', license: 4 });
+  const image = new SpeciesImage({
+    gbifid: 1234,
+    imgid: 2,
+    rightsHolder: 'Jo Doe',
+    creator: 'Ann Roe',
+    license: 4,
+  });
 
   it('points at the image host and round-trips its JSON in key order', () => {
-    expect(image.tolvaniUrl('https://images.example')).toBe('https://images.example/tolvani/app-images/1234-2.jpg');
-    expect(Object.keys(image.toJson())).toEqual(['gbifid', 'imgid', 'rights_holder', 'creator', 'license']);
-    expect(SpeciesImage.fromJson(JSON.parse(JSON.stringify(image.toJson()))).equals(image)).toBe(true);
+    expect(image.tolvaniUrl('https://images.example')).toBe(
+      'https://images.example/tolvani/app-images/1234-2.jpg',
+    );
+    expect(Object.keys(image.toJson())).toEqual([
+      'gbifid',
+      'imgid',
+      'rights_holder',
+      'creator',
+      'license',
+    ]);
+    expect(SpeciesImage.fromJson(JSON.parse(JSON.stringify(image.toJson()))).equals(image)).toBe(
+      true,
+    );
   });
 
   it.each([
     [{ ...image.toJson(), gbifid: 1.5 }, 'SpeciesImage: "gbifid" must be an integer'],
-    [{ ...image.toJson(), rights_holder: undefined }, 'SpeciesImage: "rights_holder" must be a string'],
+    [
+      { ...image.toJson(), rights_holder: undefined },
+      'SpeciesImage: "rights_holder" must be a string',
+    ],
     [[], 'SpeciesImage: expected a JSON object'],
   ])('rejects %j', (json, message) => {
     expect(() => SpeciesImage.fromJson(json)).toThrow(message);

@@ -1,10 +1,16 @@
 import { SpeciesProperties } from '../species_properties/species_properties';
 
-function sameList<T extends { equals(other: unknown): boolean }>(a: readonly T[], b: readonly T[]): boolean {
+function sameList<T extends { equals(other: unknown): boolean }>(
+  a: readonly T[],
+  b: readonly T[],
+): boolean {
   return a.length === b.length && a.every((x, i) => x.equals(b[i]));
 }
 
-function sameOptional<T extends { equals(other: unknown): boolean }>(a: T | undefined, b: T | undefined): boolean {
+function sameOptional<T extends { equals(other: unknown): boolean }>(
+  a: T | undefined,
+  b: T | undefined,
+): boolean {
   return a === undefined ? b === undefined : a.equals(b);
 }
 
@@ -17,7 +23,8 @@ function jsonObject(record: string, json: unknown): Record<string, unknown> {
 
 function jsonInteger(record: string, json: Record<string, unknown>, key: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${record}: "${key}" must be an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${record}: "${key}" must be an integer`);
   return v;
 }
 
@@ -130,7 +137,11 @@ export class SpeciesStat {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof SpeciesStat && other.value === this.value && other.likelihood === this.likelihood;
+    return (
+      other instanceof SpeciesStat &&
+      other.value === this.value &&
+      other.likelihood === this.likelihood
+    );
   }
 }
 

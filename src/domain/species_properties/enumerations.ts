@@ -11,16 +11,25 @@ export class EnumMember<E extends string = string, N extends string = string> {
   }
 }
 
-export type Enumeration<E extends string, N extends string> = { readonly [K in N]: EnumMember<E, K> } & {
+export type Enumeration<E extends string, N extends string> = {
+  readonly [K in N]: EnumMember<E, K>;
+} & {
   readonly enumName: E;
   /** The members in declaration order. */
   readonly values: readonly EnumMember<E, N>[];
 };
 
-function defineEnum<E extends string, const N extends readonly string[]>(enumName: E, names: N): Enumeration<E, N[number]> {
+function defineEnum<E extends string, const N extends readonly string[]>(
+  enumName: E,
+  names: N,
+): Enumeration<E, N[number]> {
   const values = names.map((name, index) => new EnumMember(enumName, name, index));
   const members = Object.fromEntries(values.map((m) => [m.name, m]));
-  return Object.freeze({ ...members, enumName, values: Object.freeze(values) }) as unknown as Enumeration<E, N[number]>;
+  return Object.freeze({
+    ...members,
+    enumName,
+    values: Object.freeze(values),
+  }) as unknown as Enumeration<E, N[number]>;
 }
 
 type MemberOf<T> = T extends { values: readonly (infer M)[] } ? M : never;
@@ -40,7 +49,12 @@ export const CapShape = defineEnum('CapShape', [
 ]);
 export type CapShape = MemberOf<typeof CapShape>;
 
-export const EcologicalType = defineEnum('EcologicalType', ['na', 'mycorrhizal', 'parasitic', 'saprotrophic']);
+export const EcologicalType = defineEnum('EcologicalType', [
+  'na',
+  'mycorrhizal',
+  'parasitic',
+  'saprotrophic',
+]);
 export type EcologicalType = MemberOf<typeof EcologicalType>;
 
 export const HowEdible = defineEnum('HowEdible', [
@@ -58,7 +72,15 @@ export const HowEdible = defineEnum('HowEdible', [
 ]);
 export type HowEdible = MemberOf<typeof HowEdible>;
 
-export const HymeniumType = defineEnum('HymeniumType', ['na', 'gills', 'gleba', 'pores', 'ridges', 'smooth', 'teeth']);
+export const HymeniumType = defineEnum('HymeniumType', [
+  'na',
+  'gills',
+  'gleba',
+  'pores',
+  'ridges',
+  'smooth',
+  'teeth',
+]);
 export type HymeniumType = MemberOf<typeof HymeniumType>;
 
 export const SporePrintColor = defineEnum('SporePrintColor', [
@@ -87,7 +109,14 @@ export const SporePrintColor = defineEnum('SporePrintColor', [
 ]);
 export type SporePrintColor = MemberOf<typeof SporePrintColor>;
 
-export const StipeCharacter = defineEnum('StipeCharacter', ['na', 'bare', 'cortina', 'ring', 'ringAndVolva', 'volva']);
+export const StipeCharacter = defineEnum('StipeCharacter', [
+  'na',
+  'bare',
+  'cortina',
+  'ring',
+  'ringAndVolva',
+  'volva',
+]);
 export type StipeCharacter = MemberOf<typeof StipeCharacter>;
 
 export const WhichGills = defineEnum('WhichGills', [
@@ -105,4 +134,11 @@ export const WhichGills = defineEnum('WhichGills', [
 export type WhichGills = MemberOf<typeof WhichGills>;
 
 /** Any member of the seven property enumerations. */
-export type PropertyMember = CapShape | EcologicalType | HowEdible | HymeniumType | SporePrintColor | StipeCharacter | WhichGills;
+export type PropertyMember =
+  | CapShape
+  | EcologicalType
+  | HowEdible
+  | HymeniumType
+  | SporePrintColor
+  | StipeCharacter
+  | WhichGills;

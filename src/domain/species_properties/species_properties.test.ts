@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CapShape, HowEdible, SporePrintColor, StipeCharacter, WhichGills, type EnumMember } from './enumerations';
+import {
+  CapShape,
+  HowEdible,
+  SporePrintColor,
+  StipeCharacter,
+  WhichGills,
+  type EnumMember,
+} from './enumerations';
 import { iconUrl, massageDBValue, stringToEnum } from './species_properties';
 
 describe('massageDBValue', () => {
@@ -41,7 +48,11 @@ describe('stringToEnum', () => {
 
   it('gives members their text form', () => {
     expect(String(CapShape.campanulate)).toBe('CapShape.campanulate');
-    expect(CapShape.values.map((m) => m.name).slice(0, 3)).toEqual(['na', 'campanulate', 'conical']);
+    expect(CapShape.values.map((m) => m.name).slice(0, 3)).toEqual([
+      'na',
+      'campanulate',
+      'conical',
+    ]);
   });
 });
 

@@ -84,7 +84,10 @@ export function massageDBValue(value: string): string {
     .toLowerCase()
     .replaceAll('_', ' ')
     .replaceAll('-', ' ')
-    .replace(/(\w+)(\s)(\w)/g, (_match, word: string, _space: string, next: string) => word + next.toUpperCase());
+    .replace(
+      /(\w+)(\s)(\w)/g,
+      (_match, word: string, _space: string, next: string) => word + next.toUpperCase(),
+    );
 }
 
 /** The first member (in declaration order) whose name is `massageDBValue(value)`; throws when none is. */

@@ -1,6 +1,9 @@
 // The small part of wiki text the species page understands: sections, paragraphs and links.
 
-function sameList<T extends { equals(other: unknown): boolean }>(a: readonly T[], b: readonly T[]): boolean {
+function sameList<T extends { equals(other: unknown): boolean }>(
+  a: readonly T[],
+  b: readonly T[],
+): boolean {
   return a.length === b.length && a.every((x, i) => x.equals(b[i]));
 }
 
@@ -13,7 +16,11 @@ export class WikipediaText {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof WikipediaText && other.constructor === this.constructor && other.text === this.text;
+    return (
+      other instanceof WikipediaText &&
+      other.constructor === this.constructor &&
+      other.text === this.text
+    );
   }
 }
 
@@ -78,13 +85,20 @@ export class WikipediaSection {
     readonly paragraphs: readonly WikipediaParagraph[],
   ) {}
 
-  copyWith(changes: { title?: WikipediaTitle | undefined; paragraphs?: readonly WikipediaParagraph[] }): WikipediaSection {
-    return new WikipediaSection('title' in changes ? changes.title : this.title, changes.paragraphs ?? this.paragraphs);
+  copyWith(changes: {
+    title?: WikipediaTitle | undefined;
+    paragraphs?: readonly WikipediaParagraph[];
+  }): WikipediaSection {
+    return new WikipediaSection(
+      'title' in changes ? changes.title : this.title,
+      changes.paragraphs ?? this.paragraphs,
+    );
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof WikipediaSection)) return false;
-    const titles = this.title === undefined ? other.title === undefined : this.title.equals(other.title);
+    const titles =
+      this.title === undefined ? other.title === undefined : this.title.equals(other.title);
     return titles && sameList(this.paragraphs, other.paragraphs);
   }
 }

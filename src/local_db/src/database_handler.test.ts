@@ -18,7 +18,10 @@ describe('DatabaseHandler statements', () => {
     [statements.getMetadata, 'SELECT value FROM metadata WHERE name = ?'],
     [statements.getSpecies, 'SELECT * FROM classifier_species WHERE species = ?'],
     [statements.getSpeciesByKey, 'SELECT * FROM classifier_species WHERE specieskey = ?'],
-    [statements.getSpeciesImage, 'SELECT * FROM classifier_species_images WHERE specieskey = ? LIMIT 1'],
+    [
+      statements.getSpeciesImage,
+      'SELECT * FROM classifier_species_images WHERE specieskey = ? LIMIT 1',
+    ],
     [statements.getSpeciesImages, 'SELECT * FROM classifier_species_images WHERE specieskey = ?'],
     [statements.getCommonNames, 'SELECT * FROM classifier_names WHERE specieskey = ?'],
     [statements.getSpeciesProps, 'SELECT * FROM classifier_species_props WHERE specieskey = ?'],
@@ -27,10 +30,16 @@ describe('DatabaseHandler statements', () => {
       'SELECT * FROM classifier_species_stats WHERE specieskey = ? AND value != "" AND VALUE IS NOT NULL',
     ],
     [statements.getSimilarSpecies, 'SELECT * FROM similar_species WHERE specieskey = ?'],
-    [statements.getObservationCounts, 'SELECT specieskey, total FROM classifier_species ORDER BY total DESC'],
+    [
+      statements.getObservationCounts,
+      'SELECT specieskey, total FROM classifier_species ORDER BY total DESC',
+    ],
     [statements.searchSpecies, 'SELECT specieskey FROM classifier_species WHERE species LIKE ?'],
     [statements.searchCommonNames, 'SELECT specieskey FROM classifier_names WHERE name LIKE ?'],
-    [speciesKeyByPropertySql(4), 'SELECT specieskey FROM classifier_species_props WHERE prop = ? AND value IN (?,?,?,?)'],
+    [
+      speciesKeyByPropertySql(4),
+      'SELECT specieskey FROM classifier_species_props WHERE prop = ? AND value IN (?,?,?,?)',
+    ],
     [
       statements.setMetadata.join('; '),
       'DELETE FROM metadata WHERE name = ?; INSERT OR REPLACE INTO metadata (name, value) VALUES (?, ?)',
@@ -76,16 +85,38 @@ describe('DatabaseHandler', () => {
   it('reads images, names and lookalikes in database order', async () => {
     const db = await open();
     const first = await db.getSpeciesImage(1);
-    expect(first?.equals(new ClassifierSpeciesImages({ specieskey: 1, gbifid: 1234, imgid: 2, rights_holder: 'Jo Doe', creator: 'Jo Doe', license: 1 }))).toBe(true);
+    expect(
+      first?.equals(
+        new ClassifierSpeciesImages({
+          specieskey: 1,
+          gbifid: 1234,
+          imgid: 2,
+          rights_holder: 'Jo Doe',
+          creator: 'Jo Doe',
+          license: 1,
+        }),
+      ),
+    ).toBe(true);
     expect((await db.getSpeciesImages(1)).map((i) => i.imgid)).toEqual([2, 3]);
     expect(await db.getSpeciesImage(2)).toBeUndefined();
     expect(await db.getSpeciesImages(2)).toEqual([]);
     const names = await db.getCommonNames(1);
-    expect(names.map((n) => [n.name, n.lang])).toEqual([['Fliegenpilz', 'de'], ['Fly agaric', 'en']]);
+    expect(names.map((n) => [n.name, n.lang])).toEqual([
+      ['Fliegenpilz', 'de'],
+      ['Fly agaric', 'en'],
+    ]);
     expect(names[0]).toBeInstanceOf(ClassifierCommonName);
     const similar = await db.getSimilarSpecies(1);
-    expect(similar[0]?.equals(new ClassifierSimilarSpecies({ specieskey: 1, similar_key: 2, similarity: 0.0025 }))).toBe(true);
-    expect((await db.getSpeciesProps(4)).map((p) => p.value)).toEqual(['edible', 'caution', 'Pinkish-Brown']);
+    expect(
+      similar[0]?.equals(
+        new ClassifierSimilarSpecies({ specieskey: 1, similar_key: 2, similarity: 0.0025 }),
+      ),
+    ).toBe(true);
+    expect((await db.getSpeciesProps(4)).map((p) => p.value)).toEqual([
+      'edible',
+      'caution',
+      'Pinkish-Brown',
+    ]);
   });
 
   it('never returns stat rows with an empty or NULL value', async () => {
@@ -102,13 +133,19 @@ describe('DatabaseHandler', () => {
     const counts = await db.getObservationCounts();
     expect(counts.map(([, total]) => total)).toEqual([900, 800, 700, 700, 50]);
     expect(counts[0]).toEqual([1, 900]);
-    expect(await (await open({ version: '0.4.6' }, '/documents/empty.sqlite3')).getObservationCounts()).toEqual([]);
+    expect(
+      await (await open({ version: '0.4.6' }, '/documents/empty.sqlite3')).getObservationCounts(),
+    ).toEqual([]);
   });
 
   it('lists edible and poisonous keys once per matching row, case-sensitively', async () => {
     const db = await open({
       ...sampleRows,
-      props: [...(sampleRows.props ?? []), [5, 'howedible', 'Edible', 'src'], [5, 'capshape', 'edible', 'src']],
+      props: [
+        ...(sampleRows.props ?? []),
+        [5, 'howedible', 'Edible', 'src'],
+        [5, 'capshape', 'edible', 'src'],
+      ],
     });
     expect(await db.getEdibleSpeciesKeys()).toEqual([3, 4, 4]);
     expect(await db.getPoisonousSpeciesKeys()).toEqual([1, 2, 4]);
@@ -150,18 +187,25 @@ describe('DatabaseHandler', () => {
     // NUMERIC affinity keeps 1.0 as the integer 1, which a REAL column never would.
     const db = await open({
       ...sampleRows,
-      schemaOverride: 'DROP TABLE similar_species; CREATE TABLE similar_species (specieskey INTEGER, similar_key INTEGER, similarity NUMERIC);',
+      schemaOverride:
+        'DROP TABLE similar_species; CREATE TABLE similar_species (specieskey INTEGER, similar_key INTEGER, similarity NUMERIC);',
       similar: [[1, 2, 1.0]],
     });
     await expect(db.getSimilarSpecies(1)).rejects.toThrow(TypeError);
-    await expect(db.getSimilarSpecies(1)).rejects.toThrow('ClassifierSimilarSpecies: column "similarity" is an integer');
+    await expect(db.getSimilarSpecies(1)).rejects.toThrow(
+      'ClassifierSimilarSpecies: column "similarity" is an integer',
+    );
   });
 });
 
 describe('row models', () => {
   const stat = { specieskey: 1n, stat: 'kg', value: '15', likelihood: 0.5 };
   it.each([
-    ['a missing column', { specieskey: 1n, stat: 'kg', value: '15' }, /missing column "likelihood"/],
+    [
+      'a missing column',
+      { specieskey: 1n, stat: 'kg', value: '15' },
+      /missing column "likelihood"/,
+    ],
     ['a NULL key', { ...stat, specieskey: null }, /"specieskey" is NULL/],
     ['a float key', { ...stat, specieskey: 1.5 }, /"specieskey" is a floating-point number/],
     ['a text likelihood', { ...stat, likelihood: '0.5' }, /"likelihood" is a string/],

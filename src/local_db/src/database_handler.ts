@@ -7,7 +7,13 @@ import {
   ClassifierSpeciesStat,
   type RowMap,
 } from './database_models';
-import type { SqlArgument, SqlCell, SqlConnection, SqlDatabaseFactory, SqlRows } from './sql_engine';
+import type {
+  SqlArgument,
+  SqlCell,
+  SqlConnection,
+  SqlDatabaseFactory,
+  SqlRows,
+} from './sql_engine';
 
 /** The database version this app ships and expects. */
 export const expectedDbVersion = '0.4.6';
@@ -45,7 +51,12 @@ export const statements = {
     'specieskey = ? AND value != "" AND VALUE IS NOT NULL',
   ),
   getSimilarSpecies: buildSelect('similar_species', [], 'specieskey = ?'),
-  getObservationCounts: buildSelect('classifier_species', ['specieskey', 'total'], undefined, 'total DESC'),
+  getObservationCounts: buildSelect(
+    'classifier_species',
+    ['specieskey', 'total'],
+    undefined,
+    'total DESC',
+  ),
   searchSpecies: buildSelect('classifier_species', ['specieskey'], 'species LIKE ?'),
   searchCommonNames: buildSelect('classifier_names', ['specieskey'], 'name LIKE ?'),
   // Deleting first keeps exactly one version row even when "name" has no unique constraint.
@@ -58,7 +69,11 @@ export const statements = {
 /** The statement of `getSpeciesKeyByProperty` for `count` values. */
 export function speciesKeyByPropertySql(count: number): string {
   const placeholders = Array.from({ length: count }, () => '?').join(',');
-  return buildSelect('classifier_species_props', ['specieskey'], `prop = ? AND value IN (${placeholders})`);
+  return buildSelect(
+    'classifier_species_props',
+    ['specieskey'],
+    `prop = ? AND value IN (${placeholders})`,
+  );
 }
 
 function toMap(columns: readonly string[], row: readonly SqlCell[]): RowMap {
@@ -78,7 +93,8 @@ function allMaps(result: SqlRows): RowMap[] {
 
 function keyOf(row: readonly SqlCell[], index: number, query: string): number {
   const v = row[index];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`${query}: species key is not an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new TypeError(`${query}: species key is not an integer`);
   return v;
 }
 
@@ -160,23 +176,33 @@ export class DatabaseHandler {
   }
 
   async getSpeciesImages(key: number): Promise<ClassifierSpeciesImages[]> {
-    return allMaps(this._select(statements.getSpeciesImages, [key])).map((r) => ClassifierSpeciesImages.fromMap(r));
+    return allMaps(this._select(statements.getSpeciesImages, [key])).map((r) =>
+      ClassifierSpeciesImages.fromMap(r),
+    );
   }
 
   async getCommonNames(key: number): Promise<ClassifierCommonName[]> {
-    return allMaps(this._select(statements.getCommonNames, [key])).map((r) => ClassifierCommonName.fromMap(r));
+    return allMaps(this._select(statements.getCommonNames, [key])).map((r) =>
+      ClassifierCommonName.fromMap(r),
+    );
   }
 
   async getSpeciesProps(key: number): Promise<ClassifierSpeciesProp[]> {
-    return allMaps(this._select(statements.getSpeciesProps, [key])).map((r) => ClassifierSpeciesProp.fromMap(r));
+    return allMaps(this._select(statements.getSpeciesProps, [key])).map((r) =>
+      ClassifierSpeciesProp.fromMap(r),
+    );
   }
 
   async getSpeciesStats(key: number): Promise<ClassifierSpeciesStat[]> {
-    return allMaps(this._select(statements.getSpeciesStats, [key])).map((r) => ClassifierSpeciesStat.fromMap(r));
+    return allMaps(this._select(statements.getSpeciesStats, [key])).map((r) =>
+      ClassifierSpeciesStat.fromMap(r),
+    );
   }
 
   async getSimilarSpecies(key: number): Promise<ClassifierSimilarSpecies[]> {
-    return allMaps(this._select(statements.getSimilarSpecies, [key])).map((r) => ClassifierSimilarSpecies.fromMap(r));
+    return allMaps(this._select(statements.getSimilarSpecies, [key])).map((r) =>
+      ClassifierSimilarSpecies.fromMap(r),
+    );
   }
 
   /** (species key, total) pairs, largest total first. */
@@ -190,7 +216,9 @@ export class DatabaseHandler {
   /** Keys of species with a "howedible" row whose value is one of `values`; once per matching row. */
   async getSpeciesKeyByProperty(values: readonly string[]): Promise<number[]> {
     const sql = speciesKeyByPropertySql(values.length);
-    return this._selectKeys(sql, ['howedible', ...values]).rows.map((row) => keyOf(row, 0, 'getSpeciesKeyByProperty'));
+    return this._selectKeys(sql, ['howedible', ...values]).rows.map((row) =>
+      keyOf(row, 0, 'getSpeciesKeyByProperty'),
+    );
   }
 
   getEdibleSpeciesKeys(): Promise<number[]> {
@@ -203,7 +231,9 @@ export class DatabaseHandler {
 
   /** Keys of species whose scientific name contains `text`; "%" and "_" act as wildcards. */
   async searchSpecies(text: string): Promise<number[]> {
-    return this._selectKeys(statements.searchSpecies, [`%${text}%`]).rows.map((row) => keyOf(row, 0, 'searchSpecies'));
+    return this._selectKeys(statements.searchSpecies, [`%${text}%`]).rows.map((row) =>
+      keyOf(row, 0, 'searchSpecies'),
+    );
   }
 
   /** Keys of species with a common name containing `text`, once per name row. */

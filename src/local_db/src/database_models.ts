@@ -14,21 +14,27 @@ function value(model: string, row: RowMap, key: string): SqlCell {
 
 function integer(model: string, row: RowMap, key: string): number {
   const v = value(model, row, key);
-  if (typeof v !== 'bigint') throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected an integer`);
+  if (typeof v !== 'bigint')
+    throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected an integer`);
   const n = Number(v);
-  if (!Number.isSafeInteger(n)) throw new TypeError(`${model}: column "${key}" is out of the safe integer range`);
+  if (!Number.isSafeInteger(n))
+    throw new TypeError(`${model}: column "${key}" is out of the safe integer range`);
   return n;
 }
 
 function real(model: string, row: RowMap, key: string): number {
   const v = value(model, row, key);
-  if (typeof v !== 'number') throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected a floating-point number`);
+  if (typeof v !== 'number')
+    throw new TypeError(
+      `${model}: column "${key}" is ${describe(v)}, expected a floating-point number`,
+    );
   return v;
 }
 
 function text(model: string, row: RowMap, key: string): string {
   const v = value(model, row, key);
-  if (typeof v !== 'string') throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected a string`);
+  if (typeof v !== 'string')
+    throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected a string`);
   return v;
 }
 
@@ -57,7 +63,15 @@ export interface ClassifierSpeciesFields {
 
 /** A row of "classifier_species". */
 export class ClassifierSpecies implements ClassifierSpeciesFields {
-  static readonly keys = ['family', 'genus', 'species', 'familykey', 'genuskey', 'specieskey', 'total'] as const;
+  static readonly keys = [
+    'family',
+    'genus',
+    'species',
+    'familykey',
+    'genuskey',
+    'specieskey',
+    'total',
+  ] as const;
   readonly family: string;
   readonly genus: string;
   readonly species: string;
@@ -109,7 +123,14 @@ export interface ClassifierSpeciesImagesFields {
 
 /** A row of "classifier_species_images". */
 export class ClassifierSpeciesImages implements ClassifierSpeciesImagesFields {
-  static readonly keys = ['specieskey', 'gbifid', 'imgid', 'rights_holder', 'creator', 'license'] as const;
+  static readonly keys = [
+    'specieskey',
+    'gbifid',
+    'imgid',
+    'rights_holder',
+    'creator',
+    'license',
+  ] as const;
   readonly specieskey: number;
   readonly gbifid: number;
   readonly imgid: number;

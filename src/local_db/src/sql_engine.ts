@@ -50,7 +50,9 @@ export async function loadSqlEngine(source: SqlEngineSource = {}): Promise<SqlJs
 }
 
 function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
     ? bytes.buffer
     : bytes.slice().buffer;
 }
@@ -118,7 +120,11 @@ class SqlJsConnection implements SqlConnection {
     private readonly onClose: () => void,
   ) {}
 
-  select(sql: string, args: readonly SqlArgument[], options: { numbersOnly?: boolean } = {}): SqlRows {
+  select(
+    sql: string,
+    args: readonly SqlArgument[],
+    options: { numbersOnly?: boolean } = {},
+  ): SqlRows {
     const stmt = this._statement(sql);
     try {
       stmt.bind(args as SqlArgument[]);

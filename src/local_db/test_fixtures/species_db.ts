@@ -39,7 +39,9 @@ export interface SpeciesDbRows {
 function insert(db: Database, table: string, rows: readonly (readonly Cell[])[] | undefined): void {
   if (!rows || rows.length === 0) return;
   const width = rows[0]?.length ?? 0;
-  const stmt = db.prepare(`INSERT INTO ${table} VALUES (${Array.from({ length: width }, () => '?').join(', ')})`);
+  const stmt = db.prepare(
+    `INSERT INTO ${table} VALUES (${Array.from({ length: width }, () => '?').join(', ')})`,
+  );
   for (const row of rows) stmt.run([...row]);
   stmt.free();
 }
@@ -51,7 +53,8 @@ export async function buildSpeciesDb(rows: SpeciesDbRows = {}): Promise<Uint8Arr
   db.exec(speciesSchema);
   if (rows.schemaOverride) db.exec(rows.schemaOverride);
   if (rows.version === null) db.exec('DROP TABLE metadata');
-  else if (rows.version !== undefined) db.run('INSERT INTO metadata VALUES (?, ?)', ['db_version', rows.version]);
+  else if (rows.version !== undefined)
+    db.run('INSERT INTO metadata VALUES (?, ?)', ['db_version', rows.version]);
   insert(db, 'classifier_species', rows.species);
   insert(db, 'classifier_species_images', rows.images);
   insert(db, 'classifier_names', rows.names);

@@ -27,10 +27,13 @@ export class ServiceWorkerAppUpdates extends AppUpdatesBase {
         this.registration = registration;
         setInterval(() => {
           if (!navigator.onLine || registration.installing !== null) return;
-          registration.update().catch((error: unknown) => log.debug(`Update check failed: ${String(error)}`));
+          registration
+            .update()
+            .catch((error: unknown) => log.debug(`Update check failed: ${String(error)}`));
         }, checkEveryMs);
       },
-      onRegisterError: (error: unknown) => log.debug(`Service worker registration failed: ${String(error)}`),
+      onRegisterError: (error: unknown) =>
+        log.debug(`Service worker registration failed: ${String(error)}`),
     });
     // Another tab took the update: this one still runs the old code, which may need files the
     // new version dropped, so ask for a reload here too (the user decides when).

@@ -43,14 +43,21 @@ function files(): NodeFileSystem {
   return new NodeFileSystem(root);
 }
 
-const task = (base: string) => ({ url: `${base}/model.ptl`, directory: '/documents/models', filename: '0.4.1.ptl' });
+const task = (base: string) => ({
+  url: `${base}/model.ptl`,
+  directory: '/documents/models',
+  filename: '0.4.1.ptl',
+});
 
 describe('a download killed mid-way', () => {
   it('fails without leaving a file, and the next enable downloads it whole', async () => {
     const base = await startServer();
     const fs = files();
     const reports: [string, TaskStatus, number][] = [];
-    const downloader = createInProcessBackgroundDownloader({ files: fs, report: (...r) => reports.push(r) });
+    const downloader = createInProcessBackgroundDownloader({
+      files: fs,
+      report: (...r) => reports.push(r),
+    });
     await downloader.registerCallbacks();
 
     cutAt = 60_000;
@@ -61,7 +68,11 @@ describe('a download killed mid-way', () => {
 
     const second = await downloader.enqueue(task(base));
     await downloader.idle();
-    expect(reports.filter((r) => r[0] === second).at(-1)).toEqual([second, TaskStatus.complete, 100]);
+    expect(reports.filter((r) => r[0] === second).at(-1)).toEqual([
+      second,
+      TaskStatus.complete,
+      100,
+    ]);
     expect(await fs.readFile('/documents/models/0.4.1.ptl')).toEqual(body);
     expect(await fs.list('/documents/models')).toEqual(['0.4.1.ptl']);
   });
@@ -70,14 +81,23 @@ describe('a download killed mid-way', () => {
     const base = await startServer();
     const fs = files();
     const storePath = '/support/background_downloader/tasks.json';
-    const running: TaskRecord = { taskId: 't1', ...task(base), status: TaskStatus.running, progress: 30 };
+    const running: TaskRecord = {
+      taskId: 't1',
+      ...task(base),
+      status: TaskStatus.running,
+      progress: 30,
+    };
     await fs.createDirectory('/support/background_downloader');
     await fs.writeFile(storePath, JSON.stringify([running]));
     await fs.createDirectory('/documents/models');
     await fs.writeFile('/documents/models/0.4.1.ptl.part', body.subarray(0, 60_000));
 
     const reports: [string, TaskStatus, number][] = [];
-    const downloader = createInProcessBackgroundDownloader({ files: fs, report: (...r) => reports.push(r), storePath });
+    const downloader = createInProcessBackgroundDownloader({
+      files: fs,
+      report: (...r) => reports.push(r),
+      storePath,
+    });
     await downloader.initialize({ debug: false });
     expect((await downloader.allTaskRecords())?.[0]?.status).toBe(TaskStatus.failed);
     expect(await fs.exists('/documents/models/0.4.1.ptl.part')).toBe(false);

@@ -1,9 +1,17 @@
 import type { BackgroundDownloader, DownloadTask, TaskRecord } from './index';
-import type { DownloaderCalls, DownloaderMethod, DownloaderRequest, DownloaderResponse } from './messages';
+import type {
+  DownloaderCalls,
+  DownloaderMethod,
+  DownloaderRequest,
+  DownloaderResponse,
+} from './messages';
 
 interface Endpoint {
   postMessage(message: DownloaderRequest): void;
-  addEventListener(type: 'message', listener: (event: { readonly data: DownloaderResponse }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { readonly data: DownloaderResponse }) => void,
+  ): void;
 }
 
 /**
@@ -12,7 +20,10 @@ interface Endpoint {
  */
 export class WorkerBackgroundDownloader implements BackgroundDownloader {
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
 
   constructor(private readonly _worker: Endpoint) {
     _worker.addEventListener('message', (event) => {
@@ -31,7 +42,10 @@ export class WorkerBackgroundDownloader implements BackgroundDownloader {
     this._pending.clear();
   }
 
-  private _call<M extends DownloaderMethod>(method: M, args: DownloaderCalls[M]['args']): Promise<DownloaderCalls[M]['result']> {
+  private _call<M extends DownloaderMethod>(
+    method: M,
+    args: DownloaderCalls[M]['args'],
+  ): Promise<DownloaderCalls[M]['result']> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -66,6 +80,8 @@ export function startBackgroundDownloaderWorker(): WorkerBackgroundDownloader {
     name: 'background_downloader',
   });
   const adapter = new WorkerBackgroundDownloader(worker);
-  worker.addEventListener('error', (event) => adapter.failAll(`The downloader stopped: ${event.message}`));
+  worker.addEventListener('error', (event) =>
+    adapter.failAll(`The downloader stopped: ${event.message}`),
+  );
   return adapter;
 }

@@ -16,7 +16,13 @@ export abstract class StorageStatus {
 
 /** A fixed answer, for tests and for platforms that tell nothing. */
 export class FixedStorageStatus extends StorageStatus {
-  constructor(private readonly _estimate: StorageEstimate = { usage: undefined, quota: undefined, persisted: undefined }) {
+  constructor(
+    private readonly _estimate: StorageEstimate = {
+      usage: undefined,
+      quota: undefined,
+      persisted: undefined,
+    },
+  ) {
     super();
   }
 

@@ -222,7 +222,8 @@ describe('FilteredPredictionsBloc', () => {
         failing = false;
         bloc.add(new SearchTextChangedEvent('ama'));
       },
-      errors: (errors) => expect(errors.map((e) => (e as Error).message)).toEqual(['database is locked']),
+      errors: (errors) =>
+        expect(errors.map((e) => (e as Error).message)).toEqual(['database is locked']),
       verify: (bloc) => {
         expect(source.searches).toEqual(['ama', 'ama']);
         expect([bloc.state.searchText, bloc.state.edible]).toEqual(['ama', true]);

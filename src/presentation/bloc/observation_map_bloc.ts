@@ -49,7 +49,9 @@ export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMap
   ) {
     super(new ObservationMapInitial());
     this.on(ObservationMapLoadSpeciesEvent, (e, emit) => this._loadSpeciesObservationMap(e, emit));
-    this.on(ObservationMapLoadSeasonalEvent, (e, emit) => this._loadSeasonalObservationMap(e, emit));
+    this.on(ObservationMapLoadSeasonalEvent, (e, emit) =>
+      this._loadSeasonalObservationMap(e, emit),
+    );
   }
 
   private _loadSeasonalObservationMap(

@@ -12,7 +12,11 @@ export class ObservationMapLoadSeasonalEvent extends ObservationMapEvent {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ObservationMapLoadSeasonalEvent && other.month === this.month && other.day === this.day;
+    return (
+      other instanceof ObservationMapLoadSeasonalEvent &&
+      other.month === this.month &&
+      other.day === this.day
+    );
   }
 }
 

@@ -68,7 +68,11 @@ export class SimpleSpeciesBloc extends Bloc<SimpleSpeciesEvent, SimpleSpeciesSta
     emit(new SimpleSpeciesLoading(event.specieskey));
     try {
       const species = await this._speciesRepository.getSimpleSpecies(event.specieskey);
-      emit(species === undefined ? new SimpleSpeciesError('Species not found') : new SimpleSpeciesLoaded(species));
+      emit(
+        species === undefined
+          ? new SimpleSpeciesError('Species not found')
+          : new SimpleSpeciesLoaded(species),
+      );
     } catch (error) {
       emit(new SimpleSpeciesError(errorText(error)));
       // Raised again so that the app's handling of uncaught errors records it.

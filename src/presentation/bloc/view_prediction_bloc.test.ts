@@ -27,10 +27,22 @@ const obs = (id: string, lastUpdated: DateTime | null = saved, notes?: string) =
     images: [],
   });
 
-const predictions = (dateCreated: DateTime, species = 'Boletus edulis', type: PredictionType = PredictionType.online) =>
+const predictions = (
+  dateCreated: DateTime,
+  species = 'Boletus edulis',
+  type: PredictionType = PredictionType.online,
+) =>
   new Predictions({
     observationID: 'x',
-    predictions: [new Prediction({ specieskey: 3, probability: 0.7, isLocal: true, localProbability: 0.8, species })],
+    predictions: [
+      new Prediction({
+        specieskey: 3,
+        probability: 0.7,
+        isLocal: true,
+        localProbability: 0.8,
+        species,
+      }),
+    ],
     dateCreated,
     predictionType: type,
     modelVersion: '1',
@@ -130,7 +142,11 @@ describe('ViewPredictionBloc', () => {
       errors: (errors) => expect(errors.map(String)).toEqual(['Error: Service unavailable']),
     });
     const last = states.at(-1)!;
-    expect([last.status, last.errorMessage, last.predictions]).toEqual([S.predictionsFailed, 'Service unavailable', p]);
+    expect([last.status, last.errorMessage, last.predictions]).toEqual([
+      S.predictionsFailed,
+      'Service unavailable',
+      p,
+    ]);
     expect(log.lines).toContain('Service unavailable');
     expect(repo.calls).toEqual(['get x', 'refresh x']);
   });
@@ -190,7 +206,8 @@ describe('ViewPredictionBloc', () => {
         await tick();
         journal.list.error(new Error('unreadable'));
       },
-      expect: (states) => expect(states.map((s) => s.status)).toEqual([S.loading, S.success, S.failure]),
+      expect: (states) =>
+        expect(states.map((s) => s.status)).toEqual([S.loading, S.success, S.failure]),
     });
   });
 });
@@ -214,8 +231,14 @@ describe('ViewPredictionState.isStale', () => {
 
   it('counts an observation only when it differs, and absent as its own value', () => {
     const a = new ViewPredictionState('x', S.success, obs('x'));
-    expect(a.equals(a.copyWith(S.success, { errorMessage: () => 'e', isCurrentModelVersion: () => false }))).toBe(true);
+    expect(
+      a.equals(
+        a.copyWith(S.success, { errorMessage: () => 'e', isCurrentModelVersion: () => false }),
+      ),
+    ).toBe(true);
     expect(a.equals(a.copyWith(S.success, { observation: () => undefined }))).toBe(false);
-    expect(a.equals(a.copyWith(S.success, { observation: () => obs('x', saved, 'n') }))).toBe(false);
+    expect(a.equals(a.copyWith(S.success, { observation: () => obs('x', saved, 'n') }))).toBe(
+      false,
+    );
   });
 });

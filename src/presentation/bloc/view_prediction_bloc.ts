@@ -18,7 +18,10 @@ export * from './view_prediction_state';
 export type PredictionObservationsSource = Pick<UserObservationsRepository, 'getAllObservations'>;
 
 /** What the section needs of the predictions repository. */
-export type PredictionsSource = Pick<PredictionsRepository, 'getPredictions' | 'refreshPredictions' | 'isCurrentVersion'>;
+export type PredictionsSource = Pick<
+  PredictionsRepository,
+  'getPredictions' | 'refreshPredictions' | 'isCurrentVersion'
+>;
 
 export interface ViewPredictionBlocOptions {
   readonly log?: Log;
@@ -40,12 +43,16 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
   ) {
     super(new ViewPredictionState(observationId));
     this._log = options.log ?? { debug: (line) => console.debug(line) };
-    this.on(ViewPredictionSubscriptionRequested, (_event, emit) => this._onSubscriptionRequested(emit));
+    this.on(ViewPredictionSubscriptionRequested, (_event, emit) =>
+      this._onSubscriptionRequested(emit),
+    );
     this.on(ViewPredictionGetPredctions, (_event, emit) =>
       this._load(emit, (observation) => this._predictionsRepository.getPredictions(observation)),
     );
     this.on(ViewPredictionRefreshPredctions, (_event, emit) =>
-      this._load(emit, (observation) => this._predictionsRepository.refreshPredictions(observation)),
+      this._load(emit, (observation) =>
+        this._predictionsRepository.refreshPredictions(observation),
+      ),
     );
   }
 
@@ -81,7 +88,11 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
       );
     } catch (error) {
       const message = errorText(error);
-      emit(this.state.copyWith(ViewPredictionStatus.predictionsFailed, { errorMessage: () => message }));
+      emit(
+        this.state.copyWith(ViewPredictionStatus.predictionsFailed, {
+          errorMessage: () => message,
+        }),
+      );
       this._log.debug(message);
       // Raised again so that the global observer records it.
       throw error;

@@ -27,7 +27,10 @@ export interface ViewPredictionChanges {
   readonly isCurrentModelVersion?: () => boolean;
 }
 
-function sameOptional<T extends { equals(other: unknown): boolean }>(a: T | undefined, b: T | undefined): boolean {
+function sameOptional<T extends { equals(other: unknown): boolean }>(
+  a: T | undefined,
+  b: T | undefined,
+): boolean {
   return a === undefined || b === undefined ? a === b : a.equals(b);
 }
 

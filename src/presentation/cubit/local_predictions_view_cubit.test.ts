@@ -42,13 +42,25 @@ describe('LocalPredictionsViewCubit', () => {
 
   it('shows an empty local list when no candidate is local', () => {
     const cubit = new LocalPredictionsViewCubit([
-      new Prediction({ specieskey: 7, probability: 0.9, isLocal: false, localProbability: 0, species: 'A b' }),
+      new Prediction({
+        specieskey: 7,
+        probability: 0.9,
+        isLocal: false,
+        localProbability: 0,
+        species: 'A b',
+      }),
     ]);
     expect(rows(cubit)).toEqual([]);
   });
 
   it('keeps equal scores in their given order', () => {
-    const tie = (key: number) => new LocalPrediction({ specieskey: key, probability: 0.4, isLocal: true, localProbability: 0.4 });
+    const tie = (key: number) =>
+      new LocalPrediction({
+        specieskey: key,
+        probability: 0.4,
+        isLocal: true,
+        localProbability: 0.4,
+      });
     const cubit = new LocalPredictionsViewCubit([tie(5), tie(4), tie(6)]);
     expect(rows(cubit).map(([k]) => k)).toEqual([5, 4, 6]);
   });

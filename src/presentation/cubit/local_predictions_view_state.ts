@@ -16,7 +16,10 @@ export class LocalPredictionsViewState {
     const shown: BasicPrediction[] = showOnlyLocal
       ? predictions
           .filter((p) => p.isLocal)
-          .map((p) => new BasicPrediction({ specieskey: p.specieskey, probability: p.localProbability }))
+          .map(
+            (p) =>
+              new BasicPrediction({ specieskey: p.specieskey, probability: p.localProbability }),
+          )
       : [...predictions];
     // A stable sort keeps equal scores in their given order.
     shown.sort((a, b) => b.probability - a.probability);

@@ -4,7 +4,11 @@ import { DangerousSpecies, SafetyWarning } from '../../domain/safety/safety_warn
 import { testBloc } from '../../platform/bloc/index';
 import type { SpeciesRepository } from '../../repositories/species_repository';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
-import { SafetyWarningCubit, SafetyWarningState, SafetyWarningStatus } from './safety_warning_cubit';
+import {
+  SafetyWarningCubit,
+  SafetyWarningState,
+  SafetyWarningStatus,
+} from './safety_warning_cubit';
 import { sampleSpeciesRepository } from './test_fixtures/sample_species_repository';
 
 let species: SpeciesRepository;
@@ -16,29 +20,44 @@ beforeAll(async () => {
 });
 afterAll(() => dispose());
 
-async function candidates(...list: [name: string, probability: number][]): Promise<BasicPrediction[]> {
-  return Promise.all(list.map(async ([name, probability]) => new BasicPrediction({ specieskey: await key(name), probability })));
+async function candidates(
+  ...list: [name: string, probability: number][]
+): Promise<BasicPrediction[]> {
+  return Promise.all(
+    list.map(
+      async ([name, probability]) =>
+        new BasicPrediction({ specieskey: await key(name), probability }),
+    ),
+  );
 }
 
 /** The warning of one check, after a `checking` state. */
-async function warningOf(list: readonly BasicPrediction[], ...type: [PredictionType | undefined] | []): Promise<SafetyWarning> {
+async function warningOf(
+  list: readonly BasicPrediction[],
+  ...type: [PredictionType | undefined] | []
+): Promise<SafetyWarning> {
   const states = await testBloc<SafetyWarningCubit, SafetyWarningState>({
     build: () => new SafetyWarningCubit(species),
     act: (cubit) => cubit.check(list, type.length === 0 ? PredictionType.online : type[0]),
   });
-  expect(states.map((s) => s.status)).toEqual([SafetyWarningStatus.checking, SafetyWarningStatus.ready]);
+  expect(states.map((s) => s.status)).toEqual([
+    SafetyWarningStatus.checking,
+    SafetyWarningStatus.ready,
+  ]);
   return states[1]!.warning;
 }
 
 describe('SafetyWarningCubit on the sample species database', () => {
   it('names the deadly lookalikes of a field mushroom first, then the poisonous ones', async () => {
-    const warning = await warningOf(await candidates(['Agaricus campestris', 0.6], ['Boletus edulis', 0.1]));
+    const warning = await warningOf(
+      await candidates(['Agaricus campestris', 0.6], ['Boletus edulis', 0.1]),
+    );
     expect(warning.dangers.map((d) => d.text)).toEqual([
       'Deadly lookalike: Amanita phalloides (Death cap)',
       'Deadly lookalike: Amanita virosa (Destroying angel)',
       'Deadly lookalike: Amanita bisporigera (Eastern destroying angel)',
       'Deadly lookalike: Amanita ocreata (Western destroying angel)',
-      'Deadly lookalike: Amanita verna (Fool\'s mushroom)',
+      "Deadly lookalike: Amanita verna (Fool's mushroom)",
       'Poisonous lookalike: Agaricus xanthodermus (Yellow stainer)',
       'Poisonous lookalike: Agaricus moelleri (Inky mushroom)',
     ]);
@@ -51,15 +70,19 @@ describe('SafetyWarningCubit on the sample species database', () => {
   it('names a dangerous candidate as a candidate, once, before the lookalikes of the same danger', async () => {
     // The death cap is both a candidate and a lookalike of the best one.
     const warning = await warningOf(
-      await candidates(['Cantharellus cibarius', 0.5], ['Amanita phalloides', 0.3], ['Omphalotus olearius', 0.2]),
+      await candidates(
+        ['Cantharellus cibarius', 0.5],
+        ['Amanita phalloides', 0.3],
+        ['Omphalotus olearius', 0.2],
+      ),
     );
     const texts = warning.dangers.map((d) => d.text);
     expect(texts.slice(0, 3)).toEqual([
       'Deadly candidate: Amanita phalloides (Death cap)',
       'Deadly lookalike: Cortinarius rubellus (Deadly webcap)',
-      'Deadly lookalike: Cortinarius orellanus (Fool\'s webcap)',
+      "Deadly lookalike: Cortinarius orellanus (Fool's webcap)",
     ]);
-    expect(texts).toContain('Poisonous candidate: Omphalotus olearius (Jack-o\'-lantern mushroom)');
+    expect(texts).toContain("Poisonous candidate: Omphalotus olearius (Jack-o'-lantern mushroom)");
     expect(texts.filter((t) => t.includes('Amanita phalloides'))).toHaveLength(1);
     expect(texts.filter((t) => t.includes('Omphalotus olearius'))).toHaveLength(1);
   });
@@ -69,11 +92,25 @@ describe('SafetyWarningCubit on the sample species database', () => {
     const bolete = await key('Boletus edulis');
     const fairyRing = await key('Marasmius oreades');
     const warning = await warningOf([
-      new LocalPrediction({ specieskey: fairyRing, probability: 0.1, isLocal: true, localProbability: 0.9 }),
-      new LocalPrediction({ specieskey: bolete, probability: 0.7, isLocal: false, localProbability: 0 }),
+      new LocalPrediction({
+        specieskey: fairyRing,
+        probability: 0.1,
+        isLocal: true,
+        localProbability: 0.9,
+      }),
+      new LocalPrediction({
+        specieskey: bolete,
+        probability: 0.7,
+        isLocal: false,
+        localProbability: 0,
+      }),
     ]);
     expect(warning.bestSpecieskey).toBe(bolete);
-    expect(warning.dangers.map((d) => d.species)).toEqual(['Clitocybe rivulosa', 'Lepiota brunneoincarnata', 'Inocybe geophylla']);
+    expect(warning.dangers.map((d) => d.species)).toEqual([
+      'Clitocybe rivulosa',
+      'Lepiota brunneoincarnata',
+      'Inocybe geophylla',
+    ]);
   });
 
   it.each([
@@ -82,10 +119,16 @@ describe('SafetyWarningCubit on the sample species database', () => {
     ['offline', PredictionType.offline, 0.29, true],
     ['offline', PredictionType.offline, 0.3, false],
     ['unknown origin', undefined, 0.25, true],
-  ])('%s predictions with a best score of %s are low confidence: %s', async (_, type, score, low) => {
-    const warning = await warningOf(await candidates(['Lactarius indigo', score], ['Boletus edulis', score / 2]), type);
-    expect(warning.lowConfidence).toBe(low);
-  });
+  ])(
+    '%s predictions with a best score of %s are low confidence: %s',
+    async (_, type, score, low) => {
+      const warning = await warningOf(
+        await candidates(['Lactarius indigo', score], ['Boletus edulis', score / 2]),
+        type,
+      );
+      expect(warning.lowConfidence).toBe(low);
+    },
+  );
 
   it('has nothing to say about a confident, harmless identification or an empty list', async () => {
     expect((await warningOf(await candidates(['Lactarius indigo', 0.9]))).isEmpty).toBe(true);
@@ -93,7 +136,9 @@ describe('SafetyWarningCubit on the sample species database', () => {
   });
 
   it('skips keys the database does not know', async () => {
-    const warning = await warningOf([new BasicPrediction({ specieskey: 987654321, probability: 0.9 })]);
+    const warning = await warningOf([
+      new BasicPrediction({ specieskey: 987654321, probability: 0.9 }),
+    ]);
     expect(warning.isEmpty).toBe(true);
   });
 
@@ -108,10 +153,18 @@ describe('SafetyWarningCubit on the sample species database', () => {
         await first;
       },
       expect: [
-        new SafetyWarningState({ status: SafetyWarningStatus.checking, warning: SafetyWarning.none }),
+        new SafetyWarningState({
+          status: SafetyWarningStatus.checking,
+          warning: SafetyWarning.none,
+        }),
         new SafetyWarningState({
           status: SafetyWarningStatus.ready,
-          warning: new SafetyWarning({ dangers: [], lowConfidence: false, bestSpecieskey: await key('Lactarius indigo'), unchecked: 0 }),
+          warning: new SafetyWarning({
+            dangers: [],
+            lowConfidence: false,
+            bestSpecieskey: await key('Lactarius indigo'),
+            unchecked: 0,
+          }),
         }),
       ],
     });
@@ -133,16 +186,31 @@ describe('SafetyWarningCubit on a damaged database', () => {
         [2, 'howedible', 'deadly', 'src'],
         [3, 'howedible', 'very deadly', 'src'],
       ],
-      similar: [[1, 2, 0.5], [1, 3, 0.5]],
+      similar: [
+        [1, 2, 0.5],
+        [1, 3, 0.5],
+      ],
     });
     try {
       const states = await testBloc<SafetyWarningCubit, SafetyWarningState>({
         build: () => new SafetyWarningCubit(repository),
-        act: (cubit) => cubit.check([new BasicPrediction({ specieskey: 1, probability: 0.9 })], PredictionType.online),
+        act: (cubit) =>
+          cubit.check(
+            [new BasicPrediction({ specieskey: 1, probability: 0.9 })],
+            PredictionType.online,
+          ),
       });
       expect(states.at(-1)?.warning).toEqual(
         new SafetyWarning({
-          dangers: [new DangerousSpecies({ specieskey: 2, species: 'Amanita phalloides', commonName: 'Death cap', danger: 'deadly', relation: 'lookalike' })],
+          dangers: [
+            new DangerousSpecies({
+              specieskey: 2,
+              species: 'Amanita phalloides',
+              commonName: 'Death cap',
+              danger: 'deadly',
+              relation: 'lookalike',
+            }),
+          ],
           lowConfidence: false,
           bestSpecieskey: 1,
           unchecked: 1,
@@ -163,7 +231,11 @@ describe('SafetyWarningCubit on a damaged database', () => {
     try {
       const states = await testBloc<SafetyWarningCubit, SafetyWarningState>({
         build: () => new SafetyWarningCubit(repository),
-        act: (cubit) => cubit.check([new BasicPrediction({ specieskey: 1, probability: 0.9 })], PredictionType.online),
+        act: (cubit) =>
+          cubit.check(
+            [new BasicPrediction({ specieskey: 1, probability: 0.9 })],
+            PredictionType.online,
+          ),
       });
       expect(states.at(-1)?.status).toBe(SafetyWarningStatus.failure);
       expect(states.at(-1)?.errorMessage).toMatch(/similar_species/);

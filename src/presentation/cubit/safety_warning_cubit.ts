@@ -34,7 +34,10 @@ export class SafetyWarningState implements SafetyWarningStateFields {
     this.errorMessage = f.errorMessage;
   }
 
-  static readonly initial = new SafetyWarningState({ status: SafetyWarningStatus.initial, warning: SafetyWarning.none });
+  static readonly initial = new SafetyWarningState({
+    status: SafetyWarningStatus.initial,
+    warning: SafetyWarning.none,
+  });
 
   copyWith(changes: Partial<SafetyWarningStateFields>): SafetyWarningState {
     return new SafetyWarningState({ ...this, ...changes });
@@ -55,7 +58,10 @@ function errorText(error: unknown): string {
 }
 
 /** The best candidate by score; ties keep the earlier one. */
-function best(list: readonly BasicPrediction[], score: (p: BasicPrediction) => number): BasicPrediction | undefined {
+function best(
+  list: readonly BasicPrediction[],
+  score: (p: BasicPrediction) => number,
+): BasicPrediction | undefined {
   let top: BasicPrediction | undefined;
   for (const p of list) if (top === undefined || score(p) > score(top)) top = p;
   return top;
@@ -79,9 +85,14 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
    * local predictions, the lookalikes of the best local candidate are checked too, because the
    * section first shows the local ranking.
    */
-  async check(candidates: readonly BasicPrediction[], predictionType: PredictionType | undefined): Promise<void> {
+  async check(
+    candidates: readonly BasicPrediction[],
+    predictionType: PredictionType | undefined,
+  ): Promise<void> {
     const generation = ++this._generation;
-    this.emit(this.state.copyWith({ status: SafetyWarningStatus.checking, errorMessage: undefined }));
+    this.emit(
+      this.state.copyWith({ status: SafetyWarningStatus.checking, errorMessage: undefined }),
+    );
     try {
       const warning = await this._warningFor(candidates, predictionType);
       if (generation !== this._generation) return;
@@ -108,7 +119,10 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
       candidates.filter((p) => p instanceof LocalPrediction && p.isLocal),
       (p) => (p as LocalPrediction).localProbability,
     );
-    const leaders = [top, ...(localTop !== undefined && localTop.specieskey !== top.specieskey ? [localTop] : [])];
+    const leaders = [
+      top,
+      ...(localTop !== undefined && localTop.specieskey !== top.specieskey ? [localTop] : []),
+    ];
 
     const ranked = [...candidates].sort((a, b) => b.probability - a.probability);
     const seen = new Set<number>();

@@ -1,4 +1,12 @@
-import { Box, CircularProgress, Divider, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
@@ -7,7 +15,12 @@ import type { SimpleSpecies } from '../../domain/species/species';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import type { HueCalculation } from '../../utils/hue_calculation';
-import { SimpleSpeciesBloc, SimpleSpeciesError, SimpleSpeciesLoad, SimpleSpeciesLoaded } from '../bloc/simple_species_bloc';
+import {
+  SimpleSpeciesBloc,
+  SimpleSpeciesError,
+  SimpleSpeciesLoad,
+  SimpleSpeciesLoaded,
+} from '../bloc/simple_species_bloc';
 import { openSpeciesPage } from '../pages/view_species/route_link';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
@@ -56,7 +69,10 @@ export function BasicPredictionsList(props: BasicPredictionsListProps): ReactEle
       <Box role="list">
         {rows.map((row, i) => (
           <Box key={row.key} role="listitem">
-            <BasicPredictionTile prediction={row.prediction} hueCalculation={props.hueCalculation} />
+            <BasicPredictionTile
+              prediction={row.prediction}
+              hueCalculation={props.hueCalculation}
+            />
             {i < rows.length - 1 && rowDivider}
           </Box>
         ))}
@@ -66,7 +82,10 @@ export function BasicPredictionsList(props: BasicPredictionsListProps): ReactEle
   return <VirtualPredictionsList rows={rows} hueCalculation={props.hueCalculation} />;
 }
 
-function VirtualPredictionsList(props: { rows: readonly Row[]; hueCalculation: HueCalculation }): ReactElement {
+function VirtualPredictionsList(props: {
+  rows: readonly Row[];
+  hueCalculation: HueCalculation;
+}): ReactElement {
   const { rows } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
@@ -96,7 +115,10 @@ function VirtualPredictionsList(props: { rows: readonly Row[]; hueCalculation: H
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <BasicPredictionTile prediction={row.prediction} hueCalculation={props.hueCalculation} />
+              <BasicPredictionTile
+                prediction={row.prediction}
+                hueCalculation={props.hueCalculation}
+              />
               {item.index < rows.length - 1 && rowDivider}
             </Box>
           );
@@ -107,7 +129,10 @@ function VirtualPredictionsList(props: { rows: readonly Row[]; hueCalculation: H
 }
 
 /** One row with its own summary loader, made when the row first appears and closed with it. */
-function BasicPredictionTile(props: { prediction: BasicPrediction; hueCalculation: HueCalculation }): ReactElement {
+function BasicPredictionTile(props: {
+  prediction: BasicPrediction;
+  hueCalculation: HueCalculation;
+}): ReactElement {
   const specieskey = props.prediction.specieskey;
   return (
     <BlocProvider
@@ -118,14 +143,27 @@ function BasicPredictionTile(props: { prediction: BasicPrediction; hueCalculatio
         return bloc;
       }}
     >
-      <BasicPredictionTileView prediction={props.prediction} hueCalculation={props.hueCalculation} />
+      <BasicPredictionTileView
+        prediction={props.prediction}
+        hueCalculation={props.hueCalculation}
+      />
     </BlocProvider>
   );
 }
 
 function LeadingBox(props: { children: ReactNode }): ReactElement {
   return (
-    <Box sx={{ width: 40, height: 40, mr: 2, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        mr: 2,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {props.children}
     </Box>
   );
@@ -138,7 +176,13 @@ export function BasicPredictionTileView(props: {
 }): ReactElement {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
   if (state instanceof SimpleSpeciesLoaded) {
-    return <SpeciesRow species={state.simpleSpecies} prediction={props.prediction} hueCalculation={props.hueCalculation} />;
+    return (
+      <SpeciesRow
+        species={state.simpleSpecies}
+        prediction={props.prediction}
+        hueCalculation={props.hueCalculation}
+      />
+    );
   }
   if (state instanceof SimpleSpeciesError) {
     return (
@@ -192,7 +236,10 @@ function SpeciesRow(props: {
         </Box>
         <EdibilityReminder values={species.properties.howEdible} />
       </Box>
-      <CircularPredictionIndicator probability={prediction.probability} hueCalculation={props.hueCalculation} />
+      <CircularPredictionIndicator
+        probability={prediction.probability}
+        hueCalculation={props.hueCalculation}
+      />
     </ListItemButton>
   );
 }

@@ -42,7 +42,8 @@ export class CachedTileLayer extends L.TileLayer {
       },
       (error: unknown) => {
         this._inFlight.delete(img);
-        if (!controller.signal.aborted) done(error instanceof Error ? error : new Error(String(error)), img);
+        if (!controller.signal.aborted)
+          done(error instanceof Error ? error : new Error(String(error)), img);
       },
     );
     return img;

@@ -23,7 +23,9 @@ describe('_getProbText', () => {
 
 describe('CircularPredictionIndicator', () => {
   it('fills the ring with the score in the colour of the hue rule', () => {
-    render(<CircularPredictionIndicator probability={0.5} hueCalculation={new BasicHueCalculation()} />);
+    render(
+      <CircularPredictionIndicator probability={0.5} hueCalculation={new BasicHueCalculation()} />,
+    );
     const ring = screen.getByRole('progressbar', { name: 'Score 50' });
     expect(ring.getAttribute('aria-valuenow')).toBe('50');
     expect(ring.style.color).toBe('rgb(223, 191, 32)'); // hsl(50, 75%, 50%)

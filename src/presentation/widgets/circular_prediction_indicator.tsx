@@ -39,7 +39,15 @@ export function CircularPredictionIndicator(props: {
         aria-label={`Score ${text}`}
         style={{ color: `hsl(${hue}, 75%, 50%)`, position: 'absolute', inset: 0 }}
       />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Typography variant="body2" component="span" aria-hidden>
           {text}
         </Typography>

@@ -39,7 +39,8 @@ async function openDrawer() {
   const prefs = new MemoryPreferences();
   const observations = new SharedPrefsStorageProvider(prefs);
   for (const o of [observation(1), observation(2)]) {
-    for (const image of o.images) await files.writeFile(`/support/${image.id}.jpg`, photoBytes(image.id));
+    for (const image of o.images)
+      await files.writeFile(`/support/${image.id}.jpg`, photoBytes(image.id));
     await observations.saveObservation(o);
   }
   const backups = new JournalBackupRepository({
@@ -56,24 +57,60 @@ async function openDrawer() {
   const diagnostics = new DiagnosticsRepository({
     appVersion: '0.1.0',
     crashReporter: crash,
-    storage: new FixedStorageStatus({ usage: 3 * 1024 * 1024, quota: 1024 * 1024 * 1024, persisted: true }),
+    storage: new FixedStorageStatus({
+      usage: 3 * 1024 * 1024,
+      quota: 1024 * 1024 * 1024,
+      persisted: true,
+    }),
     databaseVersion: async () => '0.4.6',
     articlesVersion: async () => '0.4.1',
     modelVersion: async () => undefined,
   });
   const fileExport = new RecordingFileExport();
   const clipboard = new RecordingClipboard();
-  const navigator = new Navigator(new MemoryHistory(), { name: '/', builder: () => <List><DataSafetyRows /></List> });
+  const navigator = new Navigator(new MemoryHistory(), {
+    name: '/',
+    builder: () => (
+      <List>
+        <DataSafetyRows />
+      </List>
+    ),
+  });
   render(
     <MultiProvider
       providers={[
-        (c) => <RepositoryProvider type={JournalBackupRepository} value={backups}>{c}</RepositoryProvider>,
-        (c) => <RepositoryProvider type={DiagnosticsRepository} value={diagnostics}>{c}</RepositoryProvider>,
-        (c) => <RepositoryProvider type={FileExport} value={fileExport}>{c}</RepositoryProvider>,
-        (c) => <RepositoryProvider type={Clipboard} value={clipboard}>{c}</RepositoryProvider>,
+        (c) => (
+          <RepositoryProvider type={JournalBackupRepository} value={backups}>
+            {c}
+          </RepositoryProvider>
+        ),
+        (c) => (
+          <RepositoryProvider type={DiagnosticsRepository} value={diagnostics}>
+            {c}
+          </RepositoryProvider>
+        ),
+        (c) => (
+          <RepositoryProvider type={FileExport} value={fileExport}>
+            {c}
+          </RepositoryProvider>
+        ),
+        (c) => (
+          <RepositoryProvider type={Clipboard} value={clipboard}>
+            {c}
+          </RepositoryProvider>
+        ),
       ]}
     >
-      <NavigatorHost home={<List><DataSafetyRows /></List>} navigator={navigator} history={new MemoryHistory()} transitionMs={0} />
+      <NavigatorHost
+        home={
+          <List>
+            <DataSafetyRows />
+          </List>
+        }
+        navigator={navigator}
+        history={new MemoryHistory()}
+        transitionMs={0}
+      />
     </MultiProvider>,
   );
   return { fileExport, clipboard, navigator };
@@ -95,12 +132,16 @@ describe('the data safety pages', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
     await waitFor(() => expect(fileExport.files).toHaveLength(2));
-    expect(new TextDecoder().decode(fileExport.files[1]?.chunks[0])).toMatch(/^occurrenceID,eventDate,/);
+    expect(new TextDecoder().decode(fileExport.files[1]?.chunks[0])).toMatch(
+      /^occurrenceID,eventDate,/,
+    );
 
     const input = screen.getByTestId('backup-file-input');
     fireEvent.change(input, { target: { files: [new File(['<b>not a zip</b>'], 'notes.zip')] } });
     await waitFor(() => {
-      expect(screen.getByRole('status').textContent).toBe('This file is not a Tolvani journal backup.');
+      expect(screen.getByRole('status').textContent).toBe(
+        'This file is not a Tolvani journal backup.',
+      );
     });
   });
 
@@ -122,7 +163,9 @@ describe('the data safety pages', () => {
     await screen.findByText('Diagnostics copied to the clipboard.');
     expect(clipboard.copied[0]).toContain('Species database: 0.4.6');
     expect(clipboard.copied[0]).toContain('Article bundle: 0.4.1');
-    expect(clipboard.copied[0]).toContain('2024-09-14T10:00:00.000Z fatal: <img src=x onerror=alert(1)> went wrong');
+    expect(clipboard.copied[0]).toContain(
+      '2024-09-14T10:00:00.000Z fatal: <img src=x onerror=alert(1)> went wrong',
+    );
     expect(clipboard.copied[0]).toContain('at load (app.js:1:2)');
   });
 });

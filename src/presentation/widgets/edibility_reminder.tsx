@@ -49,7 +49,13 @@ export function EdibilityReminder(props: {
   // Without the holder nobody can tell which place is first; a repeated reminder is the safe side.
   if (!always && cubit !== undefined && holder !== id) return null;
   return (
-    <Typography variant="caption" color="text.secondary" component="p" data-testid="edibility-reminder" sx={{ m: 0, lineHeight: 1.3 }}>
+    <Typography
+      variant="caption"
+      color="text.secondary"
+      component="p"
+      data-testid="edibility-reminder"
+      sx={{ m: 0, lineHeight: 1.3 }}
+    >
       {edibilityReminderText}
     </Typography>
   );

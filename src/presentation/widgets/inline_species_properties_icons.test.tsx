@@ -10,14 +10,23 @@ import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons'
 afterEach(cleanup);
 
 const withConfig = (node: React.ReactNode) => (
-  <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://svc.test'))}>
+  <RepositoryProvider
+    type={AppConfigScope}
+    value={new AppConfigScope(defaultConfig('http://svc.test'))}
+  >
     {node}
   </RepositoryProvider>
 );
 
 describe('InlineSpeciesPropertiesIcons', () => {
   it('draws the icons in list order from the service, an error icon for one that fails', () => {
-    render(withConfig(<InlineSpeciesPropertiesIcons members={[SporePrintColor.blackishBrown, HowEdible.caution]} />));
+    render(
+      withConfig(
+        <InlineSpeciesPropertiesIcons
+          members={[SporePrintColor.blackishBrown, HowEdible.caution]}
+        />,
+      ),
+    );
     const icons = screen.getAllByRole('img');
     expect(icons.map((i) => i.getAttribute('src'))).toEqual([
       'http://svc.test/static/properties/sporeprintcolor/blackishbrown.png',

@@ -9,7 +9,14 @@ const iconSize = 20;
 
 function PropertyIcon(props: { url: string; label: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  if (failed) return <ErrorIcon color="error" sx={{ width: iconSize, height: iconSize }} titleAccess={props.label} />;
+  if (failed)
+    return (
+      <ErrorIcon
+        color="error"
+        sx={{ width: iconSize, height: iconSize }}
+        titleAccess={props.label}
+      />
+    );
   return (
     <img
       src={props.url}
@@ -24,7 +31,9 @@ function PropertyIcon(props: { url: string; label: string }): ReactElement {
 }
 
 /** A compact row of the icons of some members of one property enumeration; nothing for none. */
-export function InlineSpeciesPropertiesIcons(props: { members: readonly EnumMember[] }): ReactElement | null {
+export function InlineSpeciesPropertiesIcons(props: {
+  members: readonly EnumMember[];
+}): ReactElement | null {
   const classifierUrl = useAppConfig().classifierUrl;
   return getIcons(props.members, classifierUrl);
 }
@@ -33,7 +42,14 @@ function getIcons(members: readonly EnumMember[], classifierUrl: string): ReactE
   if (members.length === 0) return null;
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'row', gap: '10px', pt: '5px', pr: '10px', flexShrink: 0 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'row',
+        gap: '10px',
+        pt: '5px',
+        pr: '10px',
+        flexShrink: 0,
+      }}
       data-testid="property-icons"
     >
       {members.map((m, i) => (

@@ -54,7 +54,10 @@ const candidates = [
 function rows(): [string, string][] {
   return screen.getAllByRole('listitem').map((li) => {
     const title = li.querySelector('.MuiTypography-body1')?.textContent ?? '';
-    const score = within(li).queryByRole('progressbar', { name: /^Score / })?.getAttribute('aria-label') ?? '';
+    const score =
+      within(li)
+        .queryByRole('progressbar', { name: /^Score / })
+        ?.getAttribute('aria-label') ?? '';
     return [title, score.replace('Score ', '')];
   });
 }
@@ -101,7 +104,9 @@ describe('LocalPredictionsView', () => {
   });
 
   it('shows a titled heading with the row count, inline without the switch row', async () => {
-    const noneLocal = [new LocalPrediction({ specieskey: 1, probability: 1, isLocal: false, localProbability: 1 })];
+    const noneLocal = [
+      new LocalPrediction({ specieskey: 1, probability: 1, isLocal: false, localProbability: 1 }),
+    ];
     const { rerender } = render(
       <WidgetHarness species={species}>
         <LocalPredictionsView
@@ -121,7 +126,13 @@ describe('LocalPredictionsView', () => {
 
     rerender(
       <WidgetHarness species={species}>
-        <LocalPredictionsView predictions={noneLocal} hueCalculation={new BasicHueCalculation()} isInline showLocalPredictions title="Lookalikes" />
+        <LocalPredictionsView
+          predictions={noneLocal}
+          hueCalculation={new BasicHueCalculation()}
+          isInline
+          showLocalPredictions
+          title="Lookalikes"
+        />
       </WidgetHarness>,
     );
     expect(screen.getByRole('heading', { name: 'Local Lookalikes (0)' })).toBeTruthy();
@@ -134,7 +145,10 @@ describe('BasicPredictionsList', () => {
     render(
       <WidgetHarness species={species}>
         <BasicPredictionsList
-          predictions={[new BasicPrediction({ specieskey: 2, probability: 0.5 }), new BasicPrediction({ specieskey: 3, probability: 0.0534 })]}
+          predictions={[
+            new BasicPrediction({ specieskey: 2, probability: 0.5 }),
+            new BasicPrediction({ specieskey: 3, probability: 0.0534 }),
+          ]}
           hueCalculation={new ConservativeHueCalculation()}
           disableScrolling
         />
@@ -155,16 +169,25 @@ describe('BasicPredictionsList', () => {
     const ring = within(bun).getByRole('progressbar', { name: 'Score 50' });
     expect(ring.style.color).toBe('rgb(223, 72, 32)'); // hsl(12.5, 75%, 50%)
     // Without a common name the title is the scientific name, shown once.
-    const chanterelle = (await screen.findByText('Cantharellus cibarius')).closest('[role=listitem]') as HTMLElement;
+    const chanterelle = (await screen.findByText('Cantharellus cibarius')).closest(
+      '[role=listitem]',
+    ) as HTMLElement;
     expect(within(chanterelle).getAllByText('Cantharellus cibarius')).toHaveLength(1);
-    expect(within(chanterelle).getAllByRole('img').map((i) => i.getAttribute('alt'))).toEqual(['edible', 'caution']);
+    expect(
+      within(chanterelle)
+        .getAllByRole('img')
+        .map((i) => i.getAttribute('alt')),
+    ).toEqual(['edible', 'caution']);
     expect(within(chanterelle).getByText('5.3')).toBeTruthy();
   });
 
   it('shows "Species not found" for a key the database does not know', async () => {
     render(
       <WidgetHarness species={species}>
-        <BasicPredictionsList predictions={[new BasicPrediction({ specieskey: 404, probability: 0.5 })]} hueCalculation={new BasicHueCalculation()} />
+        <BasicPredictionsList
+          predictions={[new BasicPrediction({ specieskey: 404, probability: 0.5 })]}
+          hueCalculation={new BasicHueCalculation()}
+        />
       </WidgetHarness>,
     );
     expect(await screen.findByText('Species not found')).toBeTruthy();
@@ -172,7 +195,10 @@ describe('BasicPredictionsList', () => {
 
   it('mounts and loads only the rows in view of a long list', async () => {
     const loads = vi.spyOn(species, 'getSimpleSpecies');
-    const all = Array.from({ length: 3000 }, (_, i) => new BasicPrediction({ specieskey: 10_000 + i, probability: 1 - i / 3000 }));
+    const all = Array.from(
+      { length: 3000 },
+      (_, i) => new BasicPrediction({ specieskey: 10_000 + i, probability: 1 - i / 3000 }),
+    );
     render(
       <WidgetHarness species={species}>
         <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>

@@ -1,4 +1,12 @@
-import { Box, Divider, IconButton, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Divider,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
@@ -89,9 +97,23 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
     />
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, ...(props.isInline ? {} : { flex: 1 }) }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        ...(props.isInline ? {} : { flex: 1 }),
+      }}
+    >
       {props.title !== undefined && (
-        <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
           <Typography variant="h5" component="h2">
             {`${state.showOnlyLocal ? 'Local' : 'Global'} ${props.title} (${state.shownPredictions.length})`}
           </Typography>
@@ -99,7 +121,11 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
           <IconButton aria-label="Location adjusted" onClick={toggle}>
             <GpsFixedOutlinedIcon />
           </IconButton>
-          <IconButton aria-label="Show only local" aria-pressed={state.showOnlyLocal} onClick={toggle}>
+          <IconButton
+            aria-label="Show only local"
+            aria-pressed={state.showOnlyLocal}
+            onClick={toggle}
+          >
             <LocalBox checked={state.showOnlyLocal} />
           </IconButton>
         </Box>
@@ -120,7 +146,9 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
             // A list button grows by default; in this column it keeps its own height.
             sx={{ flex: '0 0 auto' }}
           >
-            <ListItemIcon>{state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}</ListItemIcon>
+            <ListItemIcon>
+              {state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}
+            </ListItemIcon>
             <ListItemText primary="Location Adjusted Predictions" />
             <LocalBox checked={state.showOnlyLocal} />
           </ListItemButton>

@@ -28,6 +28,8 @@ export class MapController {
 
   /** Moves the map without animation; does nothing before the map is drawn. */
   moveTo(position: Position, zoom?: number): void {
-    this._map?.setView([position.latitude, position.longitude], zoom ?? this._map.getZoom(), { animate: false });
+    this._map?.setView([position.latitude, position.longitude], zoom ?? this._map.getZoom(), {
+      animate: false,
+    });
   }
 }

@@ -70,12 +70,20 @@ export function buildObservationMap(
     className: 'tolvani-heatmap-tiles',
   }).addTo(map);
   L.marker(center, {
-    icon: L.divIcon({ html: pinSvg, className: 'tolvani-position-pin', iconSize: [30, 30], iconAnchor: [15, 15] }),
+    icon: L.divIcon({
+      html: pinSvg,
+      className: 'tolvani-position-pin',
+      iconSize: [30, 30],
+      iconAnchor: [15, 15],
+    }),
     interactive: false,
     keyboard: false,
   }).addTo(map);
   // Leaflet's control stops clicks from reaching the map, and its plain-text prefix links nowhere.
-  L.control.attribution({ position: 'bottomright', prefix: 'Leaflet' }).addAttribution('© OpenStreetMap').addTo(map);
+  L.control
+    .attribution({ position: 'bottomright', prefix: 'Leaflet' })
+    .addAttribution('© OpenStreetMap')
+    .addTo(map);
   return map;
 }
 
@@ -100,11 +108,17 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
     const map = buildObservationMap(
       container,
       { latitude, longitude },
-      { baseTemplate: config.tileUrl, heatmapTemplate: tileUrl, cache: tiles.cache, fetchTile: tiles.fetchTile },
+      {
+        baseTemplate: config.tileUrl,
+        heatmapTemplate: tileUrl,
+        cache: tiles.cache,
+        fetchTile: tiles.fetchTile,
+      },
     );
     controller.attach(map);
     // The map measures its box once; follow later size changes (rotation, a sheet opening).
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(container);
     return () => {
       resize?.disconnect();
@@ -113,7 +127,13 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
     };
   }, [latitude, longitude, tileUrl, controller, config.tileUrl, tiles]);
 
-  return <div ref={containerRef} style={{ width: '100%', height: '100%' }} data-testid="observation-map" />;
+  return (
+    <div
+      ref={containerRef}
+      style={{ width: '100%', height: '100%' }}
+      data-testid="observation-map"
+    />
+  );
 }
 
 const debugLog = { debug: (line: string) => console.debug(line) };

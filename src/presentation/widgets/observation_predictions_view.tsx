@@ -14,7 +14,9 @@ import { ViewPredictionList } from './view_prediction_list';
 /** The observation has just arrived and has no predictions yet. */
 function wantsPredictions(state: ViewPredictionState): boolean {
   return (
-    state.status === ViewPredictionStatus.success && state.observation !== undefined && state.predictions === undefined
+    state.status === ViewPredictionStatus.success &&
+    state.observation !== undefined &&
+    state.predictions === undefined
   );
 }
 

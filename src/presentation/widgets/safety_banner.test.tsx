@@ -54,18 +54,31 @@ function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Naviga
   const navigator = new Navigator(new MemoryHistory(), { name: '/', builder: () => home });
   render(
     <ThemeProvider theme={createTheme()}>
-      <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://127.0.0.1:9'))}>
+      <RepositoryProvider
+        type={AppConfigScope}
+        value={new AppConfigScope(defaultConfig('http://127.0.0.1:9'))}
+      >
         <RepositoryProvider type={SpeciesRepository} value={species}>
           {/* What a species page opened from the banner needs; location is refused here. */}
-          <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(new RecordingUrlLauncher())}>
+          <RepositoryProvider
+            type={UrlLauncherScope}
+            value={new UrlLauncherScope(new RecordingUrlLauncher())}
+          >
             <RepositoryProvider type={LocationRepository} value={location}>
               <RepositoryProvider type={TileCacheScope} value={tiles}>
                 <BlocProvider
                   type={SeasonalSpeciesBloc}
-                  create={() => new SeasonalSpeciesBloc(location, noSeasonalList, new CapturingLog())}
+                  create={() =>
+                    new SeasonalSpeciesBloc(location, noSeasonalList, new CapturingLog())
+                  }
                 >
                   <BlocProvider type={EdibilityReminderCubit} value={reminders}>
-                    <NavigatorHost home={home} navigator={navigator} history={new MemoryHistory()} transitionMs={0} />
+                    <NavigatorHost
+                      home={home}
+                      navigator={navigator}
+                      history={new MemoryHistory()}
+                      transitionMs={0}
+                    />
                   </BlocProvider>
                 </BlocProvider>
               </RepositoryProvider>
@@ -82,14 +95,25 @@ const topRoute = (navigator: Navigator) => navigator.routes.at(-1)?.route.name;
 
 describe('SafetyBanner', () => {
   it('names the deadly lookalikes of a field mushroom, each opening a species page, and the emergency card', async () => {
-    const field = new BasicPrediction({ specieskey: await key('Agaricus campestris'), probability: 0.6 });
-    const navigator = draw(<SafetyBanner predictions={[field]} predictionType={PredictionType.online} />);
-    const deathCap = await screen.findByRole('button', { name: 'Deadly lookalike: Amanita phalloides (Death cap)' });
+    const field = new BasicPrediction({
+      specieskey: await key('Agaricus campestris'),
+      probability: 0.6,
+    });
+    const navigator = draw(
+      <SafetyBanner predictions={[field]} predictionType={PredictionType.online} />,
+    );
+    const deathCap = await screen.findByRole('button', {
+      name: 'Deadly lookalike: Amanita phalloides (Death cap)',
+    });
     expect(screen.queryByText(lowConfidenceText)).toBeNull();
     // Two rows at first, so the candidates stay in view; the rest on demand.
-    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(
+      2,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Show 5 more' }));
-    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(7);
+    expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(
+      7,
+    );
 
     await act(async () => {
       fireEvent.click(deathCap);
@@ -108,14 +132,20 @@ describe('SafetyBanner', () => {
   });
 
   it('says plainly when the best score is low, even for a harmless species', async () => {
-    const indigo = new BasicPrediction({ specieskey: await key('Lactarius indigo'), probability: 0.12 });
+    const indigo = new BasicPrediction({
+      specieskey: await key('Lactarius indigo'),
+      probability: 0.12,
+    });
     draw(<SafetyBanner predictions={[indigo]} predictionType={PredictionType.offline} />);
     expect(await screen.findByText(lowConfidenceText)).toBeTruthy();
     expect(screen.queryByRole('button', { name: emergencyRowText })).toBeNull();
   });
 
   it('shows nothing for a confident, harmless identification', async () => {
-    const indigo = new BasicPrediction({ specieskey: await key('Lactarius indigo'), probability: 0.9 });
+    const indigo = new BasicPrediction({
+      specieskey: await key('Lactarius indigo'),
+      probability: 0.9,
+    });
     draw(<SafetyBanner predictions={[indigo]} predictionType={PredictionType.offline} />);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByRole('region', { name: 'Safety warning' })).toBeNull();

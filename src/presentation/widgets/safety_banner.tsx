@@ -20,7 +20,13 @@ const shownAtFirst = 2;
 
 type Tone = 'error' | 'warning';
 
-function Row(props: { tone: Tone; icon: ReactNode; text: string; secondary?: string; onClick: () => void }): ReactElement {
+function Row(props: {
+  tone: Tone;
+  icon: ReactNode;
+  text: string;
+  secondary?: string;
+  onClick: () => void;
+}): ReactElement {
   return (
     <ListItemButton
       dense
@@ -29,9 +35,16 @@ function Row(props: { tone: Tone; icon: ReactNode; text: string; secondary?: str
         // The error red is dark enough for its text as it is; the light theme's dark orange is
         // not (white on it is 3.8:1), so it gets a deeper one that reaches 5:1.
         bgcolor: (theme) =>
-          props.tone === 'error' ? theme.palette.error.main : theme.palette.mode === 'light' ? '#c43e00' : theme.palette.warning.dark,
+          props.tone === 'error'
+            ? theme.palette.error.main
+            : theme.palette.mode === 'light'
+              ? '#c43e00'
+              : theme.palette.warning.dark,
         color: `${props.tone}.contrastText`,
-        '&:hover': { bgcolor: props.tone === 'error' ? 'error.dark' : 'warning.dark', filter: 'brightness(0.92)' },
+        '&:hover': {
+          bgcolor: props.tone === 'error' ? 'error.dark' : 'warning.dark',
+          filter: 'brightness(0.92)',
+        },
         borderRadius: 1,
         py: '2px',
       }}
@@ -76,7 +89,14 @@ export function SafetyBannerView(): ReactElement | null {
     <Box
       role="region"
       aria-label="Safety warning"
-      sx={{ display: 'flex', flexDirection: 'column', gap: '4px', px: 1, py: '4px', flex: '0 0 auto' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+        px: 1,
+        py: '4px',
+        flex: '0 0 auto',
+      }}
     >
       {warning.lowConfidence && (
         <ListItemButton
@@ -121,14 +141,28 @@ export function SafetyBannerView(): ReactElement | null {
         />
       )}
       {(alarming || hidden > 0) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: '4px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            gap: '4px',
+          }}
+        >
           {hidden > 0 ? (
             <Button size="small" onClick={() => setExpanded(true)}>{`Show ${hidden} more`}</Button>
           ) : (
             <span />
           )}
           {alarming && (
-            <Button size="small" variant="outlined" color="error" startIcon={<LocalHospitalIcon />} onClick={openEmergency}>
+            <Button
+              size="small"
+              variant="outlined"
+              color="error"
+              startIcon={<LocalHospitalIcon />}
+              onClick={openEmergency}
+            >
               {emergencyRowText}
             </Button>
           )}
@@ -139,7 +173,10 @@ export function SafetyBannerView(): ReactElement | null {
 }
 
 /** Checks the candidates whenever they change; the check runs on the local database only. */
-function SafetyCheck(props: { predictions: readonly BasicPrediction[]; predictionType: PredictionType | undefined }): ReactElement | null {
+function SafetyCheck(props: {
+  predictions: readonly BasicPrediction[];
+  predictionType: PredictionType | undefined;
+}): ReactElement | null {
   const cubit = useBloc(SafetyWarningCubit);
   const { predictions, predictionType } = props;
   useEffect(() => {
@@ -159,7 +196,10 @@ export function SafetyBanner(props: {
   readonly predictionType: PredictionType | undefined;
 }): ReactElement {
   return (
-    <BlocProvider type={SafetyWarningCubit} create={(lookup) => new SafetyWarningCubit(lookup(SpeciesRepository))}>
+    <BlocProvider
+      type={SafetyWarningCubit}
+      create={(lookup) => new SafetyWarningCubit(lookup(SpeciesRepository))}
+    >
       <SafetyCheck predictions={props.predictions} predictionType={props.predictionType} />
     </BlocProvider>
   );

@@ -46,7 +46,10 @@ function PhotoLoader(props: SpeciesImageDisplayProps & { url: string }): ReactEl
     <>
       {phase === 'loading' && (
         <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={Math.min(24, props.width ?? 24, props.height ?? 24)} aria-label="Loading photo" />
+          <CircularProgress
+            size={Math.min(24, props.width ?? 24, props.height ?? 24)}
+            aria-label="Loading photo"
+          />
         </Box>
       )}
       <img

@@ -22,7 +22,10 @@ function renderMap(location: ScriptedLocationService) {
     return { status: 404, body: new Blob([]) };
   });
   render(
-    <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}>
+    <RepositoryProvider
+      type={AppConfigScope}
+      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
+    >
       <RepositoryProvider type={TileCacheScope} value={tiles}>
         <RepositoryProvider type={LocationRepository} value={repo}>
           <SpeciesObservationMapView species="Amanita muscaria" />
@@ -35,7 +38,10 @@ function renderMap(location: ScriptedLocationService) {
 
 describe('SpeciesObservationMapView', () => {
   it('stays on the progress indicator when the location permission is refused', async () => {
-    const location = new ScriptedLocationService({ permission: 'denied', answerToRequest: 'denied' });
+    const location = new ScriptedLocationService({
+      permission: 'denied',
+      answerToRequest: 'denied',
+    });
     renderMap(location);
     await waitFor(() => expect(location.requests).toBe(1));
     await new Promise((r) => setTimeout(r, 20));
@@ -48,6 +54,8 @@ describe('SpeciesObservationMapView', () => {
     const map = await screen.findByTestId('observation-map');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(map.querySelector('.tolvani-position-pin')).not.toBeNull();
-    expect(map.querySelector('.leaflet-control-attribution')?.textContent).toBe('Leaflet | © OpenStreetMap');
+    expect(map.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Leaflet | © OpenStreetMap',
+    );
   });
 });

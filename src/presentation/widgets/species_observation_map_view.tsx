@@ -12,13 +12,22 @@ import { ObservationMapView, useObservationMapBlocFactory } from './observation_
 function SpeciesObservationMapBody(): ReactElement {
   const bloc = useBloc(ObservationMapBloc);
   const state = useBlocState(bloc);
-  const controller = useMemo(() => (state instanceof ObservationMapLoaded ? new MapController() : null), [state]);
+  const controller = useMemo(
+    () => (state instanceof ObservationMapLoaded ? new MapController() : null),
+    [state],
+  );
   return (
     <Box sx={{ height: 300, my: '10px', position: 'relative' }}>
       {state instanceof ObservationMapLoaded && controller !== null ? (
-        <ObservationMapView position={state.position} tileUrl={state.tileUrl} controller={controller} />
+        <ObservationMapView
+          position={state.position}
+          tileUrl={state.tileUrl}
+          controller={controller}
+        />
       ) : (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress />
         </Box>
       )}

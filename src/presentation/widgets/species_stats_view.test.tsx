@@ -38,7 +38,9 @@ describe('SpeciesStatsView', () => {
       'Lithology',
       'Climate',
     ]);
-    expect(screen.getByRole('tab', { name: 'Landcover' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: 'Landcover' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
   });
 
   it.each([
@@ -50,7 +52,9 @@ describe('SpeciesStatsView', () => {
   ])('the %s tab shows %i rows with %i dividers between them', (tab, rows, dividers) => {
     renderStats();
     // Panels of the other tabs are hidden from the accessibility tree, so find them by label.
-    const panel = within(document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${tab}"]`)!);
+    const panel = within(
+      document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${tab}"]`)!,
+    );
     const items = panel.queryAllByRole('listitem', { hidden: true });
     expect(items).toHaveLength(rows);
     // The most likely first, in the given order; the rest left out.

@@ -12,7 +12,12 @@ describe('Splash', () => {
     ['beyond the end', 1.7, '100'],
     ['before the start', -0.2, '0'],
   ])('names the app and reports %s', (_case, progress, valueNow) => {
-    render(<Splash message="Preparing the species guide" {...(progress === undefined ? {} : { progress })} />);
+    render(
+      <Splash
+        message="Preparing the species guide"
+        {...(progress === undefined ? {} : { progress })}
+      />,
+    );
     expect(screen.getByRole('heading', { name: 'Tolvani' })).toBeTruthy();
     const bar = screen.getByRole('progressbar', { name: 'Preparing the species guide' });
     expect(bar.getAttribute('aria-valuenow')).toBe(valueNow);

@@ -15,7 +15,10 @@ const foreground = '#ECEFF1';
 
 /** The app's name and a progress bar, shown while the app starts. */
 export function Splash({ progress, message }: SplashProps): ReactElement {
-  const value = progress === undefined || Number.isNaN(progress) ? undefined : Math.min(1, Math.max(0, progress)) * 100;
+  const value =
+    progress === undefined || Number.isNaN(progress)
+      ? undefined
+      : Math.min(1, Math.max(0, progress)) * 100;
   const label = message ?? 'Starting';
   return (
     <Box

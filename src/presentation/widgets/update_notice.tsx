@@ -32,10 +32,21 @@ export function UpdateNotice(): ReactElement {
       }}
       action={
         <>
-          <Button color="inherit" size="small" disabled={reloading} onClick={reload} sx={{ fontWeight: 600 }}>
+          <Button
+            color="inherit"
+            size="small"
+            disabled={reloading}
+            onClick={reload}
+            sx={{ fontWeight: 600 }}
+          >
             Reload
           </Button>
-          <IconButton size="small" color="inherit" aria-label="Dismiss" onClick={() => setOpen(false)}>
+          <IconButton
+            size="small"
+            color="inherit"
+            aria-label="Dismiss"
+            onClick={() => setOpen(false)}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         </>

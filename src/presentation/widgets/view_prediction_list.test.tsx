@@ -34,8 +34,20 @@ const predictions = (dateCreated: DateTime, type: PredictionType = PredictionTyp
   new Predictions({
     observationID: 'obs-1',
     predictions: [
-      new Prediction({ specieskey: 3, probability: 0.7, isLocal: true, localProbability: 0.8, species: 'Boletus edulis' }),
-      new Prediction({ specieskey: 1, probability: 0.2, isLocal: true, localProbability: 0.1, species: 'Amanita muscaria' }),
+      new Prediction({
+        specieskey: 3,
+        probability: 0.7,
+        isLocal: true,
+        localProbability: 0.8,
+        species: 'Boletus edulis',
+      }),
+      new Prediction({
+        specieskey: 1,
+        probability: 0.2,
+        isLocal: true,
+        localProbability: 0.1,
+        species: 'Amanita muscaria',
+      }),
     ],
     dateCreated,
     predictionType: type,
@@ -48,13 +60,48 @@ describe('infoText', () => {
   const stale = { saved: now.add(-seconds(30)), made: now.add(-seconds(60)) };
   it.each([
     ['loading hides it', S.predictionsLoading, stale, PredictionType.offline, false, undefined],
-    ['stale wins over offline', S.success, stale, PredictionType.offline, true, 'These predictions are stale.'],
-    ['stale wins over a newer model', S.success, stale, PredictionType.online, false, 'These predictions are stale.'],
-    ['online, newer model', S.success, fresh, PredictionType.online, false, 'There is a newer model available.'],
+    [
+      'stale wins over offline',
+      S.success,
+      stale,
+      PredictionType.offline,
+      true,
+      'These predictions are stale.',
+    ],
+    [
+      'stale wins over a newer model',
+      S.success,
+      stale,
+      PredictionType.online,
+      false,
+      'These predictions are stale.',
+    ],
+    [
+      'online, newer model',
+      S.success,
+      fresh,
+      PredictionType.online,
+      false,
+      'There is a newer model available.',
+    ],
     ['online, current model', S.success, fresh, PredictionType.online, true, undefined],
-    ['offline', S.success, fresh, PredictionType.offline, true, 'These predictions were generated offline.'],
+    [
+      'offline',
+      S.success,
+      fresh,
+      PredictionType.offline,
+      true,
+      'These predictions were generated offline.',
+    ],
   ])('%s', (_name, status, times, type, current, text) => {
-    const state = new ViewPredictionState('obs-1', status, observation(times.saved), undefined, predictions(times.made, type), current);
+    const state = new ViewPredictionState(
+      'obs-1',
+      status,
+      observation(times.saved),
+      undefined,
+      predictions(times.made, type),
+      current,
+    );
     expect(infoText(state)).toBe(text);
   });
 });
@@ -100,11 +147,21 @@ describe('ObservationPredictionsView', () => {
   });
   afterEach(cleanup);
 
-  function renderSection(journal: Journal, repo: ScriptedPredictions, connectivity: ScriptedConnectivity) {
+  function renderSection(
+    journal: Journal,
+    repo: ScriptedPredictions,
+    connectivity: ScriptedConnectivity,
+  ) {
     return render(
       <WidgetHarness species={species} connectivity={connectivity}>
-        <RepositoryProvider type={UserObservationsRepository} value={journal as unknown as UserObservationsRepository}>
-          <RepositoryProvider type={PredictionsRepository} value={repo as unknown as PredictionsRepository}>
+        <RepositoryProvider
+          type={UserObservationsRepository}
+          value={journal as unknown as UserObservationsRepository}
+        >
+          <RepositoryProvider
+            type={PredictionsRepository}
+            value={repo as unknown as PredictionsRepository}
+          >
             <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
               <ObservationPredictionsView observationId="obs-1" />
             </div>
@@ -118,7 +175,10 @@ describe('ObservationPredictionsView', () => {
     const made = DateTime.nowUtc();
     const journal = new Journal();
     journal.list.next([observation(made.add(-seconds(10)))]);
-    const repo = new ScriptedPredictions([predictions(made), predictions(DateTime.nowUtc().add(seconds(20)))]);
+    const repo = new ScriptedPredictions([
+      predictions(made),
+      predictions(DateTime.nowUtc().add(seconds(20))),
+    ]);
     renderSection(journal, repo, new ScriptedConnectivity('wifi'));
 
     expect(await screen.findByText('Penny bun')).toBeTruthy();
@@ -153,7 +213,10 @@ describe('ObservationPredictionsView', () => {
   it('shows the error of a failed identification and keeps the refresh button', async () => {
     const journal = new Journal();
     journal.list.next([observation(DateTime.nowUtc())]);
-    const repo = new ScriptedPredictions([new Error('Service unavailable'), predictions(DateTime.nowUtc().add(seconds(5)))]);
+    const repo = new ScriptedPredictions([
+      new Error('Service unavailable'),
+      predictions(DateTime.nowUtc().add(seconds(5))),
+    ]);
     renderSection(journal, repo, new ScriptedConnectivity('wifi'));
 
     expect(await screen.findByText('Service unavailable')).toBeTruthy();

@@ -31,7 +31,10 @@ const hueCalculation = new ConservativeHueCalculation();
 export function infoText(state: ViewPredictionState): string | undefined {
   if (state.status === ViewPredictionStatus.predictionsLoading) return undefined;
   if (state.isStale) return 'These predictions are stale.';
-  if (state.predictions === undefined || state.predictions.predictionType !== PredictionType.offline) {
+  if (
+    state.predictions === undefined ||
+    state.predictions.predictionType !== PredictionType.offline
+  ) {
     return state.isCurrentModelVersion ? undefined : 'There is a newer model available.';
   }
   return 'These predictions were generated offline.';
@@ -48,7 +51,10 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
     return (
       <ListItem component="div" dense>
         {leading}
-        <ListItemText primary={props.text} secondary="Connect to the internet to get better predictions." />
+        <ListItemText
+          primary={props.text}
+          secondary="Connect to the internet to get better predictions."
+        />
       </ListItem>
     );
   }
@@ -61,7 +67,10 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
   );
 }
 
-function PredictionsBody(props: { state: ViewPredictionState; onRefresh: () => void }): ReactElement {
+function PredictionsBody(props: {
+  state: ViewPredictionState;
+  onRefresh: () => void;
+}): ReactElement {
   const { state } = props;
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
@@ -71,7 +80,11 @@ function PredictionsBody(props: { state: ViewPredictionState; onRefresh: () => v
     );
   }
   if (state.status === ViewPredictionStatus.predictionsFailed) {
-    return <Typography sx={{ px: 2, py: 1 }}>{state.errorMessage ?? 'Error getting predictions'}</Typography>;
+    return (
+      <Typography sx={{ px: 2, py: 1 }}>
+        {state.errorMessage ?? 'Error getting predictions'}
+      </Typography>
+    );
   }
   if (state.predictions === undefined) {
     return (
@@ -82,7 +95,10 @@ function PredictionsBody(props: { state: ViewPredictionState; onRefresh: () => v
   }
   return (
     <>
-      <SafetyBanner predictions={state.predictions.predictions} predictionType={state.predictions.predictionType} />
+      <SafetyBanner
+        predictions={state.predictions.predictions}
+        predictionType={state.predictions.predictionType}
+      />
       <LocalPredictionsView
         predictions={state.predictions.predictions}
         hueCalculation={hueCalculation}

@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ObservationLocation, UserObservation, UserObservationImage } from '../../domain/observations';
+import {
+  ObservationLocation,
+  UserObservation,
+  UserObservationImage,
+} from '../../domain/observations';
 import { Prediction, PredictionType, Predictions } from '../../domain/predictions';
 import { DateTime } from '../../utils/date_time';
 
@@ -18,7 +22,10 @@ export function photoBytes(id: string): Uint8Array {
 }
 
 /** Observation number `n` of a journal: created on day n, two photos, notes with CSV traps. */
-export function observation(n: number, changes: { lastUpdated?: DateTime; photos?: readonly string[] } = {}): UserObservation {
+export function observation(
+  n: number,
+  changes: { lastUpdated?: DateTime; photos?: readonly string[] } = {},
+): UserObservation {
   const created = DateTime.utc(2023, 1, 1, 8).add(n * 86_400_000_000);
   const photos = changes.photos ?? [`p${n}a`, `p${n}b`];
   return new UserObservation({
@@ -36,8 +43,20 @@ export function predictionsFor(observationId: string, species = 'Amanita muscari
   return new Predictions({
     observationID: observationId,
     predictions: [
-      new Prediction({ specieskey: 2, probability: 0.2, isLocal: false, localProbability: 0, species: 'Boletus edulis' }),
-      new Prediction({ specieskey: 1, probability: 0.75, isLocal: true, localProbability: 0.7, species }),
+      new Prediction({
+        specieskey: 2,
+        probability: 0.2,
+        isLocal: false,
+        localProbability: 0,
+        species: 'Boletus edulis',
+      }),
+      new Prediction({
+        specieskey: 1,
+        probability: 0.75,
+        isLocal: true,
+        localProbability: 0.7,
+        species,
+      }),
     ],
     dateCreated: DateTime.utc(2023, 9, 14, 8, 15, 2, 123, 456),
     predictionType: PredictionType.online,

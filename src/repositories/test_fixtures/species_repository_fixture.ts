@@ -1,6 +1,10 @@
 import { DatabaseHandler } from '../../local_db/src/database_handler';
 import { SqlDatabaseFactory, loadSqlEngine } from '../../local_db/src/sql_engine';
-import { buildSpeciesDb, sampleRows, type SpeciesDbRows } from '../../local_db/test_fixtures/species_db';
+import {
+  buildSpeciesDb,
+  sampleRows,
+  type SpeciesDbRows,
+} from '../../local_db/test_fixtures/species_db';
 import { LocalDatabaseProvider } from '../../providers/local_database_provider';
 import { WikipediaArticleProvider } from '../../providers/wikipedia_article_provider';
 import { tempFileSystem } from '../../utils/test_fixtures/harness';

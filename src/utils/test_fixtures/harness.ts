@@ -8,7 +8,11 @@ import { NodeDirectories, NodeFileSystem } from '../../platform/files/node';
 export { RecordingCrashReporter } from './recording_crash_reporter';
 
 /** A real file system in a fresh temp folder; `dispose` removes it. */
-export function tempFileSystem(): { files: NodeFileSystem; directories: NodeDirectories; dispose: () => void } {
+export function tempFileSystem(): {
+  files: NodeFileSystem;
+  directories: NodeDirectories;
+  dispose: () => void;
+} {
   const root = mkdtempSync(join(tmpdir(), 'tolvani-'));
   return {
     files: new NodeFileSystem(root),

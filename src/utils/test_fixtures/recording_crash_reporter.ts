@@ -3,7 +3,11 @@ import { describeError, type CrashRecord, type CrashReporter } from '../../platf
 /** Keeps every report in memory (no Node imports, so browser tests can use it too). */
 export class RecordingCrashReporter implements CrashReporter {
   readonly recorded: CrashRecord[] = [];
-  async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }) {
+  async recordError(
+    error: unknown,
+    stack: string | undefined,
+    options: { fatal: boolean; reason?: string },
+  ) {
     this.recorded.push({
       time: new Date().toISOString(),
       fatal: options.fatal,

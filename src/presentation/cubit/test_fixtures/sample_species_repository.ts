@@ -24,14 +24,20 @@ export async function sampleSpeciesRepository(): Promise<{
     assets: Record<string, { uncompressedBytes?: number }>;
   };
   const packed = new Uint8Array(await readFile(path.join(assetsDir, 'app.sqlite3.bz2')));
-  const bytes = (await createBzip2Decoder()).decompress(packed, manifest.assets['app.sqlite3.bz2']?.uncompressedBytes);
+  const bytes = (await createBzip2Decoder()).decompress(
+    packed,
+    manifest.assets['app.sqlite3.bz2']?.uncompressedBytes,
+  );
   const file = '/documents/app.sqlite3';
   await env.files.createDirectory('/documents');
   await env.files.writeFile(file, bytes);
   const provider = new LocalDatabaseProvider(
     await DatabaseHandler.create(file, new SqlDatabaseFactory(await loadSqlEngine(), env.files)),
   );
-  const repository = new SpeciesRepository(provider, new WikipediaArticleProvider('/documents/wikipedia', env.files));
+  const repository = new SpeciesRepository(
+    provider,
+    new WikipediaArticleProvider('/documents/wikipedia', env.files),
+  );
   return {
     repository,
     key: async (name) => {

@@ -23,7 +23,10 @@ export function WidgetHarness(props: {
   const connectivity = props.connectivity ?? new ScriptedConnectivity('wifi');
   return (
     <ThemeProvider theme={theme}>
-      <RepositoryProvider type={AppConfigScope} value={new AppConfigScope(defaultConfig(testOrigin))}>
+      <RepositoryProvider
+        type={AppConfigScope}
+        value={new AppConfigScope(defaultConfig(testOrigin))}
+      >
         <RepositoryProvider type={SpeciesRepository} value={props.species}>
           <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
             <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />

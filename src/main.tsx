@@ -24,6 +24,7 @@ import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
 import { initTileCache } from './platform/tile_cache/browser';
 import { seasonalSpeciesHolder } from './app/seasonal_species_holder';
+import { journalHolders } from './app/journal_holders';
 import { Splash } from './presentation/widgets/splash';
 import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
 import { BlocProvider } from './platform/bloc/react';
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
       ]}
       extraHolders={[
         seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log),
+        ...journalHolders(app.userObservationsRepository, app.locationRepository),
         (child) => (
           <BlocProvider type={EdibilityReminderCubit} create={() => new EdibilityReminderCubit()}>
             {child}

@@ -73,6 +73,19 @@ export class JsonReader {
     return value;
   }
 
+  optionalNumber(key: string): number | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    return this.number(key);
+  }
+
+  /** A nested record that may be missing or null. */
+  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    return this.object(key, read);
+  }
+
   dateTime(key: string): DateTime {
     return this._parseDate(key, this.string(key));
   }

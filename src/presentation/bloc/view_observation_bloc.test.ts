@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ObservationLocation, UserObservation } from '../../domain/observations';
+import { ObservationLocation, OwnIdentification, UserObservation } from '../../domain/observations';
 import { testBloc } from '../../platform/bloc';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -37,6 +37,13 @@ class Journal {
   async deleteObservation(id: string): Promise<void> {
     if (!this.list.value.some((o) => o.id === id)) throw new Error('Observation not found');
     this.list.next(this.list.value.filter((o) => o.id !== id));
+  }
+  async identifyObservation(id: string, identification: OwnIdentification | undefined) {
+    this.list.next(
+      this.list.value.map((o) =>
+        o.id === id ? o.copyWith({ ownIdentification: identification }) : o,
+      ),
+    );
   }
 }
 

@@ -2,12 +2,14 @@ import {
   Box,
   CircularProgress,
   Divider,
+  IconButton,
   ListItem,
   ListItemButton,
   ListItemText,
   Typography,
 } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { BasicPrediction } from '../../domain/predictions';
@@ -25,6 +27,7 @@ import { openSpeciesPage } from '../pages/view_species/route_link';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
+import { useIdentifyTarget } from './identify_context';
 import { useAppNavigator } from './navigation';
 import { SpeciesImageDisplay } from './species_image_display';
 
@@ -209,13 +212,14 @@ function SpeciesRow(props: {
   hueCalculation: HueCalculation;
 }): ReactElement {
   const navigator = useAppNavigator();
+  const identify = useIdentifyTarget();
   const { species, prediction } = props;
   const commonName = species.commonName?.name;
-  return (
+  const row = (
     <ListItemButton
       sx={{ minHeight: rowHeight, gap: 2 }}
       // The species page resolves when it closes; nothing waits for that here.
-      onClick={() => void openSpeciesPage(navigator, prediction.specieskey)}
+      onClick={() => void openSpeciesPage(navigator, prediction.specieskey, identify)}
     >
       {species.image !== undefined && (
         <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>
@@ -241,5 +245,25 @@ function SpeciesRow(props: {
         hueCalculation={props.hueCalculation}
       />
     </ListItemButton>
+  );
+  if (identify === null) return row;
+  // Beside the row, not inside it: a button holds no other control.
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{row}</Box>
+      <IconButton
+        aria-label={`Identify as ${commonName ?? species.species}…`}
+        title="Identify as…"
+        onClick={() =>
+          identify.identify({
+            specieskey: prediction.specieskey,
+            species: species.species,
+            commonName,
+          })
+        }
+      >
+        <HowToRegIcon />
+      </IconButton>
+    </Box>
   );
 }

@@ -12,7 +12,7 @@ import {
 import AddIcon from '@mui/icons-material/Add';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { UserObservation } from '../../../domain/observations';
+import { readablePlaceName, type UserObservation } from '../../../domain/observations';
 import { useBloc, useBlocState } from '../../../platform/bloc/react';
 import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
 import { ObservationListBloc, ObservationListStatus } from '../../bloc/observation_list_bloc';
@@ -75,7 +75,7 @@ function ObservationPhoto(props: { path: string | undefined }): ReactElement {
   );
 }
 
-/** One row of the list: first photo, day and place. */
+/** One row of the list: first photo, the observer's identification, day and place. */
 function ObservationCard(props: { observation: UserObservation; directory: string }): ReactElement {
   const { observation, directory } = props;
   const navigator = useAppNavigator();
@@ -89,8 +89,13 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
         <ObservationPhoto path={first?.getFile(directory)} />
       </ListItemIcon>
       <ListItemText
-        primary={observation.dayObserved()}
-        secondary={observation.location.placeName}
+        primary={observation.ownIdentification?.displayName ?? observation.dayObserved()}
+        secondary={
+          observation.ownIdentification === undefined
+            ? readablePlaceName(observation.location.placeName)
+            : `${observation.dayObserved()} · ${readablePlaceName(observation.location.placeName)}`
+        }
+        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
       />
     </ListItemButton>
   );

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { expect, makePhoto, openHome, recordObservation, test, top } from './support/fixtures';
+
+const out = mkdtempSync(join(tmpdir(), 'identify-e2e-'));
+console.log(out);
+const predictions = (page: import('@playwright/test').Page) =>
+  top(page).locator('[data-slot="observation-predictions"]');
+
+test('identify an observation as a candidate: its page, the list row and the CSV say so', async ({
+  page,
+}) => {
+  await openHome(page);
+  await recordObservation(page, [await makePhoto({ r: 170, g: 110, b: 50 })]);
+  await expect(top(page).getByText('Not identified yet')).toBeVisible();
+  // In winter nothing is in season here: show every candidate.
+  const local = predictions(page).getByRole('switch', { name: 'Location Adjusted Predictions' });
+  await local.click();
+  await expect(local).not.toBeChecked();
+
+  const identify = predictions(page)
+    .getByRole('button', { name: /^Identify as / })
+    .first();
+  await expect(identify).toBeVisible({ timeout: 30_000 });
+  const label = (await identify.getAttribute('aria-label'))!;
+  const name = label.replace(/^Identify as /, '').replace(/…$/, '');
+  await identify.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: `Identify as ${name}` })).toBeVisible();
+  await dialog.getByRole('radio', { name: 'Likely' }).check();
+  await dialog.getByLabel('Note (optional)').fill('gills run down the stem');
+  await page.screenshot({ path: join(out, 'identify-dialog.png') });
+  await dialog.getByRole('button', { name: 'Save' }).click();
+
+  const own = top(page).getByTestId('own-identification');
+  await expect(own).toContainText(`Your identification: ${name}`);
+  await expect(own).toContainText('Likely · gills run down the stem');
+  await expect(own).toContainText(/Edible|Poisonous|Inedible|Deadly|Unpalatable|Edibility unknown/);
+  await page.screenshot({ path: join(out, 'identified-page.png') });
+
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  const row = page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first();
+  await expect(row).toContainText(name);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Backup and restore').click();
+  const download = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: 'Export CSV' }).click();
+  const file = join(out, 'journal.csv');
+  await (await download).saveAs(file);
+  const lines = readFileSync(file, 'utf8').split('\r\n');
+  expect(lines[0]).toContain('scientificName,identificationRemarks,identifiedBy');
+  expect(lines[1]).toMatch(
+    /,[A-Z][a-z]+ [a-z-]+,"Identified by the observer on [^"]+, likely: gills run down the stem",observer,likely$/,
+  );
+});
+
+test('identify by name search, change it, and take it back', async ({ page }) => {
+  await openHome(page);
+  await recordObservation(page, [await makePhoto({ r: 90, g: 60, b: 30 })]);
+  await top(page).getByRole('button', { name: 'Identify as…' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Species name').fill('Cantharellus');
+  await dialog.getByRole('list', { name: 'Species found' }).getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: /^Identify as / })).toBeVisible();
+  await page.getByRole('radio', { name: 'Sure', exact: true }).check();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  const own = top(page).getByTestId('own-identification');
+  await expect(own).toContainText('Cantharellus');
+  await expect(own).toContainText('Sure');
+
+  await own.getByRole('button', { name: 'Remove identification' }).click();
+  await expect(top(page).getByText('Not identified yet')).toBeVisible();
+});

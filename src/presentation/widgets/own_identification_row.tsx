@@ -1,0 +1,92 @@
+import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import ClearIcon from '@mui/icons-material/Clear';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
+import type { ReactElement } from 'react';
+import type { OwnIdentification } from '../../domain/observations';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
+import { SpeciesRepository } from '../../repositories/species_repository';
+import {
+  SimpleSpeciesBloc,
+  SimpleSpeciesLoad,
+  SimpleSpeciesLoaded,
+} from '../bloc/simple_species_bloc';
+import { edibilityInWords } from './edibility_words';
+import { confidenceText } from './identify_dialog';
+
+function EdibilityText(): ReactElement | null {
+  const state = useBlocState(useBloc(SimpleSpeciesBloc));
+  if (!(state instanceof SimpleSpeciesLoaded)) return null;
+  return <>{edibilityInWords(state.simpleSpecies.properties.howEdible)}</>;
+}
+
+function details(own: OwnIdentification): string {
+  const parts: string[] = [];
+  if (own.commonName !== undefined) parts.push(own.species);
+  if (own.confidence !== undefined) parts.push(confidenceText(own.confidence));
+  if (own.note !== undefined) parts.push(own.note);
+  return parts.join(' · ');
+}
+
+/** The observer's own identification with its edibility in words, or the offer to give one. */
+export function OwnIdentificationRow(props: {
+  identification: OwnIdentification | undefined;
+  onIdentify: () => void;
+  onRemove: () => void;
+}): ReactElement {
+  const own = props.identification;
+  const icon = (
+    <ListItemIcon>
+      <HowToRegIcon />
+    </ListItemIcon>
+  );
+  if (own === undefined) {
+    return (
+      <ListItem component="div" dense>
+        {icon}
+        <ListItemText primary="Not identified yet" />
+        <Button size="small" onClick={props.onIdentify}>
+          Identify as…
+        </Button>
+      </ListItem>
+    );
+  }
+  const key = own.specieskey;
+  const line = details(own);
+  return (
+    <ListItem component="div" dense data-testid="own-identification">
+      {icon}
+      <ListItemText
+        primary={`Your identification: ${own.displayName}`}
+        secondary={
+          <>
+            {key !== undefined && (
+              <Box component="span" sx={{ display: 'block', fontWeight: 500 }}>
+                <BlocProvider
+                  type={SimpleSpeciesBloc}
+                  create={(lookup) => {
+                    const bloc = new SimpleSpeciesBloc(lookup(SpeciesRepository));
+                    bloc.add(new SimpleSpeciesLoad(key));
+                    return bloc;
+                  }}
+                >
+                  <EdibilityText />
+                </BlocProvider>
+              </Box>
+            )}
+            {line !== '' && (
+              <Box component="span" sx={{ display: 'block' }}>
+                {line}
+              </Box>
+            )}
+          </>
+        }
+      />
+      <Button size="small" onClick={props.onIdentify}>
+        Change
+      </Button>
+      <IconButton size="small" aria-label="Remove identification" onClick={props.onRemove}>
+        <ClearIcon fontSize="small" />
+      </IconButton>
+    </ListItem>
+  );
+}

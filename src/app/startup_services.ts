@@ -4,6 +4,7 @@ import { TileCacheScope } from '../platform/tile_cache';
 import { browserTileFetch } from '../platform/tile_cache/browser';
 import { PhotoFileSource } from '../presentation/widgets/file_object_url';
 import type { StartedApp, StartupPlatform } from '../startup';
+import { PhotoFactsRepository } from '../repositories/photo_facts_repository';
 import { BrowserUrlLauncher } from '../platform/url_launcher/browser';
 import { dataSafetyServices } from './data_safety_services';
 import type { ScopeValue } from './tolvani_app';
@@ -16,6 +17,7 @@ export function startupServices(p: StartupPlatform, app: StartedApp): ScopeValue
   return [
     { type: PhotoFileSource, value: new PhotoFileSource(p.files) },
     { type: ImagePicker, value: new BrowserImagePicker(p.files) },
+    { type: PhotoFactsRepository, value: new PhotoFactsRepository(p.files) },
     {
       type: TileCacheScope,
       value: new TileCacheScope(app.tileCache, browserTileFetch(p.config.packageId)),

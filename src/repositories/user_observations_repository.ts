@@ -111,6 +111,14 @@ export class UserObservationsRepository {
     };
   }
 
+  /** Where the latest find was made: the map's start when the device gives no position. */
+  lastKnownPosition(): { readonly lat: number; readonly lng: number } | undefined {
+    const latest = this._observationStore.currentObservations()[0];
+    return latest === undefined
+      ? undefined
+      : { lat: latest.location.lat, lng: latest.location.lng };
+  }
+
   /** Observations whose place was stored as "Unknown" (no network when they were saved). */
   observationsWithUnknownPlace(): UserObservation[] {
     return this._observationStore

@@ -23,6 +23,7 @@ import {
   EditObservationBloc,
   EditObservationDeleteImage,
   EditObservationLocationChanged,
+  EditObservationLocationRetried,
   EditObservationNotesChanged,
   EditObservationStatus,
   EditObservationSubmitted,
@@ -54,6 +55,11 @@ class ScriptedLocations implements EditObservationLocationSource {
     const d = deferred<string>();
     this.names.push(d);
     return d.promise;
+  }
+  readonly lookedUp: [number, number][] = [];
+  async lookUpPlaceName(lat: number, lng: number): Promise<string> {
+    this.lookedUp.push([lat, lng]);
+    return 'Looked up';
   }
 }
 
@@ -232,23 +238,37 @@ describe('EditObservationBloc', () => {
     await bloc.close();
   });
 
-  it('without a location it says why, keeps the photos back, and can try again', async () => {
+  it('without a location it says why, keeps the photos, and takes a place from the map or a retry', async () => {
     const locations = new ScriptedLocations();
     const bloc = newBloc(locations);
     bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
     locations.positions[0]!.reject('Location permissions are denied');
     await bloc.settled();
-    expect(bloc.state.status).toBe(EditObservationStatus.uninitialized);
+    expect(bloc.state.status).toBe(EditObservationStatus.ready);
     expect(bloc.state.locationError).toBe('Location permissions are denied');
-    expect(bloc.state.images).toHaveLength(0);
+    expect(bloc.state.location).toBeUndefined();
+    expect(bloc.state.id).toBeDefined();
+    expect(paths(bloc.state)).toEqual(['/temporary/picked/a.jpg']);
 
-    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    // Without the permission a point on the map is named without asking for it.
+    bloc.add(new EditObservationLocationChanged(47.5, 10.9));
+    await bloc.settled();
+    expect(locations.names).toHaveLength(0);
+    expect(locations.lookedUp).toEqual([[47.5, 10.9]]);
+    expect(bloc.state.location).toEqual(new ObservationLocation(47.5, 10.9, 'Looked up'));
+
+    // A retry that finds the device keeps the place the user chose.
+    bloc.add(new EditObservationLocationRetried());
     await tick();
     expect(bloc.state.locationError).toBeUndefined();
     locations.positions[1]!.resolve(here);
     await bloc.settled();
-    expect(bloc.state.status).toBe(EditObservationStatus.ready);
-    expect(paths(bloc.state)).toEqual(['/temporary/picked/a.jpg']);
+    expect(bloc.state.location?.placeName).toBe('Looked up');
+
+    bloc.add(new EditObservationSubmitted());
+    await bloc.settled();
+    expect(bloc.state.status).toBe(EditObservationStatus.success);
+    expect(repository.getObservation(bloc.state.id!)?.location.lat).toBe(47.5);
     await bloc.close();
   });
 });

@@ -12,12 +12,16 @@ import {
   EditObservationDateChanged,
   EditObservationDeleteImage,
   EditObservationLocationChanged,
+  EditObservationLocationRetried,
   EditObservationNotesChanged,
+  EditObservationPhotoFactsDismissed,
+  EditObservationPhotoFactsUsed,
   EditObservationSubmitted,
   InitializeBloc,
   type EditObservationEvent,
 } from './edit_observation_event';
 import { EditObservationState, EditObservationStatus } from './edit_observation_state';
+import type { PhotoFacts } from '../../utils/photo_facts';
 
 export * from './edit_observation_event';
 export * from './edit_observation_state';
@@ -26,6 +30,26 @@ export * from './edit_observation_state';
 export interface EditObservationLocationSource {
   getObservationLocation(): Promise<ObservationLocation>;
   getLocationName(lat: number, lng: number): Promise<string>;
+  /** A place name for a point that did not come from the device; needs no permission. */
+  lookUpPlaceName?(lat: number, lng: number): Promise<string>;
+}
+
+/** What the form needs to read the day and place stored in picked photos. */
+export interface EditObservationPhotoFacts {
+  factsOf(paths: readonly string[]): Promise<PhotoFacts>;
+}
+
+/** A photo position this close to the form's place counts as the same place. */
+const samePlaceMetres = 250;
+
+function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** What the form needs of the observations repository. */
@@ -42,6 +66,8 @@ export interface EditObservationOptions {
   newId?: () => string;
   /** The current moment, in local time. */
   now?: () => DateTime;
+  /** Reads EXIF days and positions of picked photos; without it nothing is offered. */
+  photoFacts?: EditObservationPhotoFacts;
 }
 
 function errorText(error: unknown): string {
@@ -57,6 +83,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
   private readonly _log: Log | undefined;
   private readonly _newId: () => string;
   private readonly _now: () => DateTime;
+  private readonly _photoFacts: EditObservationPhotoFacts | undefined;
 
   constructor(
     readonly initialObservation: UserObservation | undefined,
@@ -68,11 +95,32 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     this._log = options.log;
     this._newId = options.newId ?? (() => crypto.randomUUID());
     this._now = options.now ?? (() => DateTime.nowLocal());
+    this._photoFacts = options.photoFacts;
 
     this.on(InitializeBloc, (e, emit) => this._onInitialize(e, emit));
-    this.on(EditObservationAddImages, (e, emit) => {
+    this.on(EditObservationAddImages, async (e, emit) => {
       const picked = e.paths.map((path) => new TempUserObservationImage(path));
       emit(this.state.copyWith({ images: [...this.state.images, ...picked] }));
+      await this._offerPhotoFacts(e.paths, emit);
+    });
+    this.on(EditObservationPhotoFactsUsed, async (_, emit) => {
+      const suggestion = this.state.photoSuggestion;
+      if (suggestion === undefined) return;
+      emit(
+        this.state.copyWith({
+          photoSuggestion: undefined,
+          photoSuggestionDismissed: true,
+          ...(suggestion.date !== undefined ? { observationDate: suggestion.date } : {}),
+        }),
+      );
+      const p = suggestion.position;
+      if (p !== undefined) {
+        const name = await this._placeName(p.lat, p.lng);
+        emit(this.state.copyWith({ location: new ObservationLocation(p.lat, p.lng, name) }));
+      }
+    });
+    this.on(EditObservationPhotoFactsDismissed, (_, emit) => {
+      emit(this.state.copyWith({ photoSuggestion: undefined, photoSuggestionDismissed: true }));
     });
     this.on(EditObservationDeleteImage, (e, emit) => {
       this._log?.debug(`Deleting image ${e.id} - images: ${imageList(this.state.images)}`);
@@ -87,10 +135,20 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       emit(this.state.copyWith({ notes: e.notes }));
     });
     this.on(EditObservationLocationChanged, async (e, emit) => {
-      const name = await this._locationRepository.getLocationName(e.lat, e.lng);
+      const name = await this._placeName(e.lat, e.lng);
       emit(this.state.copyWith({ location: new ObservationLocation(e.lat, e.lng, name) }));
     });
     this.on(EditObservationSubmitted, (_, emit) => this._onSubmitted(emit));
+    this.on(EditObservationLocationRetried, async (_, emit) => {
+      emit(this.state.copyWith({ locationError: undefined }));
+      try {
+        const location = await this._locationRepository.getObservationLocation();
+        // A place the user chose meanwhile is theirs and stays.
+        emit(this.state.copyWith({ location: this.state.location ?? location }));
+      } catch (error) {
+        emit(this.state.copyWith({ locationError: errorText(error) }));
+      }
+    });
   }
 
   private async _onInitialize(
@@ -100,18 +158,20 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     if (this.initialObservation === undefined) {
       // A retry after a failed location starts from a clean message.
       emit(this.state.copyWith({ locationError: undefined }));
-      let location: ObservationLocation;
+      let location: ObservationLocation | undefined;
+      let locationError: string | undefined;
       try {
         location = await this._locationRepository.getObservationLocation();
       } catch (error) {
-        // The user is told why and can try again; the photos wait for the location.
-        emit(this.state.copyWith({ locationError: errorText(error) }));
-        return;
+        // The find is never lost for want of a fix: the user is told why, and places it on
+        // the map (or takes a photo's position) instead.
+        locationError = errorText(error);
       }
       const now = this._now().toLocal();
       emit(
         this.state.copyWith({
-          location,
+          location: location ?? this.state.location,
+          locationError,
           dateCreated: now.toUtc(),
           observationDate: DateTime.local(now.year, now.month, now.day),
           lastUpdated: now.toUtc(),
@@ -124,6 +184,53 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     if (event.paths !== undefined && event.paths.length > 0) {
       this.add(new EditObservationAddImages(event.paths));
     }
+  }
+
+  /**
+   * A place name for a point chosen on the map or taken from a photo. Without location
+   * permission the point still gets its name, since it is not the device's position.
+   */
+  private async _placeName(lat: number, lng: number): Promise<string> {
+    const lookUp = this._locationRepository.lookUpPlaceName?.bind(this._locationRepository);
+    if (this.state.locationError !== undefined && lookUp !== undefined) return lookUp(lat, lng);
+    try {
+      return await this._locationRepository.getLocationName(lat, lng);
+    } catch (error) {
+      if (lookUp === undefined) throw error;
+      return lookUp(lat, lng);
+    }
+  }
+
+  /** Offers the day and place of the picked photos when they differ from the form's. */
+  private async _offerPhotoFacts(
+    paths: readonly string[],
+    emit: (state: EditObservationState) => void,
+  ): Promise<void> {
+    if (this._photoFacts === undefined || this.state.photoSuggestionDismissed) return;
+    const facts = await this._photoFacts.factsOf(paths);
+    const state = this.state;
+    if (state.photoSuggestionDismissed) return;
+    const suggestion: { date?: DateTime; position?: { lat: number; lng: number } } = {
+      ...state.photoSuggestion,
+    };
+    const day = facts.day;
+    if (day !== undefined) {
+      const date = DateTime.local(day.year, day.month, day.day);
+      const current = state.observationDate;
+      const today = this._now().toLocal();
+      // A photo "taken" after today has a clock set wrong; it offers nothing.
+      const future = date.isAfter(DateTime.local(today.year, today.month, today.day));
+      if (!future && (current === undefined || !sameDay(current, date))) suggestion.date = date;
+    }
+    const p = facts.position;
+    if (
+      p !== undefined &&
+      (state.location === undefined || distanceMetres(state.location, p) > samePlaceMetres)
+    ) {
+      suggestion.position = p;
+    }
+    if (suggestion.date === undefined && suggestion.position === undefined) return;
+    emit(state.copyWith({ photoSuggestion: suggestion }));
   }
 
   private async _onSubmitted(emit: (state: EditObservationState) => void): Promise<void> {
@@ -142,6 +249,8 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
         lastUpdated: this._now().toUtc(),
         notes: state.notes,
         images: [],
+        // Set on the observation page, not here; an edit keeps it.
+        ownIdentification: this.initialObservation?.ownIdentification,
       });
       await this._observationsRepository.saveObservation(observation, state.images);
     } catch (error) {
@@ -150,4 +259,9 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     }
     emit(this.state.copyWith({ status: EditObservationStatus.success }));
   }
+}
+
+function sameDay(a: DateTime, b: DateTime): boolean {
+  const x = a.isUtc ? a : a.toLocal();
+  return x.year === b.year && x.month === b.month && x.day === b.day;
 }

@@ -53,3 +53,12 @@ export class EditObservationNotesChanged extends EditObservationEvent {
     super();
   }
 }
+
+/** Use the day and place the picked photos carry, instead of today and here. */
+export class EditObservationPhotoFactsUsed extends EditObservationEvent {}
+
+/** Keep today and here; the photos' offer goes away for this observation. */
+export class EditObservationPhotoFactsDismissed extends EditObservationEvent {}
+
+/** Ask the device for its position again, after it could not give one. */
+export class EditObservationLocationRetried extends EditObservationEvent {}

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, makePhoto, openHome, recordObservation, test, top } from './support/fixtures';
+import {
+  expect,
+  makePhoto,
+  openHome,
+  recordObservation,
+  reloadHome,
+  setNetwork,
+  test,
+  top,
+  waitUntilOfflineReady,
+} from './support/fixtures';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Observations' }).getByRole('listitem');
 
@@ -78,4 +88,23 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
   await expect(viewer.getByText('Image 3 of 3')).toBeVisible();
   await swipe(box.x + box.width * 0.2, box.x + box.width * 0.8);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
+});
+
+test('a place saved as "Unknown" offline is named once the app is online again', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await waitUntilOfflineReady(page);
+  await setNetwork(context, false);
+  await recordObservation(page, [await makePhoto({ r: 120, g: 90, b: 40 })]);
+  await expect(top(page).getByText('Unknown', { exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(rows(page).first()).toContainText('Unknown');
+
+  await setNetwork(context, true);
+  await expect(rows(page).first()).toContainText('München, Bavaria, DE', { timeout: 20_000 });
+  await expect(rows(page).first()).not.toContainText('Unknown');
+  await reloadHome(page);
+  await expect(rows(page).first()).toContainText('München, Bavaria, DE');
 });

@@ -13,6 +13,7 @@ import {
   ViewObservationBloc,
   ViewObservationDelete,
   ViewObservationEdit,
+  ViewObservationIdentified,
   ViewObservationState,
   ViewObservationStatus,
   ViewObservationSubscriptionRequested,
@@ -124,6 +125,35 @@ describe('ViewObservationBloc', () => {
       ],
       errors: (errors) =>
         expect(errors.map((e) => (e as Error).message)).toEqual(['Observation not found']),
+    });
+  });
+
+  it('an own identification reaches the page through the store, like an edit', async () => {
+    const journal = new Journal();
+    const first = obs('x');
+    journal.list.next([first]);
+    const own = new OwnIdentification({
+      species: 'Boletus edulis',
+      dateIdentified: DateTime.utc(2024, 5, 2),
+    });
+    const identified = first.copyWith({ ownIdentification: own });
+    await testBloc({
+      build: () => new ViewObservationBloc('x', journal),
+      act: async (bloc) => {
+        bloc.add(new ViewObservationSubscriptionRequested());
+        await tick();
+        bloc.add(new ViewObservationIdentified(own));
+        await tick();
+        bloc.add(new ViewObservationIdentified(undefined));
+        await tick();
+        journal.list.complete();
+      },
+      expect: [
+        new ViewObservationState('x', ViewObservationStatus.loading),
+        new ViewObservationState('x', ViewObservationStatus.success, first),
+        new ViewObservationState('x', ViewObservationStatus.success, identified),
+        new ViewObservationState('x', ViewObservationStatus.success, first),
+      ],
     });
   });
 });

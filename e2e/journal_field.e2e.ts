@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, makePhoto, openHome, test, top } from './support/fixtures';
+import { snap } from './support/snap';
 
 const shots = mkdtempSync(join(tmpdir(), 'journal-field-e2e-'));
 const rows = (page: Page) => page.getByRole('list', { name: 'Observations' }).getByRole('listitem');
@@ -42,7 +43,7 @@ test('with location refused the find is placed on the map and saved', async ({ p
   await pickFromGallery(page, [await makePhoto({ r: 60, g: 120, b: 60 })]);
   await expect(top(page).getByText(/Could not get your location: /)).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'Open photo' })).toHaveCount(1);
-  await page.screenshot({ path: join(shots, 'no-position.png') });
+  await snap(page, 'no-position');
 
   // Cancel leaves the form as it was.
   await top(page).getByText('Place the find on the map').click();
@@ -54,7 +55,7 @@ test('with location refused the find is placed on the map and saved', async ({ p
   await top(page).getByRole('button', { name: 'Save Observation' }).click();
   const map = top(page).getByTestId('location-map');
   await expect(map).toBeVisible();
-  await page.screenshot({ path: join(shots, 'country-view.png') });
+  await snap(page, 'country-view');
   const box = (await map.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -73,7 +74,7 @@ test('a photo with its own date and GPS is offered and used with one tap', async
     /^Your photo was taken on Sep 14, 2024 at 47\.57167, 10\.70000\.$/,
   );
   await expect(offer).toBeVisible();
-  await page.screenshot({ path: join(shots, 'exif-offer.png') });
+  await snap(page, 'exif-offer');
   await top(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(offer).toBeHidden();
   await expect(top(page).getByText('Sep 14, 2024')).toBeVisible();
@@ -91,7 +92,7 @@ test('leaving a filled form asks first: back gesture and close button', async ({
   await page.goBack();
   const ask = page.getByRole('dialog', { name: 'Discard changes?' });
   await expect(ask).toBeVisible();
-  await page.screenshot({ path: join(shots, 'discard.png') });
+  await snap(page, 'discard');
   await ask.getByRole('button', { name: 'Keep editing' }).click();
   await expect(top(page).getByLabel('Notes')).toHaveValue('by the old oak');
 

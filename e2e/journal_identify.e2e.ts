@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { expect, makePhoto, openHome, recordObservation, test, top } from './support/fixtures';
+import { snap } from './support/snap';
 
 const out = mkdtempSync(join(tmpdir(), 'identify-e2e-'));
-console.log(out);
 const predictions = (page: import('@playwright/test').Page) =>
   top(page).locator('[data-slot="observation-predictions"]');
 
@@ -31,14 +31,14 @@ test('identify an observation as a candidate: its page, the list row and the CSV
   await expect(dialog.getByRole('heading', { name: `Identify as ${name}` })).toBeVisible();
   await dialog.getByRole('radio', { name: 'Likely' }).check();
   await dialog.getByLabel('Note (optional)').fill('gills run down the stem');
-  await page.screenshot({ path: join(out, 'identify-dialog.png') });
+  await snap(page, 'identify-dialog');
   await dialog.getByRole('button', { name: 'Save' }).click();
 
   const own = top(page).getByTestId('own-identification');
   await expect(own).toContainText(`Your identification: ${name}`);
   await expect(own).toContainText('Likely · gills run down the stem');
   await expect(own).toContainText(/Edible|Poisonous|Inedible|Deadly|Unpalatable|Edibility unknown/);
-  await page.screenshot({ path: join(out, 'identified-page.png') });
+  await snap(page, 'identified-page');
 
   await top(page).getByRole('button', { name: 'Back' }).click();
   const row = page.getByRole('list', { name: 'Observations' }).getByRole('listitem').first();
@@ -57,19 +57,40 @@ test('identify an observation as a candidate: its page, the list row and the CSV
   );
 });
 
-test('identify by name search, change it, and take it back', async ({ page }) => {
+test('identify by name search, change it from a lookalike, and take it back', async ({ page }) => {
   await openHome(page);
-  await recordObservation(page, [await makePhoto({ r: 90, g: 60, b: 30 })]);
+  await recordObservation(page, [await makePhoto({ r: 230, g: 150, b: 20 })]);
   await top(page).getByRole('button', { name: 'Identify as…' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Species name').fill('Cantharellus');
+  await dialog.getByLabel('Species name').fill('Cantharellus cib');
   await dialog.getByRole('list', { name: 'Species found' }).getByRole('button').first().click();
-  await expect(page.getByRole('heading', { name: /^Identify as / })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Identify as Chanterelle' })).toBeVisible();
   await page.getByRole('radio', { name: 'Sure', exact: true }).check();
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   const own = top(page).getByTestId('own-identification');
-  await expect(own).toContainText('Cantharellus');
-  await expect(own).toContainText('Sure');
+  await expect(own).toContainText('Your identification: Chanterelle');
+  await expect(own).toContainText('Cantharellus cibarius · Sure');
+  await expect(own).toContainText('Choice edible');
+
+  // Its species page lists the lookalikes, and any of them can become the identification.
+  await own.getByText('Your identification: Chanterelle').click();
+  const lookalikes = top(page).locator('[data-section="lookalikes"]');
+  const other = lookalikes.getByRole('button', { name: /^Identify as / }).first();
+  await expect(other).toBeVisible({ timeout: 20_000 });
+  const name = (await other.getAttribute('aria-label'))!
+    .replace(/^Identify as /, '')
+    .replace(/…$/, '');
+  await other.click();
+  await expect(page.getByRole('heading', { name: `Identify as ${name}` })).toBeVisible();
+  await page.getByRole('radio', { name: 'Unsure' }).check();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Your Observation' })).toBeVisible();
+  await expect(own).toContainText(`Your identification: ${name}`);
+  await expect(own).toContainText('Unsure');
+  // The edibility in words follows the new species.
+  await expect(own).not.toContainText('Choice edible');
+  await expect(own).toContainText('Poisonous');
+  await snap(page, 'identified-lookalike');
 
   await own.getByRole('button', { name: 'Remove identification' }).click();
   await expect(top(page).getByText('Not identified yet')).toBeVisible();

@@ -13,6 +13,7 @@ import {
 import { DateTime } from '../src/utils/date_time';
 import { encodeJournalBackup } from '../src/utils/journal_backup';
 import { expect, openHome, test, top } from './support/fixtures';
+import { snap } from './support/snap';
 
 const dir = mkdtempSync(join(tmpdir(), 'journal-season-e2e-'));
 const seedPath = join(dir, 'season.zip');
@@ -111,7 +112,7 @@ test('after a season: search, filters, sort, count by species and the finds map'
   // A stored name with an empty first part reads without its leading comma.
   await expect(rows(page).nth(0)).toContainText('Sep 20, 2024 · Ebersberg, Bavaria, DE');
   await expect(rows(page).nth(1)).toContainText('Sep 12, 2024');
-  await page.screenshot({ path: join(dir, 'journal.png') });
+  await snap(page, 'journal');
 
   const search = page.getByRole('searchbox', { name: 'Search the journal' });
   await search.fill('birch');
@@ -149,9 +150,8 @@ test('after a season: search, filters, sort, count by species and the finds map'
   const map = top(page).getByTestId('finds-map');
   await expect(map.getByRole('button', { name: /^Chanterelle, Sep 20, 2024/ })).toBeVisible();
   await expect(map.getByRole('button', { name: /, Sep \d+, 2024, / })).toHaveCount(3);
-  await page.screenshot({ path: join(dir, 'finds-map.png') });
+  await snap(page, 'finds-map');
   await map.getByRole('button', { name: /^Death cap/ }).click();
   await expect(top(page).getByText('Your Observation')).toBeVisible();
   await expect(top(page).getByTestId('own-identification')).toContainText('Deadly poisonous');
-  console.log(dir);
 });

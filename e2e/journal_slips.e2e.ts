@@ -10,6 +10,7 @@ import {
   top,
   waitUntilOfflineReady,
 } from './support/fixtures';
+import { snap } from './support/snap';
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Observations' }).getByRole('listitem');
 
@@ -40,6 +41,7 @@ test('deleting an observation offers Undo, which brings it back with its photos'
   await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
   const notice = page.getByText('Observation deleted');
   await expect(notice).toBeVisible();
+  await snap(page, 'undo-delete');
   await expect(rows(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(notice).toBeHidden();

@@ -1,4 +1,12 @@
-import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import {
+  Box,
+  Button,
+  IconButton,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import type { ReactElement } from 'react';
@@ -32,6 +40,8 @@ export function OwnIdentificationRow(props: {
   identification: OwnIdentification | undefined;
   onIdentify: () => void;
   onRemove: () => void;
+  /** Opens the species page of the identification (where its lookalikes are). */
+  onOpenSpecies: (specieskey: number) => void;
 }): ReactElement {
   const own = props.identification;
   const icon = (
@@ -52,39 +62,58 @@ export function OwnIdentificationRow(props: {
   }
   const key = own.specieskey;
   const line = details(own);
+  const text = (
+    <ListItemText
+      primary={`Your identification: ${own.displayName}`}
+      secondary={
+        <>
+          {key !== undefined && (
+            <Box component="span" sx={{ display: 'block', fontWeight: 500 }}>
+              <BlocProvider
+                // A new species gets its own loader: the words must never be the last one's.
+                key={key}
+                type={SimpleSpeciesBloc}
+                create={(lookup) => {
+                  const bloc = new SimpleSpeciesBloc(lookup(SpeciesRepository));
+                  bloc.add(new SimpleSpeciesLoad(key));
+                  return bloc;
+                }}
+              >
+                <EdibilityText />
+              </BlocProvider>
+            </Box>
+          )}
+          {line !== '' && (
+            <Box component="span" sx={{ display: 'block' }}>
+              {line}
+            </Box>
+          )}
+        </>
+      }
+    />
+  );
   return (
-    <ListItem component="div" dense data-testid="own-identification">
-      {icon}
-      <ListItemText
-        primary={`Your identification: ${own.displayName}`}
-        secondary={
-          <>
-            {key !== undefined && (
-              <Box component="span" sx={{ display: 'block', fontWeight: 500 }}>
-                <BlocProvider
-                  type={SimpleSpeciesBloc}
-                  create={(lookup) => {
-                    const bloc = new SimpleSpeciesBloc(lookup(SpeciesRepository));
-                    bloc.add(new SimpleSpeciesLoad(key));
-                    return bloc;
-                  }}
-                >
-                  <EdibilityText />
-                </BlocProvider>
-              </Box>
-            )}
-            {line !== '' && (
-              <Box component="span" sx={{ display: 'block' }}>
-                {line}
-              </Box>
-            )}
-          </>
-        }
-      />
+    <ListItem component="div" dense disablePadding data-testid="own-identification">
+      {key === undefined ? (
+        <Box sx={{ display: 'flex', flex: 1, alignItems: 'center', px: 2, py: 0.5 }}>
+          {icon}
+          {text}
+        </Box>
+      ) : (
+        <ListItemButton dense onClick={() => props.onOpenSpecies(key)}>
+          {icon}
+          {text}
+        </ListItemButton>
+      )}
       <Button size="small" onClick={props.onIdentify}>
         Change
       </Button>
-      <IconButton size="small" aria-label="Remove identification" onClick={props.onRemove}>
+      <IconButton
+        size="small"
+        aria-label="Remove identification"
+        onClick={props.onRemove}
+        sx={{ mr: 1 }}
+      >
         <ClearIcon fontSize="small" />
       </IconButton>
     </ListItem>

@@ -59,6 +59,7 @@ import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
 import { EditObservationPage } from '../edit_observation/edit_observation_page';
+import { openSpeciesPage } from '../view_species/route_link';
 
 /** The page menu's choices, in order. */
 export enum Menu {
@@ -83,6 +84,7 @@ function ObservationDetails(props: {
   observation: UserObservation;
   onIdentify: () => void;
   onRemoveIdentification: () => void;
+  onOpenSpecies: (specieskey: number) => void;
 }): ReactElement {
   const o = props.observation;
   return (
@@ -117,6 +119,7 @@ function ObservationDetails(props: {
         identification={o.ownIdentification}
         onIdentify={props.onIdentify}
         onRemove={props.onRemoveIdentification}
+        onOpenSpecies={props.onOpenSpecies}
       />
       <Divider />
     </>
@@ -216,6 +219,7 @@ function ViewObservationView(): ReactElement {
           observation={observation}
           onIdentify={() => setIdentifying('search')}
           onRemoveIdentification={() => bloc.add(new ViewObservationIdentified(undefined))}
+          onOpenSpecies={(key) => void openSpeciesPage(navigator, key, identifyTarget)}
         />
         <IdentifyContext.Provider value={identifyTarget}>
           <ObservationPredictionsSlot observationId={observation.id} />

@@ -104,7 +104,7 @@ describe('journalToCsv identification columns', () => {
       {
         scientificName: '',
         identificationRemarks:
-          'Not identified: Identified online by model 0.4.1 on 2024-09-14T08:00:00.000Z, score 6.5% for Cantharellus cibarius is below confidence',
+          'Not identified: the best model candidate, Cantharellus cibarius, scored 6.5%, below confidence (online, model 0.4.1, 2024-09-14T08:00:00.000Z)',
         identifiedBy: '',
         identificationVerificationStatus: 'unverified',
       },

@@ -32,6 +32,16 @@ function modelRemarks(p: Predictions, best: Prediction): string {
   return `${origin}${model} on ${p.dateCreated.toIso8601String()}, score ${score}`;
 }
 
+function weakSource(p: Predictions): string {
+  return [
+    p.predictionType,
+    p.modelVersion === undefined ? undefined : `model ${p.modelVersion}`,
+    p.dateCreated.toIso8601String(),
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
 function ownRemarks(own: OwnIdentification): string {
   const sure = own.confidence === undefined ? '' : `, ${own.confidence}`;
   const note = own.note === undefined || own.note === '' ? '' : `: ${own.note}`;
@@ -49,9 +59,10 @@ function identificationColumns(entry: JournalBackupEntry): [string, string, stri
   if (p === undefined || best === undefined) return ['', '', '', ''];
   if (best.probability < confidenceThreshold(p.predictionType)) {
     // A weak guess is not an identification; the remark still says what the model thought.
+    const score = `${(best.probability * 100).toFixed(1)}%`;
     return [
       '',
-      `Not identified: ${modelRemarks(p, best)} for ${best.species} is below confidence`,
+      `Not identified: the best model candidate, ${best.species}, scored ${score}, below confidence (${weakSource(p)})`,
       '',
       'unverified',
     ];

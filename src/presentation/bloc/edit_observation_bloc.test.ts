@@ -333,6 +333,20 @@ describe('EditObservationBloc: photo facts and unsaved changes', () => {
     await bloc.close();
   });
 
+  it('without a fix, the photo position is offered and used, named without the permission', async () => {
+    const locations = new ScriptedLocations();
+    const bloc = newBloc(locations, undefined, facts({ position: taken.position }));
+    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    locations.positions[0]!.reject('Location services are disabled.');
+    await bloc.settled();
+    expect(bloc.state.photoSuggestion?.position).toEqual(taken.position);
+    bloc.add(new EditObservationPhotoFactsUsed());
+    await bloc.settled();
+    expect(bloc.state.location).toEqual(new ObservationLocation(47.5, 10.7, 'Looked up'));
+    expect(locations.names).toHaveLength(0);
+    await bloc.close();
+  });
+
   it('a dismissed offer stays dismissed for the observation', async () => {
     const { bloc } = await ready(taken);
     bloc.add(new EditObservationPhotoFactsDismissed());

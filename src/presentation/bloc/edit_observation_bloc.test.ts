@@ -347,6 +347,25 @@ describe('EditObservationBloc: photo facts and unsaved changes', () => {
     await bloc.close();
   });
 
+  it('opens without a position when no fix comes in time, and takes a late fix if none was chosen', async () => {
+    const locations = new ScriptedLocations();
+    const bloc = new EditObservationBloc(undefined, locations, repository, {
+      now: () => now,
+      locationTimeoutMs: 30,
+    });
+    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    await bloc.settled();
+    expect(bloc.state.status).toBe(EditObservationStatus.ready);
+    expect(bloc.state.locationError).toBe('No position could be found in time.');
+    expect(paths(bloc.state)).toEqual(['/temporary/picked/a.jpg']);
+    locations.positions[0]!.resolve(here);
+    await tick();
+    await bloc.settled();
+    expect(bloc.state.location).toBe(here);
+    expect(bloc.state.locationError).toBeUndefined();
+    await bloc.close();
+  });
+
   it('a dismissed offer stays dismissed for the observation', async () => {
     const { bloc } = await ready(taken);
     bloc.add(new EditObservationPhotoFactsDismissed());

@@ -12,6 +12,7 @@ import {
   EditObservationDateChanged,
   EditObservationDeleteImage,
   EditObservationLocationChanged,
+  EditObservationLocationFound,
   EditObservationLocationRetried,
   EditObservationNotesChanged,
   EditObservationPhotoFactsDismissed,
@@ -68,7 +69,13 @@ export interface EditObservationOptions {
   now?: () => DateTime;
   /** Reads EXIF days and positions of picked photos; without it nothing is offered. */
   photoFacts?: EditObservationPhotoFacts;
+  /** How long a new observation waits for the device's position before it opens without. */
+  locationTimeoutMs?: number;
 }
+
+/** Waiting longer for a fix only keeps the user from their find. */
+export const defaultLocationTimeoutMs = 20_000;
+export const noFixInTimeText = 'No position could be found in time.';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -84,6 +91,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
   private readonly _newId: () => string;
   private readonly _now: () => DateTime;
   private readonly _photoFacts: EditObservationPhotoFacts | undefined;
+  private readonly _locationTimeoutMs: number;
 
   constructor(
     readonly initialObservation: UserObservation | undefined,
@@ -96,6 +104,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     this._newId = options.newId ?? (() => crypto.randomUUID());
     this._now = options.now ?? (() => DateTime.nowLocal());
     this._photoFacts = options.photoFacts;
+    this._locationTimeoutMs = options.locationTimeoutMs ?? defaultLocationTimeoutMs;
 
     this.on(InitializeBloc, (e, emit) => this._onInitialize(e, emit));
     this.on(EditObservationAddImages, async (e, emit) => {
@@ -139,6 +148,10 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       emit(this.state.copyWith({ location: new ObservationLocation(e.lat, e.lng, name) }));
     });
     this.on(EditObservationSubmitted, (_, emit) => this._onSubmitted(emit));
+    this.on(EditObservationLocationFound, (e, emit) => {
+      if (this.state.location !== undefined) return;
+      emit(this.state.copyWith({ location: e.location, locationError: undefined }));
+    });
     this.on(EditObservationLocationRetried, async (_, emit) => {
       emit(this.state.copyWith({ locationError: undefined }));
       try {
@@ -161,7 +174,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       let location: ObservationLocation | undefined;
       let locationError: string | undefined;
       try {
-        location = await this._locationRepository.getObservationLocation();
+        location = await this._locationWithin(this._locationTimeoutMs);
       } catch (error) {
         // The find is never lost for want of a fix: the user is told why, and places it on
         // the map (or takes a photo's position) instead.
@@ -184,6 +197,32 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     if (event.paths !== undefined && event.paths.length > 0) {
       this.add(new EditObservationAddImages(event.paths));
     }
+  }
+
+  /**
+   * The device's place, or a failure once `ms` have passed without a fix: the form opens then,
+   * and a fix that comes later still fills the place if the user has not chosen one.
+   */
+  private _locationWithin(ms: number): Promise<ObservationLocation> {
+    const request = this._locationRepository.getObservationLocation();
+    return new Promise((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new Error(noFixInTimeText));
+      }, ms);
+      request.then(
+        (location) => {
+          clearTimeout(timer);
+          if (!late) resolve(location);
+          else this.add(new EditObservationLocationFound(location));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (!late) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { ObservationLocation } from '../../domain/observations';
 import type { DateTime } from '../../utils/date_time';
 
 export abstract class EditObservationEvent {
@@ -62,3 +63,10 @@ export class EditObservationPhotoFactsDismissed extends EditObservationEvent {}
 
 /** Ask the device for its position again, after it could not give one. */
 export class EditObservationLocationRetried extends EditObservationEvent {}
+
+/** The device's position arrived after the form had opened without it. */
+export class EditObservationLocationFound extends EditObservationEvent {
+  constructor(readonly location: ObservationLocation) {
+    super();
+  }
+}

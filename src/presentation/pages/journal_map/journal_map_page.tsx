@@ -1,10 +1,11 @@
 import 'leaflet/dist/leaflet.css';
-import { Box, Typography } from '@mui/material';
+import { Alert, Box, Typography } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useAppConfig } from '../../../app/app_config_context';
 import { readablePlaceName, type UserObservation } from '../../../domain/observations';
-import { useRepository } from '../../../platform/bloc/react';
+import { useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
+import { InternetDisconnected, InternetCubit } from '../../cubit/internet_cubit';
 import { TileCacheScope } from '../../../platform/tile_cache';
 import {
   CachedTileLoader,
@@ -97,5 +98,15 @@ export const JournalMapPage = {
 
 function JournalMapTitle(): ReactElement {
   const navigator = useAppNavigator();
-  return <PageAppBar title="Your finds" leading="close" onLeave={() => navigator.pop()} />;
+  const offline = useBlocState(useBloc(InternetCubit)) instanceof InternetDisconnected;
+  return (
+    <>
+      <PageAppBar title="Your finds" leading="close" onLeave={() => navigator.pop()} />
+      {offline && (
+        <Alert severity="info" sx={{ borderRadius: 0 }}>
+          No internet: only map areas seen before are drawn. The pins are still in place.
+        </Alert>
+      )}
+    </>
+  );
 }

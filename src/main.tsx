@@ -1,9 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { AppConfigScope } from './app/app_config_context';
 import { startupServices } from './app/startup_services';
 import { TolvaniApp } from './app/tolvani_app';
-import { parseConfig, type AppConfig } from './config';
+import { AppConfig, parseConfig } from './config';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
 import { getLocalFilePath } from './utils/filesystem';
@@ -144,7 +143,7 @@ async function main(): Promise<void> {
       appSettingsRepository={app.appSettingsRepository}
       connectivity={connectivity}
       services={[
-        { type: AppConfigScope, value: new AppConfigScope(config) },
+        { type: AppConfig, value: config },
         { type: AppUpdates, value: appUpdates },
         ...startupServices(platform, app),
       ]}

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { BlocProvider, MultiProvider, RepositoryProvider } from '../platform/bloc/react';
+import { BlocProvider, MultiProvider, RepositoryProvider, type Key } from '../platform/bloc/react';
 import type { Connectivity } from '../platform/connectivity';
 import { AppSettingsBloc, AppSettingsLoad } from '../presentation/bloc/app_settings_bloc';
 import { InternetCubit } from '../presentation/cubit/internet_cubit';
@@ -11,11 +11,9 @@ import { SpeciesRepository } from '../repositories/species_repository';
 import { UserObservationsRepository } from '../repositories/user_observations_repository';
 import { AppView } from './app_view';
 
-type Key = abstract new (...args: never[]) => unknown;
-
 /** Something else the screens reach through the scope: deployment settings, platform services. */
 export interface ScopeValue {
-  readonly type: Key;
+  readonly type: Key<unknown>;
   readonly value: unknown;
 }
 
@@ -34,7 +32,7 @@ export interface TolvaniAppProps {
 
 /** The root: the repository scope over AppView. */
 export function TolvaniApp(props: TolvaniAppProps): ReactElement {
-  const repository = (type: Key, value: unknown) => (child: ReactNode) => (
+  const repository = (type: Key<unknown>, value: unknown) => (child: ReactNode) => (
     <RepositoryProvider type={type} value={value}>
       {child}
     </RepositoryProvider>

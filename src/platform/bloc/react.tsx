@@ -9,10 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import type { BlocBase } from './bloc_base';
+import type { ScopeToken } from './scope_token';
 
-type Key<T> = abstract new (...args: never[]) => T;
+/** State holders and repositories are found by their class, ports by their token. */
+export type Key<T> = ScopeToken<T> | (abstract new (...args: never[]) => T);
 
-/** One scope entry: a value (or a lazy maker) found by its class. */
+/** One scope entry: a value (or a lazy maker) found by its key. */
 interface Entry {
   key: Key<unknown>;
   get: () => unknown;
@@ -32,7 +34,7 @@ function lookup<T>(scope: Scope | null, key: Key<T>): T {
   throw new Error(`No provider of ${key.name} above this widget`);
 }
 
-/** Offers `value` under its class to every widget below. */
+/** Offers `value` under its key to every widget below. */
 export function RepositoryProvider<T>(props: {
   type: Key<T>;
   value: T;
@@ -119,7 +121,7 @@ export function MultiProvider(props: {
   return <>{node}</>;
 }
 
-/** The nearest repository or state holder of this class. */
+/** The nearest entry under this key. */
 export function useRepository<T>(type: Key<T>): T {
   return lookup(useContext(ScopeContext), type);
 }

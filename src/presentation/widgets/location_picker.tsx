@@ -4,9 +4,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
-import { TileCacheScope } from '../../platform/tile_cache';
+import { MapTiles } from '../../platform/tile_cache';
 import {
   CachedTileLoader,
   baseTileValiditySeconds,
@@ -23,7 +23,7 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
   const point = useBlocState(cubit).point;
   const navigator = useAppNavigator();
   const tileUrl = useAppConfig().tileUrl;
-  const tiles = useRepository(TileCacheScope);
+  const tiles = useRepository(MapTiles);
   const container = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {

@@ -1,12 +1,12 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import { useRepository } from '../../platform/bloc/react';
 import type { Position } from '../../platform/location/index';
 import { LocationRepository } from '../../repositories/location_repository';
 import { ObservationMapBloc, heatmapUrl } from '../bloc/observation_map_bloc';
-import { TileCacheScope, type TileCache, type TileFetch } from '../../platform/tile_cache/index';
+import { MapTiles, type TileCache, type TileFetch } from '../../platform/tile_cache/index';
 import {
   CachedTileLoader,
   baseTileValiditySeconds,
@@ -99,7 +99,7 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
   const { position, tileUrl, controller } = props;
   const { latitude, longitude } = position;
   const config = useAppConfig();
-  const tiles = useRepository(TileCacheScope);
+  const tiles = useRepository(MapTiles);
   const containerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

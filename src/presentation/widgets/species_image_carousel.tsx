@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import type { SpeciesImage } from '../../domain/species/species';
 import { ViewSpeciesImagesPage } from '../pages/view_species/view_species_images_page';
 import { useAppNavigator } from './navigation';

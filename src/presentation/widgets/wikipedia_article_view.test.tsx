@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { UrlLauncherScope } from '../../app/url_launcher_scope';
-import { defaultConfig } from '../../config';
+import { UrlLauncher } from '../../platform/url_launcher';
+import { AppConfig, defaultConfig } from '../../config';
 import {
   ExternalWikipediaLink,
   InternalWikipediaLink,
@@ -69,11 +68,8 @@ function setup() {
     builder: () => <WikipediaArticleView article={article} />,
   });
   render(
-    <RepositoryProvider
-      type={AppConfigScope}
-      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-    >
-      <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
+      <RepositoryProvider type={UrlLauncher} value={launcher}>
         <RepositoryProvider type={SpeciesRepository} value={repository}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={seasonal}>

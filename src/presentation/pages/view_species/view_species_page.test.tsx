@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../../app/app_config_context';
-import { UrlLauncherScope } from '../../../app/url_launcher_scope';
-import { defaultConfig } from '../../../config';
+import { UrlLauncher } from '../../../platform/url_launcher';
+import { AppConfig, defaultConfig } from '../../../config';
 import { ObservationLocation } from '../../../domain/observations/observation_location';
 import { BasicPrediction } from '../../../domain/predictions';
 import { BlocProvider, MultiProvider, RepositoryProvider } from '../../../platform/bloc/react';
@@ -64,15 +63,12 @@ async function openPage(
     <MultiProvider
       providers={[
         (c) => (
-          <RepositoryProvider
-            type={AppConfigScope}
-            value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-          >
+          <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
             {c}
           </RepositoryProvider>
         ),
         (c) => (
-          <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+          <RepositoryProvider type={UrlLauncher} value={launcher}>
             {c}
           </RepositoryProvider>
         ),

@@ -1,7 +1,6 @@
 import { ThemeProvider, createTheme } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { AppConfigScope } from '../../../app/app_config_context';
-import { defaultConfig } from '../../../config';
+import { AppConfig, defaultConfig } from '../../../config';
 import { BlocProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedConnectivity } from '../../../platform/connectivity/fake';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
@@ -23,10 +22,7 @@ export function WidgetHarness(props: {
   const connectivity = props.connectivity ?? new ScriptedConnectivity('wifi');
   return (
     <ThemeProvider theme={theme}>
-      <RepositoryProvider
-        type={AppConfigScope}
-        value={new AppConfigScope(defaultConfig(testOrigin))}
-      >
+      <RepositoryProvider type={AppConfig} value={defaultConfig(testOrigin)}>
         <RepositoryProvider type={SpeciesRepository} value={props.species}>
           <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
             <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />

@@ -9,6 +9,8 @@ import { LocationRepository } from '../repositories/location_repository';
 import { PredictionsRepository } from '../repositories/predictions_repository';
 import { SpeciesRepository } from '../repositories/species_repository';
 import { UserObservationsRepository } from '../repositories/user_observations_repository';
+import { appRoutes } from '../presentation/pages/app_routes';
+import { AppRoutes } from '../presentation/widgets/routes';
 import { AppView } from './app_view';
 
 /** Something else the screens reach through the scope: deployment settings, platform services. */
@@ -45,6 +47,7 @@ export function TolvaniApp(props: TolvaniAppProps): ReactElement {
         repository(PredictionsRepository, props.predictionsRepository),
         repository(SpeciesRepository, props.speciesRepository),
         repository(AppSettingsRepository, props.appSettingsRepository),
+        repository(AppRoutes, appRoutes),
         ...props.services.map((s) => repository(s.type, s.value)),
         (child) => (
           <BlocProvider type={InternetCubit} create={() => new InternetCubit(props.connectivity)}>

@@ -27,11 +27,17 @@ interface Scope {
 
 const ScopeContext = createContext<Scope | null>(null);
 
-function lookup<T>(scope: Scope | null, key: Key<T>): T {
+function find<T>(scope: Scope | null, key: Key<T>): { value: T } | undefined {
   for (let s = scope; s !== null; s = s.parent) {
-    if (s.entry.key === key) return s.entry.get() as T;
+    if (s.entry.key === key) return { value: s.entry.get() as T };
   }
-  throw new Error(`No provider of ${key.name} above this widget`);
+  return undefined;
+}
+
+function lookup<T>(scope: Scope | null, key: Key<T>): T {
+  const found = find(scope, key);
+  if (found === undefined) throw new Error(`No provider of ${key.name} above this widget`);
+  return found.value;
 }
 
 /** Offers `value` under its key to every widget below. */
@@ -127,6 +133,11 @@ export function useRepository<T>(type: Key<T>): T {
 }
 
 export const useBloc = useRepository;
+
+/** The nearest entry under this key, or undefined when there is none. */
+export function useOptionalRepository<T>(type: Key<T>): T | undefined {
+  return find(useContext(ScopeContext), type)?.value;
+}
 
 /** The holder's current state; the widget redraws on every new state. */
 export function useBlocState<S>(holder: BlocBase<S>): S {

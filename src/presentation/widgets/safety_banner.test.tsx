@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { ThemeProvider, createTheme } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -27,7 +29,7 @@ import { SpeciesRepository } from '../../repositories/species_repository';
 import { EdibilityReminderCubit } from '../cubit/edibility_reminder_cubit';
 import { sampleSpeciesRepository } from '../cubit/test_fixtures/sample_species_repository';
 import { EdibilityReminder, edibilityReminderText } from './edibility_reminder';
-import { emergencyRowText } from '../pages/emergency/emergency_page';
+import { emergencyRowText } from './emergency_drawer_row';
 import { SafetyBanner, lowConfidenceText } from './safety_banner';
 
 let species: SpeciesRepository;
@@ -69,12 +71,14 @@ function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Naviga
                   }
                 >
                   <BlocProvider type={EdibilityReminderCubit} value={reminders}>
-                    <NavigatorHost
-                      home={home}
-                      navigator={navigator}
-                      history={new MemoryHistory()}
-                      transitionMs={0}
-                    />
+                    <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                      <NavigatorHost
+                        home={home}
+                        navigator={navigator}
+                        history={new MemoryHistory()}
+                        transitionMs={0}
+                      />
+                    </RepositoryProvider>
                   </BlocProvider>
                 </BlocProvider>
               </RepositoryProvider>

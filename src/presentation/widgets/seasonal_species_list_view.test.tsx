@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig, defaultConfig } from '../../config';
@@ -66,11 +68,13 @@ function setup(permitted: boolean) {
         <RepositoryProvider type={MapTiles} value={tiles}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={bloc}>
-              <NavigatorHost
-                home={<SeasonalSpeciesListView />}
-                navigator={navigator}
-                history={new MemoryHistory()}
-              />
+              <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                <NavigatorHost
+                  home={<SeasonalSpeciesListView />}
+                  navigator={navigator}
+                  history={new MemoryHistory()}
+                />
+              </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>
         </RepositoryProvider>

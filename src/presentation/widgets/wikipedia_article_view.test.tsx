@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UrlLauncher } from '../../platform/url_launcher';
@@ -73,11 +75,13 @@ function setup() {
         <RepositoryProvider type={SpeciesRepository} value={repository}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={seasonal}>
-              <NavigatorHost
-                home={<WikipediaArticleView article={article} />}
-                navigator={navigator}
-                history={new MemoryHistory()}
-              />
+              <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                <NavigatorHost
+                  home={<WikipediaArticleView article={article} />}
+                  navigator={navigator}
+                  history={new MemoryHistory()}
+                />
+              </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>
         </RepositoryProvider>

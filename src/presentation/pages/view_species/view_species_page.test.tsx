@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { appRoutes } from '../app_routes';
+import { AppRoutes } from '../../widgets/routes';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UrlLauncher } from '../../../platform/url_launcher';
@@ -89,12 +91,14 @@ async function openPage(
         ),
       ]}
     >
-      <NavigatorHost
-        home={<p>home</p>}
-        navigator={navigator}
-        history={new MemoryHistory()}
-        transitionMs={0}
-      />
+      <RepositoryProvider type={AppRoutes} value={appRoutes}>
+        <NavigatorHost
+          home={<p>home</p>}
+          navigator={navigator}
+          history={new MemoryHistory()}
+          transitionMs={0}
+        />
+      </RepositoryProvider>
     </MultiProvider>,
   );
   act(() => {

@@ -7,6 +7,11 @@ import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { SpeciesRepository } from '../../../repositories/species_repository';
 import { InternetCubit } from '../../cubit/internet_cubit';
+import { appRoutes } from '../../pages/app_routes';
+import { AppRoutes } from '../routes';
+
+/** The app's own route table, so views under test open the real pages. */
+export { appRoutes };
 
 // The app's themes pull in a colour library that Node cannot load unbundled; any theme will do here.
 const theme = createTheme();
@@ -23,10 +28,12 @@ export function WidgetHarness(props: {
   return (
     <ThemeProvider theme={theme}>
       <RepositoryProvider type={AppConfig} value={defaultConfig(testOrigin)}>
-        <RepositoryProvider type={SpeciesRepository} value={props.species}>
-          <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
-            <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />
-          </BlocProvider>
+        <RepositoryProvider type={AppRoutes} value={appRoutes}>
+          <RepositoryProvider type={SpeciesRepository} value={props.species}>
+            <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
+              <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />
+            </BlocProvider>
+          </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
     </ThemeProvider>

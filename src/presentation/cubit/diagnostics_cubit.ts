@@ -1,9 +1,9 @@
-import { Cubit } from '../../../platform/bloc';
-import type { Clipboard } from '../../../platform/clipboard';
+import { Cubit } from '../../platform/bloc';
+import type { Clipboard } from '../../platform/clipboard';
 import type {
   DiagnosticsReport,
   DiagnosticsRepository,
-} from '../../../repositories/diagnostics_repository';
+} from '../../repositories/diagnostics_repository';
 
 export enum DiagnosticsStatus {
   loading = 'loading',

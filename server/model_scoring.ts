@@ -7,6 +7,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { decode as decodePng, convertIndexedToRgb } from 'fast-png';
 import * as ort from 'onnxruntime-node';
+import { errorMessage } from '../src/platform/error_message';
 
 export interface ServerClassifier {
   /** The model's labels, in output order. */
@@ -46,9 +47,7 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
       });
       return { width: img.width, height: img.height, data: img.data };
     } catch (e) {
-      throw new PhotoDecodeError(
-        `The JPEG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new PhotoDecodeError(`The JPEG photo cannot be decoded: ${errorMessage(e)}`);
     }
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
@@ -56,9 +55,7 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
     try {
       png = decodePng(bytes);
     } catch (e) {
-      throw new PhotoDecodeError(
-        `The PNG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new PhotoDecodeError(`The PNG photo cannot be decoded: ${errorMessage(e)}`);
     }
     if (png.width * png.height > maxMegapixels * 1e6)
       throw new PhotoDecodeError('The PNG photo is too large');

@@ -17,7 +17,7 @@ import { OpfsDirectories, OpfsFileSystem, platformName } from './platform/files/
 import { WebGallerySaver } from './platform/gallery_saver/web';
 import { WorkerImageWorkers } from './platform/image_codec/browser';
 import { BrowserLocationService } from './platform/location/browser';
-import { ConsoleLog } from './platform/log';
+import { ConsoleLog, Log } from './platform/log';
 import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
 import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
@@ -144,6 +144,7 @@ async function main(): Promise<void> {
       connectivity={connectivity}
       services={[
         { type: AppConfig, value: config },
+        { type: Log, value: log },
         { type: AppUpdates, value: appUpdates },
         ...startupServices(platform, app),
       ]}

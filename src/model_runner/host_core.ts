@@ -4,6 +4,7 @@
  */
 import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
 import type { FileSystem } from '../platform/files';
+import { errorMessage } from '../platform/error_message';
 
 /** A model loaded into an inference engine. */
 export interface LoadedModel {
@@ -37,9 +38,7 @@ export function decodePngImage(bytes: Uint8Array): RgbImage {
   try {
     png = decodePng(bytes);
   } catch (e) {
-    throw new ModelRunnerError(
-      `The PNG image cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    throw new ModelRunnerError(`The PNG image cannot be decoded: ${errorMessage(e)}`);
   }
   const { width, height } = png;
   if (png.palette !== undefined) {
@@ -193,9 +192,7 @@ export class ModelRunnerHost {
     try {
       model = await this._engine.load(bytes);
     } catch (e) {
-      throw new ModelRunnerError(
-        `The model ${absPath} cannot be loaded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new ModelRunnerError(`The model ${absPath} cannot be loaded: ${errorMessage(e)}`);
     }
     this._models.push(model);
     return this._models.length - 1;

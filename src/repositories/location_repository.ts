@@ -2,6 +2,7 @@ import { ObservationLocation } from '../domain/observations/observation_location
 import type { LocationService, Position } from '../platform/location/index';
 import type { Log } from '../platform/log/index';
 import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
+import { errorMessage } from '../platform/error_message';
 
 export const locationServicesDisabled = 'Location services are disabled.';
 export const locationPermissionsDenied = 'Location permissions are denied';
@@ -46,7 +47,7 @@ export class LocationRepository {
       // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
       return name.replaceAll(', ,', ',');
     } catch (e) {
-      this._log.debug(e instanceof Error ? e.message : String(e));
+      this._log.debug(errorMessage(e));
       return 'Unknown';
     }
   }

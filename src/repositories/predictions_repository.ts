@@ -21,6 +21,7 @@ import { DateTime } from '../utils/date_time';
 import { prepareImageFiles } from '../utils/images';
 import { isOnline } from '../utils/internet';
 import type { OfflinePredictionsDownloadStatus } from '../utils/offline_predictions_downloader';
+import { errorMessage } from '../platform/error_message';
 
 /** The version written into offline predictions; a saved offline result is current when it matches. */
 export const offlineModelVersion = '0.4.1';
@@ -101,7 +102,7 @@ export class PredictionsRepository {
       saved = this._saved.getObservationPredictions(observation.id);
     } catch (error) {
       // A record that no longer decodes is replaced by the next identification.
-      this._log.debug(error instanceof Error ? error.message : String(error));
+      this._log.debug(errorMessage(error));
     }
     return saved ?? this.refreshPredictions(observation);
   }
@@ -126,7 +127,7 @@ export class PredictionsRepository {
 
   /** A failed write of a fresh result: logged and reported as non-fatal, the result kept. */
   private _notSaved(error: unknown, reason: string): void {
-    this._log.debug(`${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    this._log.debug(`${reason}: ${errorMessage(error)}`);
     this._reportNonFatal?.(error, reason);
   }
 

@@ -1,4 +1,5 @@
 import { DateTime } from '../../utils/date_time';
+import { errorMessage } from '../../platform/error_message';
 
 /** A JSON value that does not fit a record; names the record and the key that failed. */
 export class RecordFormatError extends Error {
@@ -89,7 +90,7 @@ export class JsonReader {
     try {
       return read(value);
     } catch (error) {
-      this.fail(key, `is invalid: ${errorText(error)}`, error);
+      this.fail(key, `is invalid: ${errorMessage(error)}`, error);
     }
   }
 
@@ -104,7 +105,7 @@ export class JsonReader {
       try {
         return read(element);
       } catch (error) {
-        this.fail(key, `element ${index} is invalid: ${errorText(error)}`, error);
+        this.fail(key, `element ${index} is invalid: ${errorMessage(error)}`, error);
       }
     });
   }
@@ -114,8 +115,4 @@ export class JsonReader {
     if (parsed === undefined) this.fail(key, `must be an ISO 8601 date-time, got "${text}"`);
     return parsed;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../error_message';
 export interface CrashRecord {
   readonly time: string;
   readonly fatal: boolean;
@@ -21,6 +22,5 @@ export interface CrashReporter {
 
 /** Message and stack of anything thrown. */
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  if (error instanceof Error) return { message: error.message || error.name, stack: error.stack };
-  return { message: String(error), stack: undefined };
+  return { message: errorMessage(error), stack: error instanceof Error ? error.stack : undefined };
 }

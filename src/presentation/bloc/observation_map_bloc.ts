@@ -13,6 +13,7 @@ import {
   ObservationMapLoading,
   type ObservationMapState,
 } from './observation_map_state';
+import { errorMessage } from '../../platform/error_message';
 
 export * from './observation_map_event';
 export * from './observation_map_state';
@@ -74,7 +75,7 @@ export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMap
     try {
       await this._location.checkPermissions();
     } catch (e) {
-      this._log.debug(`Location permission error: ${e instanceof Error ? e.message : String(e)}`);
+      this._log.debug(`Location permission error: ${errorMessage(e)}`);
       emit(new ObservationMapError(locationPermissionsNotGranted));
       return;
     }
@@ -82,7 +83,7 @@ export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMap
     try {
       position = await this._location.determinePosition();
     } catch (e) {
-      emit(new ObservationMapError(e instanceof Error ? e.message : String(e)));
+      emit(new ObservationMapError(errorMessage(e)));
       throw e;
     }
     emit(new ObservationMapLoaded(position, tileUrl));

@@ -4,6 +4,7 @@ import type { Log } from '../../platform/log';
 import type { LocationRepository } from '../../repositories/location_repository';
 import type { PredictionsRepository } from '../../repositories/predictions_repository';
 import type { DateTime } from '../../utils/date_time';
+import { errorMessage } from '../../platform/error_message';
 
 export abstract class SeasonalSpeciesEvent {
   protected readonly _brand = 'SeasonalSpeciesEvent';
@@ -70,10 +71,6 @@ export type SeasonalLocationSource = Pick<
 >;
 export type SeasonalPredictionsSource = Pick<PredictionsRepository, 'getSeasonalSpecies'>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The species observed near the device at this time of year; loaded once per app run. */
 export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpeciesState> {
   constructor(
@@ -93,7 +90,7 @@ export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpec
     try {
       await this._locationRepository.checkPermissions();
     } catch (error) {
-      this._log.debug(`Location permission error: ${errorText(error)}`);
+      this._log.debug(`Location permission error: ${errorMessage(error)}`);
       emit(new SeasonalSpeciesError(locationPermissionsNotGranted));
       return;
     }
@@ -106,7 +103,7 @@ export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpec
       );
       emit(new SeasonalSpeciesLoaded(predictions));
     } catch (error) {
-      emit(new SeasonalSpeciesError(errorText(error)));
+      emit(new SeasonalSpeciesError(errorMessage(error)));
       // Raised again so that the app's handling of uncaught errors records it.
       throw error;
     }

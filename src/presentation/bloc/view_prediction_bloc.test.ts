@@ -200,7 +200,10 @@ describe('ViewPredictionBloc', () => {
     const journal = new Journal();
     journal.list.next([obs('x')]);
     await testBloc<ViewPredictionBloc, ViewPredictionState>({
-      build: () => new ViewPredictionBloc('x', journal, new ScriptedPredictions([])),
+      build: () =>
+        new ViewPredictionBloc('x', journal, new ScriptedPredictions([]), {
+          log: new CapturingLog(),
+        }),
       act: async (bloc) => {
         bloc.add(new ViewPredictionSubscriptionRequested());
         await tick();

@@ -15,6 +15,7 @@ import {
 } from '../../utils/cached_tile_loader';
 import { CachedTileLayer } from './cached_tile_layer';
 import type { MapController } from './map_controller';
+import { Log } from '../../platform/log';
 
 export const initialMapZoom = 9;
 // With detectRetina Leaflet asks one level deeper at half size, so the layers top out at 17.
@@ -136,11 +137,10 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
   );
 }
 
-const debugLog = { debug: (line: string) => console.debug(line) };
-
 /** Makes a map state holder over the scope's location repository and classifier service. */
 export function useObservationMapBlocFactory(): () => ObservationMapBloc {
   const location = useRepository(LocationRepository);
   const classifierUrl = useAppConfig().classifierUrl;
-  return () => new ObservationMapBloc(location, heatmapUrl(classifierUrl), debugLog);
+  const log = useRepository(Log);
+  return () => new ObservationMapBloc(location, heatmapUrl(classifierUrl), log);
 }

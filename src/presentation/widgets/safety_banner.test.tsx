@@ -10,7 +10,7 @@ import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { LocationRepository } from '../../repositories/location_repository';
 import { ScriptedLocationService } from '../../platform/location/fake';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { CapturingLog } from '../../platform/log';
+import { CapturingLog, Log } from '../../platform/log';
 import { MapTiles } from '../../platform/tile_cache';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
@@ -71,13 +71,15 @@ function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Naviga
                   }
                 >
                   <BlocProvider type={EdibilityReminderCubit} value={reminders}>
-                    <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                      <NavigatorHost
-                        home={home}
-                        navigator={navigator}
-                        history={new MemoryHistory()}
-                        transitionMs={0}
-                      />
+                    <RepositoryProvider type={Log} value={new CapturingLog()}>
+                      <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                        <NavigatorHost
+                          home={home}
+                          navigator={navigator}
+                          history={new MemoryHistory()}
+                          transitionMs={0}
+                        />
+                      </RepositoryProvider>
                     </RepositoryProvider>
                   </BlocProvider>
                 </BlocProvider>

@@ -8,7 +8,7 @@ import { ObservationLocation } from '../../domain/observations/observation_locat
 import { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log';
+import { CapturingLog, Log } from '../../platform/log';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
@@ -68,12 +68,14 @@ function setup(permitted: boolean) {
         <RepositoryProvider type={MapTiles} value={tiles}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={bloc}>
-              <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                <NavigatorHost
-                  home={<SeasonalSpeciesListView />}
-                  navigator={navigator}
-                  history={new MemoryHistory()}
-                />
+              <RepositoryProvider type={Log} value={new CapturingLog()}>
+                <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                  <NavigatorHost
+                    home={<SeasonalSpeciesListView />}
+                    navigator={navigator}
+                    history={new MemoryHistory()}
+                  />
+                </RepositoryProvider>
               </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>

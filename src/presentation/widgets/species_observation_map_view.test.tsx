@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig, defaultConfig } from '../../config';
 import { RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log/index';
+import { CapturingLog, Log } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
 import { MapTiles } from '../../platform/tile_cache/index';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
@@ -27,7 +27,9 @@ function renderMap(location: ScriptedLocationService) {
     <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
       <RepositoryProvider type={MapTiles} value={tiles}>
         <RepositoryProvider type={LocationRepository} value={repo}>
-          <SpeciesObservationMapView species="Amanita muscaria" />
+          <RepositoryProvider type={Log} value={new CapturingLog()}>
+            <SpeciesObservationMapView species="Amanita muscaria" />
+          </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
     </RepositoryProvider>,

@@ -20,7 +20,7 @@ import { MemoryHistory } from '../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log';
+import { CapturingLog, Log } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
 import { BlocProvider } from '../../platform/bloc/react';
 import { LocationRepository } from '../../repositories/location_repository';
@@ -75,12 +75,14 @@ function setup() {
         <RepositoryProvider type={SpeciesRepository} value={repository}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={seasonal}>
-              <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                <NavigatorHost
-                  home={<WikipediaArticleView article={article} />}
-                  navigator={navigator}
-                  history={new MemoryHistory()}
-                />
+              <RepositoryProvider type={Log} value={new CapturingLog()}>
+                <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                  <NavigatorHost
+                    home={<WikipediaArticleView article={article} />}
+                    navigator={navigator}
+                    history={new MemoryHistory()}
+                  />
+                </RepositoryProvider>
               </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>

@@ -1,6 +1,7 @@
 import { DateTime } from '../../../utils/date_time';
 import { DateTimeSerializer } from '../date_serializer';
 import { JsonDouble, isJsonObject, jsonKind, type JsonObject } from '../json';
+import { errorMessage } from '../../../platform/error_message';
 
 /** A required field was empty when the value was built. */
 export class NullFieldError extends Error {
@@ -34,9 +35,9 @@ export class DeserializationError extends Error {
     readonly reason: unknown,
   ) {
     super(
-      `Deserializing "${type}"${key === undefined ? '' : ` failed at key "${key}"`}: ${
-        reason instanceof Error ? reason.message : String(reason)
-      }`,
+      `Deserializing "${type}"${key === undefined ? '' : ` failed at key "${key}"`}: ${errorMessage(
+        reason,
+      )}`,
     );
   }
 }
@@ -411,11 +412,7 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
           try {
             (self[name] as { build(): unknown }).build();
           } catch (inner) {
-            throw new NestedFieldError(
-              wireName,
-              name,
-              inner instanceof Error ? inner.message : String(inner),
-            );
+            throw new NestedFieldError(wireName, name, errorMessage(inner));
           }
         }
         throw e;

@@ -46,6 +46,7 @@ import { doubleText } from '../../widgets/number_text';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { useRoutes } from '../../widgets/routes';
+import { Log } from '../../../platform/log';
 
 const firstDay = '2000-01-01';
 
@@ -56,6 +57,7 @@ function isoDay(d: DateTime): string {
 
 function ImageField(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const log = useRepository(Log);
   const count = props.state.images.length;
   return (
     <ObservationImageCarousel
@@ -64,7 +66,7 @@ function ImageField(props: { state: EditObservationState }): ReactElement {
       images={props.state.images}
       onAdd={(paths) => bloc.add(new EditObservationAddImages(paths))}
       onDelete={(id) => {
-        console.debug(`Deleting image ${id}`);
+        log.debug(`Deleting image ${id}`);
         bloc.add(new EditObservationDeleteImage(id));
       }}
     />
@@ -284,12 +286,13 @@ function EditObservationRoot(props: {
 }): ReactElement {
   const locations = useRepository(LocationRepository);
   const observations = useRepository(UserObservationsRepository);
+  const log = useRepository(Log);
   return (
     <BlocProvider
       type={EditObservationBloc}
       create={() => {
         const bloc = new EditObservationBloc(props.initialObservation, locations, observations, {
-          log: { debug: (line) => console.debug(line) },
+          log,
         });
         bloc.add(new InitializeBloc(props.initialImages));
         return bloc;

@@ -9,7 +9,7 @@ import { ObservationLocation } from '../../../domain/observations/observation_lo
 import { BasicPrediction } from '../../../domain/predictions';
 import { BlocProvider, MultiProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedLocationService } from '../../../platform/location/fake';
-import { CapturingLog } from '../../../platform/log';
+import { CapturingLog, Log } from '../../../platform/log';
 import { Navigator } from '../../../platform/navigation';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
@@ -91,13 +91,15 @@ async function openPage(
         ),
       ]}
     >
-      <RepositoryProvider type={AppRoutes} value={appRoutes}>
-        <NavigatorHost
-          home={<p>home</p>}
-          navigator={navigator}
-          history={new MemoryHistory()}
-          transitionMs={0}
-        />
+      <RepositoryProvider type={Log} value={new CapturingLog()}>
+        <RepositoryProvider type={AppRoutes} value={appRoutes}>
+          <NavigatorHost
+            home={<p>home</p>}
+            navigator={navigator}
+            history={new MemoryHistory()}
+            transitionMs={0}
+          />
+        </RepositoryProvider>
       </RepositoryProvider>
     </MultiProvider>,
   );

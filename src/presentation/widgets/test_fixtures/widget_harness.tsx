@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppConfig, defaultConfig } from '../../../config';
 import { BlocProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedConnectivity } from '../../../platform/connectivity/fake';
+import { CapturingLog, Log } from '../../../platform/log';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { SpeciesRepository } from '../../../repositories/species_repository';
@@ -22,17 +23,24 @@ export const testOrigin = 'http://127.0.0.1:9';
 export function WidgetHarness(props: {
   species: SpeciesRepository;
   connectivity?: ScriptedConnectivity;
+  log?: Log;
   children: ReactNode;
 }): ReactElement {
   const connectivity = props.connectivity ?? new ScriptedConnectivity('wifi');
   return (
     <ThemeProvider theme={theme}>
       <RepositoryProvider type={AppConfig} value={defaultConfig(testOrigin)}>
-        <RepositoryProvider type={AppRoutes} value={appRoutes}>
-          <RepositoryProvider type={SpeciesRepository} value={props.species}>
-            <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
-              <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />
-            </BlocProvider>
+        <RepositoryProvider type={Log} value={props.log ?? new CapturingLog()}>
+          <RepositoryProvider type={AppRoutes} value={appRoutes}>
+            <RepositoryProvider type={SpeciesRepository} value={props.species}>
+              <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
+                <NavigatorHost
+                  home={props.children}
+                  history={new MemoryHistory()}
+                  transitionMs={0}
+                />
+              </BlocProvider>
+            </RepositoryProvider>
           </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>

@@ -9,10 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { BlocBase } from './bloc_base';
-import type { ScopeToken } from './scope_token';
+import type { Closable, Key } from './scope_token';
 
-/** State holders and repositories are found by their class, ports by their token. */
-export type Key<T> = ScopeToken<T> | (abstract new (...args: never[]) => T);
+export type { Key } from './scope_token';
 
 /** One scope entry: a value (or a lazy maker) found by its key. */
 interface Entry {
@@ -55,14 +54,9 @@ export function RepositoryProvider<T>(props: {
   return <ScopeContext.Provider value={scope.current}>{props.children}</ScopeContext.Provider>;
 }
 
-/**
- * What a provider needs of a holder. Not `BlocBase<unknown>`: a holder's state type is invariant
- * (its stream takes and gives states), so `BlocBase<number>` is not a `BlocBase<unknown>`.
- */
-interface Closable {
-  readonly isClosed: boolean;
-  close(): Promise<void>;
-}
+// What a provider needs of a holder is `Closable`, not `BlocBase<unknown>`: a holder's state type
+// is invariant (its stream takes and gives states), so `BlocBase<number>` is not a
+// `BlocBase<unknown>`.
 
 type BlocProviderProps<B extends Closable> = {
   type: Key<B>;

@@ -75,7 +75,7 @@ describe('start-up', () => {
     const keys = app.scope.map((entry) => entry.type);
     expect(new Set(keys).size).toBe(keys.length);
     const offered = (key: unknown) => app.scope.find((entry) => entry.type === key)?.value;
-    const repositories: object[] = Object.values(app.repositories);
+    const repositories: readonly object[] = Object.values<object>({ ...app.repositories });
     expect(repositories).toHaveLength(7);
     for (const repository of repositories) {
       expect(offered(repository.constructor)).toBe(repository);

@@ -5,6 +5,9 @@ import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
 import { errorMessage } from '../platform/error_message';
 
 export const locationServicesDisabled = 'Location services are disabled.';
+/** What the location views show when the permission was refused. */
+export const locationPermissionsNotGranted = 'Location permissions not granted';
+
 export const locationPermissionsDenied = 'Location permissions are denied';
 export const locationPermissionsPermanentlyDenied =
   'Location permissions are permanently denied, we cannot request permissions.';

@@ -14,7 +14,11 @@ import type { Connectivity } from '../platform/connectivity/index';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { ImageWorkers } from '../platform/image_codec';
 import type { Log } from '../platform/log';
-import type { OfflinePredictionsProvider } from '../providers/offline_predictions_provider';
+import {
+  offlineInputSize,
+  offlineModelVersion,
+  type OfflinePredictionsProvider,
+} from '../providers/offline_predictions_provider';
 import type { OnlinePredictionsProvider } from '../providers/online_predictions_provider';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import { DateTime } from '../utils/date_time';
@@ -23,11 +27,8 @@ import { isOnline } from '../utils/internet';
 import type { OfflinePredictionsDownloadStatus } from '../utils/offline_predictions_downloader';
 import { errorMessage } from '../platform/error_message';
 
-/** The version written into offline predictions; a saved offline result is current when it matches. */
-export const offlineModelVersion = '0.4.1';
-
-/** Side of the square photos the offline model takes. */
-const offlineImageSize = 384;
+// A saved offline result is current when its version is the offline model's.
+export { offlineModelVersion };
 
 /** What the repository needs from the species database. */
 export interface SpeciesKeyLookup {
@@ -201,7 +202,7 @@ export class PredictionsRepository {
     observation: UserObservation,
     localSpecies: ReadonlySet<string> | undefined,
   ): Promise<Predictions> {
-    const paths = await this.prepareImages(observation.images, offlineImageSize, true);
+    const paths = await this.prepareImages(observation.images, offlineInputSize, true);
     return this._offline.getPredictions(observation.id, paths, localSpecies);
   }
 

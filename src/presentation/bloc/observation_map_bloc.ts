@@ -14,6 +14,7 @@ import {
   type ObservationMapState,
 } from './observation_map_state';
 import { errorMessage } from '../../platform/error_message';
+import { locationPermissionsNotGranted } from '../../repositories/location_repository';
 
 export * from './observation_map_event';
 export * from './observation_map_state';
@@ -39,7 +40,7 @@ export function speciesHeatmapTemplate(heatmap: string, species: string): string
   return `${heatmap}/${species}/{z}/{x}/{y}.png`;
 }
 
-export const locationPermissionsNotGranted = 'Location permissions not granted';
+export { locationPermissionsNotGranted };
 
 /** Waits for the device position, then offers the heat-map template to draw around it. */
 export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMapState> {

@@ -1,7 +1,10 @@
 import type { BasicPrediction } from '../../domain/predictions/basic_prediction';
 import { Bloc, type Emitter } from '../../platform/bloc';
 import type { Log } from '../../platform/log';
-import type { LocationRepository } from '../../repositories/location_repository';
+import {
+  locationPermissionsNotGranted,
+  type LocationRepository,
+} from '../../repositories/location_repository';
 import type { PredictionsRepository } from '../../repositories/predictions_repository';
 import type { DateTime } from '../../utils/date_time';
 import { errorMessage } from '../../platform/error_message';
@@ -63,7 +66,7 @@ export class SeasonalSpeciesError extends SeasonalSpeciesState {
   }
 }
 
-export const locationPermissionsNotGranted = 'Location permissions not granted';
+export { locationPermissionsNotGranted };
 
 export type SeasonalLocationSource = Pick<
   LocationRepository,

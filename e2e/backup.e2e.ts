@@ -10,7 +10,7 @@ import {
   UserObservationImage,
 } from '../src/domain/observations';
 import { DateTime } from '../src/utils/date_time';
-import { encodeJournalBackup } from '../src/utils/journal_backup';
+import { encodeJournalBackup } from '../src/repositories/journal_backup';
 
 const count = 40;
 const dir = mkdtempSync(join(tmpdir(), 'backup-e2e-'));

@@ -4,7 +4,7 @@ import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
-import { getLocalFilePath } from './utils/filesystem';
+import { getLocalFilePath } from './platform/files/local_file_path';
 import { startModelRunnerWorker } from './model_runner/worker_channel';
 import { PyTorchMobile } from './model_runner/pytorch_mobile';
 import { HttpAssetBundle } from './platform/assets/http';

@@ -12,11 +12,11 @@ import {
   encodeJournalBackup,
   type JournalBackup,
   type JournalBackupEntry,
-} from '../utils/journal_backup';
-import { journalToCsv } from '../utils/journal_csv';
+} from './journal_backup';
+import { journalToCsv } from './journal_csv';
 import { errorMessage } from '../platform/error_message';
 
-export { BackupFormatError } from '../utils/journal_backup';
+export { BackupFormatError } from './journal_backup';
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {

@@ -22,8 +22,8 @@ import {
 import type { OnlinePredictionsProvider } from '../providers/online_predictions_provider';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import { DateTime } from '../utils/date_time';
-import { prepareImageFiles } from '../utils/images';
-import { isOnline } from '../utils/internet';
+import { prepareImageFiles } from '../platform/image_codec/images';
+import { isOnline } from '../platform/connectivity/is_online';
 import type { OfflinePredictionsDownloadStatus } from '../utils/offline_predictions_downloader';
 import { errorMessage } from '../platform/error_message';
 

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import {
   SeasonalSpeciesBloc,
   SeasonalSpeciesError,

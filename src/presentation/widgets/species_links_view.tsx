@@ -5,7 +5,7 @@ import { useAppConfig } from './app_config';
 import { UrlLauncher } from '../../platform/url_launcher';
 import { useRepository } from '../../platform/bloc/react';
 import { launchGoogleUrl, launchWikiUrl } from '../../utils/urls';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 
 /** The outside links of the deployment, bound to the app's URL launcher. */
 export interface Urls {

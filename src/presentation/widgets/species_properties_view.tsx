@@ -7,7 +7,7 @@ import {
   iconUrl,
   type SpeciesProperties,
 } from '../../domain/species_properties/species_properties';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import { EdibilityReminder } from './edibility_reminder';
 
 /** One tile: a property value under its group's label. */

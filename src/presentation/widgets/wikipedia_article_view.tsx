@@ -18,7 +18,7 @@ import {
   type WikipediaSection,
   type WikipediaText,
 } from '../../domain/wikipedia/wikipedia_article';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import { useRoutes } from './routes';
 import { startLaunch, useUrls } from './species_links_view';
 import { useAppNavigator } from './navigation';

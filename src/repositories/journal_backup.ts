@@ -9,7 +9,7 @@ import {
 } from 'fflate';
 import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import { errorMessage } from '../platform/error_message';
 
 /** Marks a file as ours, whatever its name became on the way. */

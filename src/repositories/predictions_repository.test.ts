@@ -234,7 +234,7 @@ describe('getPredictions', () => {
     const repository = await makeRepository();
     await preferences.setString('predictions_obs-1', '{"observation_i_d": 5}');
     const result = await repository.getPredictions(await observation());
-    expect(log.lines).toContain('Predictions: "observation_i_d" expected a string, got number');
+    expect(log.lines).toContain('Predictions: "observation_i_d" must be a string, got 5');
     expect(saved.getObservationPredictions('obs-1')?.equals(result)).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { DateTime } from '../../../utils/date_time';
 import { DateTimeSerializer } from '../date_serializer';
 import { JsonDouble, isJsonObject, jsonKind, type JsonObject } from '../json';
 import { errorMessage } from '../../../platform/error_message';
+import { combineHashes, hashString } from '../../../utils/record_identity';
 
 /** A required field was empty when the value was built. */
 export class NullFieldError extends Error {
@@ -186,16 +187,6 @@ export function nested<V, B, R extends boolean>(
   return { kind: 'nested', key, required, model };
 }
 
-function hashString(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
-function combine(h: number, v: number): number {
-  return (Math.imul(h, 31) + v) | 0;
-}
-
 const textCodec: ScalarCodec<string> = {
   typeName: 'String',
   decode(json) {
@@ -298,7 +289,7 @@ function fieldHash(f: AnyField, v: unknown): number {
     case 'scalar':
       return f.codec.hash(v);
     case 'list':
-      return (v as readonly unknown[]).reduce<number>((h, x) => combine(h, valueHash(x)), 1);
+      return (v as readonly unknown[]).reduce<number>((h, x) => combineHashes(h, valueHash(x)), 1);
     case 'nested':
       return valueHash(v);
   }
@@ -344,7 +335,7 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
     get hashCode(): number {
       const self = this as unknown as Bag;
       return entries.reduce(
-        (h, [name, f]) => combine(h, fieldHash(f, self[name])),
+        (h, [name, f]) => combineHashes(h, fieldHash(f, self[name])),
         hashString(wireName),
       );
     }

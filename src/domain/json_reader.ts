@@ -1,5 +1,5 @@
-import { DateTime } from '../../utils/date_time';
-import { errorMessage } from '../../platform/error_message';
+import { errorMessage } from '../platform/error_message';
+import { DateTime } from '../utils/date_time';
 
 /** A JSON value that does not fit a record; names the record and the key that failed. */
 export class RecordFormatError extends Error {
@@ -63,6 +63,36 @@ export class JsonReader {
     if (typeof value !== 'string')
       this.fail(key, `must be a string or null, got ${describe(value)}`);
     return value;
+  }
+
+  /** Fails with what `key` must be and what it is. */
+  expected(key: string, what: string): never {
+    this.fail(key, `must be ${what}, got ${describe(this._json[key])}`);
+  }
+
+  optionalNumber(key: string): number | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      this.expected(key, 'a number or null');
+    return value;
+  }
+
+  integer(key: string): number {
+    const value = this._json[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.expected(key, 'an integer');
+    return value;
+  }
+
+  bool(key: string): boolean {
+    const value = this._json[key];
+    if (typeof value !== 'boolean') this.expected(key, 'a truth value');
+    return value;
+  }
+
+  /** The raw value, for nested records and lists the caller reads. */
+  raw(key: string): unknown {
+    return this._json[key];
   }
 
   /** Any JSON number; integers and doubles are the same in JavaScript. */

@@ -11,7 +11,7 @@ import {
   UserObservationImage,
 } from '../src/domain/observations';
 import { DateTime } from '../src/utils/date_time';
-import { encodeJournalBackup } from '../src/utils/journal_backup';
+import { encodeJournalBackup } from '../src/repositories/journal_backup';
 import { expect, openHome, test, top } from './support/fixtures';
 import { snap } from './support/snap';
 

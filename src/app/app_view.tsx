@@ -6,7 +6,7 @@ import { UpdateNotice } from '../presentation/widgets/update_notice';
 import { JournalNotices } from '../presentation/widgets/journal_notices';
 import { AppSettingsBloc, AppSettingsLoaded } from '../presentation/bloc/app_settings_bloc';
 import { HomePage } from '../presentation/pages/home/home_page';
-import { UiHelpers } from '../utils/ui_helpers';
+import { UiHelpers } from '../presentation/widgets/ui_helpers';
 
 export const appTitle = 'Tolvani';
 

@@ -1,5 +1,5 @@
 import { DateTime } from '../../utils/date_time';
-import { JsonReader } from './json_reading';
+import { JsonReader } from '../json_reader';
 
 /** How sure the observer is of their own identification. */
 export const identificationConfidences = ['sure', 'likely', 'unsure'] as const;

@@ -350,6 +350,7 @@ describe('EditObservationBloc: photo facts and unsaved changes', () => {
   it('opens without a position when no fix comes in time, and takes a late fix if none was chosen', async () => {
     const locations = new ScriptedLocations();
     const bloc = new EditObservationBloc(undefined, locations, repository, {
+      log: new CapturingLog(),
       now: () => now,
       locationTimeoutMs: 30,
     });

@@ -23,6 +23,7 @@ import {
 } from './edit_observation_event';
 import { EditObservationState, EditObservationStatus } from './edit_observation_state';
 import type { PhotoFacts } from '../../utils/photo_facts';
+import { errorMessage } from '../../platform/error_message';
 
 export * from './edit_observation_event';
 export * from './edit_observation_state';
@@ -62,7 +63,7 @@ export interface EditObservationStore {
 }
 
 export interface EditObservationOptions {
-  log?: Log;
+  readonly log: Log;
   /** Fresh ids for new observations (UUID version 4). */
   newId?: () => string;
   /** The current moment, in local time. */
@@ -77,17 +78,12 @@ export interface EditObservationOptions {
 export const defaultLocationTimeoutMs = 20_000;
 export const noFixInTimeText = 'No position could be found in time.';
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 const imageList = (images: readonly UserObservationImageBase[]) =>
   `[${images.map((i) => i.id).join(', ')}]`;
 
 /** The form of the edit screen, for a new observation or an existing one. */
 export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservationState> {
-  private readonly _log: Log | undefined;
+  private readonly _log: Log;
   private readonly _newId: () => string;
   private readonly _now: () => DateTime;
   private readonly _photoFacts: EditObservationPhotoFacts | undefined;
@@ -97,7 +93,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     readonly initialObservation: UserObservation | undefined,
     private readonly _locationRepository: EditObservationLocationSource,
     private readonly _observationsRepository: EditObservationStore,
-    options: EditObservationOptions = {},
+    options: EditObservationOptions,
   ) {
     super(EditObservationState.initial(initialObservation));
     this._log = options.log;
@@ -132,9 +128,9 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       emit(this.state.copyWith({ photoSuggestion: undefined, photoSuggestionDismissed: true }));
     });
     this.on(EditObservationDeleteImage, (e, emit) => {
-      this._log?.debug(`Deleting image ${e.id} - images: ${imageList(this.state.images)}`);
+      this._log.debug(`Deleting image ${e.id} - images: ${imageList(this.state.images)}`);
       const images = this.state.images.filter((image) => image.id !== e.id);
-      this._log?.debug(`Images after delete: ${imageList(images)}`);
+      this._log.debug(`Images after delete: ${imageList(images)}`);
       emit(this.state.copyWith({ images }));
     });
     this.on(EditObservationDateChanged, (e, emit) => {
@@ -159,7 +155,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
         // A place the user chose meanwhile is theirs and stays.
         emit(this.state.copyWith({ location: this.state.location ?? location }));
       } catch (error) {
-        emit(this.state.copyWith({ locationError: errorText(error) }));
+        emit(this.state.copyWith({ locationError: errorMessage(error) }));
       }
     });
   }
@@ -178,7 +174,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       } catch (error) {
         // The find is never lost for want of a fix: the user is told why, and places it on
         // the map (or takes a photo's position) instead.
-        locationError = errorText(error);
+        locationError = errorMessage(error);
       }
       const now = this._now().toLocal();
       emit(

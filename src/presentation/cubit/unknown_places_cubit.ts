@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import { EMPTY, catchError, from, map, merge, type Observable, type Subscription } from 'rxjs';
+import type { Connectivity } from '../../platform/connectivity/index';
 import type { UserObservation } from '../../domain/observations';
 import { unknownPlaceName } from '../../domain/observations';
 import { Cubit } from '../../platform/bloc/index';
@@ -8,6 +9,14 @@ export interface UnknownPlacesSource {
   observationsWithUnknownPlace(): readonly UserObservation[];
   lookUpPlaceName(lat: number, lng: number): Promise<string>;
   updatePlaceName(id: string, lat: number, lng: number, placeName: string): Promise<void>;
+}
+
+/** True or false for the current connection, then for every change; any type but none is online. */
+export function onlineChanges(connectivity: Connectivity): Observable<boolean> {
+  return merge(
+    from(connectivity.checkConnectivity()).pipe(catchError(() => EMPTY)),
+    connectivity.onConnectivityChanged,
+  ).pipe(map((result) => result !== 'none'));
 }
 
 /** How many places were found on the last pass; the screens redraw from the store anyway. */

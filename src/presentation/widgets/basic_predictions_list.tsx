@@ -23,11 +23,11 @@ import {
   SimpleSpeciesLoad,
   SimpleSpeciesLoaded,
 } from '../bloc/simple_species_bloc';
-import { openSpeciesPage } from '../pages/view_species/route_link';
+import { useRoutes } from './routes';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
-import { useIdentifyTarget } from './identify_context';
+import { useIdentifyTarget, withIdentify } from './identify_context';
 import { useAppNavigator } from './navigation';
 import { SpeciesImageDisplay } from './species_image_display';
 
@@ -213,13 +213,16 @@ function SpeciesRow(props: {
 }): ReactElement {
   const navigator = useAppNavigator();
   const identify = useIdentifyTarget();
+  const routes = useRoutes();
   const { species, prediction } = props;
   const commonName = species.commonName?.name;
   const row = (
     <ListItemButton
       sx={{ minHeight: rowHeight, gap: 2 }}
       // The species page resolves when it closes; nothing waits for that here.
-      onClick={() => void openSpeciesPage(navigator, prediction.specieskey, identify)}
+      onClick={() =>
+        void navigator.push(withIdentify(routes.species(prediction.specieskey), identify))
+      }
     >
       {species.image !== undefined && (
         <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>

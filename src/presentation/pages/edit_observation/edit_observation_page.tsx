@@ -55,10 +55,11 @@ import {
   isLoading,
   type EditObservationState,
 } from '../../bloc/edit_observation_bloc';
-import { countryView, LocationPicker } from '../../widgets/location_picker';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { countryView, LocationPicker } from './location_picker';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
-import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { useRoutes } from '../../widgets/routes';
+import { Log } from '../../../platform/log';
 
 const firstDay = '2000-01-01';
 
@@ -79,6 +80,7 @@ function isoDay(d: DateTime): string {
 
 function ImageField(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const log = useRepository(Log);
   const count = props.state.images.length;
   return (
     <ObservationImageCarousel
@@ -87,7 +89,7 @@ function ImageField(props: { state: EditObservationState }): ReactElement {
       images={props.state.images}
       onAdd={(paths) => bloc.add(new EditObservationAddImages(paths))}
       onDelete={(id) => {
-        console.debug(`Deleting image ${id}`);
+        log.debug(`Deleting image ${id}`);
         bloc.add(new EditObservationDeleteImage(id));
       }}
     />
@@ -159,14 +161,8 @@ function useOpenPicker(): (state: EditObservationState) => void {
       bloc.add(new EditObservationLocationChanged(lat, lng));
     void navigator.push(
       start === undefined
-        ? LocationPicker.route(
-            navigator,
-            countryView.lat,
-            countryView.lng,
-            onChanged,
-            countryView.zoom,
-          )
-        : LocationPicker.route(navigator, start.lat, start.lng, onChanged),
+        ? LocationPicker.route(countryView.lat, countryView.lng, onChanged, countryView.zoom)
+        : LocationPicker.route(start.lat, start.lng, onChanged),
     );
   };
 }
@@ -381,6 +377,7 @@ function EditObservationView(): ReactElement {
 function EditObservationPageBody(): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   useBlocListener(
     bloc,
     (state) => {
@@ -389,7 +386,7 @@ function EditObservationPageBody(): ReactElement {
         return;
       }
       const id = state.id;
-      if (id !== undefined) navigator.pushAboveHome(ViewObservationPage.route(navigator, id));
+      if (id !== undefined) navigator.pushAboveHome(routes.viewObservation(id));
     },
     (previous, current) =>
       previous.status !== current.status && current.status === EditObservationStatus.success,
@@ -404,12 +401,13 @@ function EditObservationRoot(props: {
   const locations = useRepository(LocationRepository);
   const observations = useRepository(UserObservationsRepository);
   const photoFacts = useRepository(PhotoFactsRepository);
+  const log = useRepository(Log);
   return (
     <BlocProvider
       type={EditObservationBloc}
       create={() => {
         const bloc = new EditObservationBloc(props.initialObservation, locations, observations, {
-          log: { debug: (line) => console.debug(line) },
+          log,
           photoFacts,
         });
         bloc.add(new InitializeBloc(props.initialImages));
@@ -423,18 +421,19 @@ function EditObservationRoot(props: {
 
 /** Creates a new observation (from picked photos) or edits an existing one. */
 export const EditObservationPage = {
-  route(
-    navigator: AppNavigator,
-    args: { initialObservation?: UserObservation; initialImages?: readonly string[] },
-  ): AppRoute {
-    return navigator.fullScreenDialog(
-      () => (
+  route(args: {
+    initialObservation?: UserObservation;
+    initialImages?: readonly string[];
+  }): AppRoute {
+    return {
+      name: 'edit-observation',
+      fullscreenDialog: true,
+      builder: () => (
         <EditObservationRoot
           initialObservation={args.initialObservation}
           initialImages={args.initialImages}
         />
       ),
-      'edit-observation',
-    );
+    };
   },
 };

@@ -88,7 +88,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() => void navigator.push(ViewObservationPage.route(navigator, observation.id))}
+      onClick={() => void navigator.push(ViewObservationPage.route(observation.id))}
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -110,8 +110,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
 export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const sheet = useAddImageSheet((paths) => {
-    if (paths.length > 0)
-      void navigator.push(EditObservationPage.route(navigator, { initialImages: paths }));
+    if (paths.length > 0) void navigator.push(EditObservationPage.route({ initialImages: paths }));
   });
   return (
     <>
@@ -187,7 +186,7 @@ function ObservationListBody(): ReactElement {
         {all.length > 0 && (
           <JournalToolbar
             observations={all}
-            onOpenMap={() => void navigator.push(JournalMapPage.route(navigator, observations))}
+            onOpenMap={() => void navigator.push(JournalMapPage.route(observations))}
           />
         )}
         {all.length > 0 && observations.length === 0 && (

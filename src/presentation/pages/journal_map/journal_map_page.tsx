@@ -2,18 +2,18 @@ import 'leaflet/dist/leaflet.css';
 import { Alert, Box, Typography } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { useAppConfig } from '../../../app/app_config_context';
+import { useAppConfig } from '../../widgets/app_config';
 import { readablePlaceName, type UserObservation } from '../../../domain/observations';
 import { useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { InternetDisconnected, InternetCubit } from '../../cubit/internet_cubit';
-import { TileCacheScope } from '../../../platform/tile_cache';
+import { MapTiles } from '../../../platform/tile_cache';
 import {
   CachedTileLoader,
   baseTileValiditySeconds,
   cleanTileStoreName,
 } from '../../../utils/cached_tile_loader';
 import { CachedTileLayer } from '../../widgets/cached_tile_layer';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ViewObservationPage } from '../view_observation/view_observation_page';
 
@@ -37,7 +37,7 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
   const container = useRef<HTMLDivElement | null>(null);
   const navigator = useAppNavigator();
   const tileUrl = useAppConfig().tileUrl;
-  const tiles = useRepository(TileCacheScope);
+  const tiles = useRepository(MapTiles);
   const { observations } = props;
 
   useEffect(() => {
@@ -60,9 +60,7 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
       points.push(point);
       // Leaflet makes a keyboard marker a button named by its title.
       const marker = L.marker(point, { icon: pinIcon(), keyboard: true, title: pinLabel(o) });
-      marker
-        .on('click', () => void navigator.push(ViewObservationPage.route(navigator, o.id)))
-        .addTo(map);
+      marker.on('click', () => void navigator.push(ViewObservationPage.route(o.id))).addTo(map);
       marker.getElement()?.setAttribute('aria-label', pinLabel(o));
     }
     map.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 13 });
@@ -83,16 +81,17 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
 
 /** The finds of the journal (as filtered) as pins on a map; a pin opens its observation. */
 export const JournalMapPage = {
-  route(navigator: AppNavigator, observations: readonly UserObservation[]): AppRoute {
-    return navigator.fullScreenDialog(
-      () => (
+  route(observations: readonly UserObservation[]): AppRoute {
+    return {
+      name: 'journal-map',
+      fullscreenDialog: true,
+      builder: () => (
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <JournalMapTitle />
           <FindsMap observations={observations} />
         </Box>
       ),
-      'journal-map',
-    );
+    };
   },
 };
 

@@ -49,17 +49,18 @@ import { ObservationDeletionCubit } from '../../cubit/observation_deletion_cubit
 import { ConnectivityWarning } from '../../widgets/connectivity_warning';
 import {
   IdentifyContext,
+  withIdentify,
   type IdentifyTarget,
   type SpeciesChoice,
 } from '../../widgets/identify_context';
 import { IdentifyDialog } from '../../widgets/identify_dialog';
 import { OwnIdentificationRow } from '../../widgets/own_identification_row';
 import { SpeciesNameSearchDialog } from '../../widgets/species_name_search_dialog';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useRoutes } from '../../widgets/routes';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
 import { EditObservationPage } from '../edit_observation/edit_observation_page';
-import { openSpeciesPage } from '../view_species/route_link';
 
 /** The page menu's choices, in order. */
 export enum Menu {
@@ -130,6 +131,7 @@ function ViewObservationView(): ReactElement {
   const bloc = useBloc(ViewObservationBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [identifying, setIdentifying] = useState<'search' | SpeciesChoice | undefined>();
@@ -219,7 +221,9 @@ function ViewObservationView(): ReactElement {
           observation={observation}
           onIdentify={() => setIdentifying('search')}
           onRemoveIdentification={() => bloc.add(new ViewObservationIdentified(undefined))}
-          onOpenSpecies={(key) => void openSpeciesPage(navigator, key, identifyTarget)}
+          onOpenSpecies={(key) =>
+            void navigator.push(withIdentify(routes.species(key), identifyTarget))
+          }
         />
         <IdentifyContext.Provider value={identifyTarget}>
           <ObservationPredictionsSlot observationId={observation.id} />
@@ -294,9 +298,7 @@ function ViewObservationPageBody(): ReactElement {
         state.status === ViewObservationStatus.editing &&
         state.observation !== undefined
       ) {
-        void navigator.push(
-          EditObservationPage.route(navigator, { initialObservation: state.observation }),
-        );
+        void navigator.push(EditObservationPage.route({ initialObservation: state.observation }));
       }
     },
     (previous, current) =>
@@ -337,7 +339,11 @@ function ViewObservationRoot(props: { id: string }): ReactElement {
 
 /** The page of one observation. */
 export const ViewObservationPage = {
-  route(navigator: AppNavigator, id: string): AppRoute {
-    return navigator.fullScreenDialog(() => <ViewObservationRoot id={id} />, 'view-observation');
+  route(id: string): AppRoute {
+    return {
+      name: 'view-observation',
+      fullscreenDialog: true,
+      builder: () => <ViewObservationRoot id={id} />,
+    };
   },
 };

@@ -2,8 +2,8 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { OwnIdentification } from '../domain/observations';
 import { Prediction, PredictionType, Predictions } from '../domain/predictions';
-import { observation } from '../repositories/test_fixtures/journal_fixture';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
+import { observation } from './test_fixtures/journal_fixture';
 import { darwinCoreColumns, journalToCsv } from './journal_csv';
 
 function predictions(score: number, type: PredictionType | undefined): Predictions {

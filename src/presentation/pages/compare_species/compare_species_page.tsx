@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography, alpha, type Theme } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { UserObservationImageBase } from '../../../domain/observations';
@@ -246,10 +246,12 @@ function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
                   data-differs={row.differs[i] ? 'true' : undefined}
                   sx={{
                     ...cellSx(false),
+                    // A tint and a bar rather than a solid fill, so the text keeps its contrast.
                     ...(row.differs[i]
                       ? {
-                          bgcolor: 'warning.main',
-                          color: 'warning.contrastText',
+                          bgcolor: (theme: Theme) => alpha(theme.palette.warning.main, 0.2),
+                          boxShadow: (theme: Theme) =>
+                            `inset 3px 0 0 ${theme.palette.warning.main}`,
                           fontWeight: 'bold',
                         }
                       : {}),

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import DangerousIcon from '@mui/icons-material/Dangerous';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import type { DangerousLookalike } from '../../domain/safety/dangerous_lookalike';
 import { edibilityWords } from '../../domain/species_properties/property_words';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
@@ -102,27 +102,82 @@ function DangerousLookalikesBody(): ReactElement | null {
   );
 }
 
-function Loader(props: { specieskey: number }): ReactElement | null {
+function Loader(props: { specieskey: number; children: ReactNode }): ReactElement {
   const cubit = useBloc(DangerousLookalikesCubit);
   const { specieskey } = props;
   useEffect(() => {
     // Started without waiting: the list arrives as a state.
     void cubit.load(specieskey);
   }, [cubit, specieskey]);
-  return <DangerousLookalikesBody />;
+  return <>{props.children}</>;
 }
 
 /**
- * "Dangerous lookalikes": every deadly or poisonous lookalike of a species, from the database on
- * the device; it does not depend on the season, the place, a switch or a permission.
+ * Loads the deadly and poisonous lookalikes of a species, from the database on the device, for
+ * the views below it; they do not depend on the season, the place, a switch or a permission.
  */
-export function DangerousLookalikesView(props: { readonly specieskey: number }): ReactElement {
+export function DangerousLookalikesScope(props: {
+  readonly specieskey: number;
+  readonly children: ReactNode;
+}): ReactElement {
   return (
     <BlocProvider
       type={DangerousLookalikesCubit}
       create={(lookup) => new DangerousLookalikesCubit(lookup(SpeciesRepository))}
     >
-      <Loader specieskey={props.specieskey} />
+      <Loader specieskey={props.specieskey}>{props.children}</Loader>
     </BlocProvider>
+  );
+}
+
+/** "Dangerous lookalikes": every deadly or poisonous lookalike of the scope's species. */
+export function DangerousLookalikesView(): ReactElement | null {
+  return <DangerousLookalikesBody />;
+}
+
+/**
+ * One line near the top of the page that counts the dangerous lookalikes and leads to them, so
+ * they are seen before the article; nothing when there are none.
+ */
+export function DangerousLookalikesSummary(): ReactElement | null {
+  const state = useBlocState(useBloc(DangerousLookalikesCubit));
+  if (state.status !== DangerousLookalikesStatus.ready || state.lookalikes.length === 0) {
+    return null;
+  }
+  const deadly = state.lookalikes.filter((d) => d.danger === 'deadly').length;
+  const poisonous = state.lookalikes.length - deadly;
+  const counts = [
+    deadly > 0 ? `${deadly} deadly` : undefined,
+    poisonous > 0 ? `${poisonous} poisonous` : undefined,
+  ]
+    .filter((t) => t !== undefined)
+    .join(' and ');
+  const text = `${counts} ${state.lookalikes.length === 1 ? 'lookalike' : 'lookalikes'}`;
+  return (
+    <ListItemButton
+      dense
+      onClick={(e) => {
+        // The block of this page, not of a species page below it in the stack.
+        const block = e.currentTarget
+          .closest('[data-route]')
+          ?.querySelector('[data-section="dangerous-lookalikes"]');
+        block?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      }}
+      sx={{
+        my: '6px',
+        borderRadius: 1,
+        bgcolor: deadly > 0 ? 'error.main' : 'warning.dark',
+        color: deadly > 0 ? 'error.contrastText' : 'warning.contrastText',
+        '&:hover': { bgcolor: deadly > 0 ? 'error.dark' : 'warning.dark' },
+      }}
+    >
+      <ListItemIcon sx={{ color: 'inherit', minWidth: 34 }}>
+        {deadly > 0 ? <DangerousIcon /> : <WarningAmberIcon />}
+      </ListItemIcon>
+      <ListItemText
+        primary={`${text[0]!.toUpperCase()}${text.slice(1)}: see ${state.lookalikes.length === 1 ? 'it' : 'them'} below`}
+        slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+      />
+    </ListItemButton>
   );
 }

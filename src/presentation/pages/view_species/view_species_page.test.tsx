@@ -118,6 +118,8 @@ describe('ViewSpeciesPage', () => {
     const dangerous = await screen.findByRole('region', { name: 'Dangerous lookalikes' });
     expect(dangerous.textContent).toContain('Death cap');
     expect(dangerous.textContent).toContain('Deadly');
+    // Counted near the top of the page too, so it is seen before the article.
+    expect(screen.getByRole('button', { name: '1 deadly lookalike: see it below' })).toBeTruthy();
     expect(sections()).toEqual([
       'photos',
       'common-names',

@@ -11,7 +11,11 @@ import {
   SpeciesDetailReady,
 } from '../../bloc/species_detail_bloc';
 import { useCompareAction } from '../../widgets/compare_action';
-import { DangerousLookalikesView } from '../../widgets/dangerous_lookalikes_view';
+import {
+  DangerousLookalikesScope,
+  DangerousLookalikesSummary,
+  DangerousLookalikesView,
+} from '../../widgets/dangerous_lookalikes_view';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { SpeciesCommonNamesView } from '../../widgets/species_common_names_view';
 import { SpeciesImageCarousel } from '../../widgets/species_image_carousel';
@@ -38,36 +42,39 @@ function speciesView(state: SpeciesDetailReady): ReactElement {
   const { species, similarSpecies, article } = state;
   return (
     <CompareWithThisSpecies specieskey={species.specieskey}>
-      <SpeciesImageCarousel images={species.images} />
-      <Box
-        sx={{
-          m: '8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-        }}
-      >
-        <SpeciesCommonNamesView commonNames={species.commonNames} />
-        <SpeciesPropertiesView properties={species.properties} />
-        <SpeciesSeasonalityView stats={species.stats} />
-        <SpeciesLinksView name={species.species} />
-        <Box sx={{ my: '10px' }} data-section="local-observations">
-          {UiHelpers.header('Local Observations')}
-          <SpeciesObservationMapView species={species.species} />
+      <DangerousLookalikesScope specieskey={species.specieskey}>
+        <SpeciesImageCarousel images={species.images} />
+        <Box
+          sx={{
+            m: '8px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            textAlign: 'left',
+          }}
+        >
+          <DangerousLookalikesSummary />
+          <SpeciesCommonNamesView commonNames={species.commonNames} />
+          <SpeciesPropertiesView properties={species.properties} />
+          <SpeciesSeasonalityView stats={species.stats} />
+          <SpeciesLinksView name={species.species} />
+          <Box sx={{ my: '10px' }} data-section="local-observations">
+            {UiHelpers.header('Local Observations')}
+            <SpeciesObservationMapView species={species.species} />
+          </Box>
+          {article !== undefined && (
+            <>
+              {sectionDivider}
+              <WikipediaArticleView article={article} />
+            </>
+          )}
+          {sectionDivider}
+          <DangerousLookalikesView />
+          <SpeciesLookalikesView similarSpecies={similarSpecies} />
+          {sectionDivider}
+          <SpeciesStatsView stats={species.stats} />
         </Box>
-        {article !== undefined && (
-          <>
-            {sectionDivider}
-            <WikipediaArticleView article={article} />
-          </>
-        )}
-        {sectionDivider}
-        <DangerousLookalikesView specieskey={species.specieskey} />
-        <SpeciesLookalikesView similarSpecies={similarSpecies} />
-        {sectionDivider}
-        <SpeciesStatsView stats={species.stats} />
-      </Box>
+      </DangerousLookalikesScope>
     </CompareWithThisSpecies>
   );
 }

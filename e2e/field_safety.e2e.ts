@@ -105,7 +105,14 @@ for (const [when, date, permitted] of [
       if (firstPoisonous >= 0)
         expect(words.slice(firstPoisonous).some((w) => w.startsWith('Deadly'))).toBe(false);
       if (name === 'Agaricus campestris' && when === 'in April') {
-        await block.scrollIntoViewIfNeeded();
+        // Counted at the top of the page, before the article.
+        const summary = top(page).getByRole('button', {
+          name: `${expected.length - 2} deadly and 2 poisonous lookalikes: see them below`,
+        });
+        await expect(summary).toBeInViewport();
+        await snap(page, 'species-top');
+        await summary.click();
+        await expect(block.getByRole('heading')).toBeInViewport();
         await snap(page, 'species-dangerous-lookalikes');
       }
       // The reminder appears once on the page, at the edibility tile.

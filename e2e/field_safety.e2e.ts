@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   enableOfflinePredictions,
@@ -24,10 +25,10 @@ async function snap(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `.tmp/screens/${name}-${screens}.png` });
 }
 
-/** Opens the app, in the dark theme when the screenshots are taken in it. */
-async function start(page: Page): Promise<void> {
+/** Opens the app, in the dark theme when the screenshots are taken in it (or when asked). */
+async function start(page: Page, theme = screens): Promise<void> {
   await openHome(page);
-  if (screens !== 'dark') return;
+  if (theme !== 'dark') return;
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('switch', { name: 'Dark Mode' }).click();
   await page.keyboard.press('Escape');
@@ -233,3 +234,30 @@ test('offline, the banner for a brown close-up keeps to three rows and the first
   );
   expect(scrollers).toBe(1);
 });
+
+/** Serious or critical WCAG 2.1 A/AA findings on the screen as it is. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  // Let transitions finish, so colours are the final ones.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the dangerous lookalikes and the compare view pass the accessibility checks, ${theme} theme`, async ({
+    page,
+  }) => {
+    await start(page, theme);
+    await openSpeciesFromExplorer(page, 'Agaricus campestris');
+    const block = top(page).getByRole('region', { name: 'Dangerous lookalikes' });
+    await block.scrollIntoViewIfNeeded();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await block.getByRole('listitem').first().getByRole('button', { name: 'Compare' }).click();
+    await expect(top(page).getByRole('table', { name: 'Properties side by side' })).toBeVisible();
+    expect(await accessibilityFindings(page)).toEqual([]);
+  });
+}

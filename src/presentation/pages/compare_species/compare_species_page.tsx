@@ -200,7 +200,13 @@ function cellSx(header: boolean) {
 function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
   const rows = comparisonRows(props.columns);
   return (
-    <Box sx={{ overflowX: 'auto', px: 1 }}>
+    // Focusable, so the columns that do not fit can be scrolled from a keyboard too.
+    <Box
+      sx={{ overflowX: 'auto', px: 1 }}
+      tabIndex={0}
+      role="region"
+      aria-label="Comparison, scrolls sideways"
+    >
       <Box
         component="table"
         aria-label="Properties side by side"

@@ -62,9 +62,11 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Checks the ranked candidates of an observation against the species database: which of them,
- * and which lookalikes of the best one, are deadly or poisonous, and whether the best score is
- * too low to count as an answer. Everything comes from the local database, so it works offline.
+ * Checks the ranked candidates of an observation against the species database: which of the
+ * first rows, and which lookalikes of the best ones, are deadly or poisonous; whether the
+ * place-and-season adjustment changed the first row in a way that matters; and whether the best
+ * score is too low to count as an answer. Everything comes from the local database, so it works
+ * offline.
  */
 export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
   /** Counts checks, so that an older check finishing late cannot overwrite a newer one. */

@@ -21,8 +21,10 @@ import {
 const screens = process.env.E2E_SCREENS;
 
 async function snap(page: Page, name: string): Promise<void> {
-  if (screens === 'light' || screens === 'dark')
-    await page.screenshot({ path: `.tmp/screens/${name}-${screens}.png` });
+  if (screens !== 'light' && screens !== 'dark') return;
+  // Let a route finish sliding in.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `.tmp/screens/${name}-${screens}.png` });
 }
 
 /** Opens the app, in the dark theme when the screenshots are taken in it (or when asked). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testBloc } from '../../platform/bloc/index';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import type { SpeciesRepository } from '../../repositories/species_repository';
 import {
   CompareSpeciesCubit,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testBloc } from '../../platform/bloc/index';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import type { SpeciesRepository } from '../../repositories/species_repository';
 import {
   DangerousLookalikesCubit,

@@ -12,6 +12,7 @@ import {
 } from '../../domain/safety/safety_warning';
 import { Cubit } from '../../platform/bloc/index';
 import type { SpeciesRepository } from '../../repositories/species_repository';
+import { errorMessage } from '../../platform/error_message';
 
 export const SafetyWarningStatus = {
   initial: 'initial',
@@ -57,10 +58,6 @@ export class SafetyWarningState implements SafetyWarningStateFields {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Checks the ranked candidates of an observation against the species database: which of the
  * first rows, and which lookalikes of the best ones, are deadly or poisonous; whether the
@@ -99,7 +96,7 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
         new SafetyWarningState({
           status: SafetyWarningStatus.failure,
           warning: SafetyWarning.none,
-          errorMessage: errorText(error),
+          errorMessage: errorMessage(error),
         }),
       );
     }

@@ -1,12 +1,9 @@
 import { Button } from '@mui/material';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import { useMemo } from 'react';
-import {
-  CompareSpeciesPage,
-  type CompareReference,
-} from '../pages/compare_species/compare_species_page';
 import { useAppNavigator } from './navigation';
-import type { SpeciesRowAction } from './species_row_actions';
+import { useRoutes } from './routes';
+import type { CompareReference, SpeciesRowAction } from './species_row_actions';
 
 /**
  * The "Compare" action of a candidate or lookalike row, against `reference`. `candidateActions`
@@ -17,6 +14,7 @@ export function useCompareAction(
   candidateActions?: readonly SpeciesRowAction[],
 ): readonly SpeciesRowAction[] {
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   return useMemo(() => {
     if (reference === undefined) return [];
     const compare: SpeciesRowAction = (specieskey) => (
@@ -26,7 +24,7 @@ export function useCompareAction(
         onClick={() =>
           // The compare view resolves when it closes; nothing waits for that here.
           void navigator.push(
-            CompareSpeciesPage.route({
+            routes.compare({
               specieskey,
               reference,
               ...(candidateActions === undefined ? {} : { actions: candidateActions }),
@@ -47,5 +45,5 @@ export function useCompareAction(
       </Button>
     );
     return [compare];
-  }, [navigator, reference, candidateActions]);
+  }, [navigator, routes, reference, candidateActions]);
 }

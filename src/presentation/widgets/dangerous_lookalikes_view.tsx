@@ -19,14 +19,15 @@ import {
   DangerousLookalikesCubit,
   DangerousLookalikesStatus,
 } from '../cubit/dangerous_lookalikes_cubit';
-import { openSpeciesPage } from '../pages/view_species/route_link';
 import { useAppNavigator } from './navigation';
+import { useRoutes } from './routes';
 import { SpeciesRowActions } from './species_row_actions';
 
 export const dangerousLookalikesTitle = 'Dangerous lookalikes';
 
 function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const d = props.lookalike;
   const deadly = d.danger === 'deadly';
   return (
@@ -34,7 +35,7 @@ function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
       <ListItemButton
         dense
         // The species page resolves when it closes; nothing waits for that here.
-        onClick={() => void openSpeciesPage(navigator, d.specieskey)}
+        onClick={() => void navigator.push(routes.species(d.specieskey))}
         sx={{ minWidth: 0, borderLeft: 4, borderColor: deadly ? 'error.main' : 'warning.main' }}
       >
         <ListItemIcon sx={{ minWidth: 36, color: deadly ? 'error.main' : 'warning.main' }}>

@@ -1,8 +1,23 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import type { UserObservationImageBase } from '../../domain/observations';
 
 /** Draws one extra action (a small button) for the species of a list row, or nothing. */
 export type SpeciesRowAction = (specieskey: number) => ReactNode;
+
+/** What a candidate is compared with: the photos of an observation, or another species. */
+export type CompareReference =
+  | { readonly kind: 'observation'; readonly images: readonly UserObservationImageBase[] }
+  | { readonly kind: 'species'; readonly specieskey: number };
+
+/** What the compare view is opened with. */
+export interface CompareSpeciesArgs {
+  /** The candidate or lookalike whose row was tapped. */
+  readonly specieskey: number;
+  readonly reference: CompareReference;
+  /** Extra actions for the candidate (for example from the journal), shown under its photos. */
+  readonly actions?: readonly SpeciesRowAction[];
+}
 
 const RowActionsContext = createContext<readonly SpeciesRowAction[]>([]);
 

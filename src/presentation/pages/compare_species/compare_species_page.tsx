@@ -18,20 +18,7 @@ import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { SpeciesImageDisplay } from '../../widgets/species_image_display';
-import type { SpeciesRowAction } from '../../widgets/species_row_actions';
-
-/** What the candidate is compared with: the photos of an observation, or another species. */
-export type CompareReference =
-  | { readonly kind: 'observation'; readonly images: readonly UserObservationImageBase[] }
-  | { readonly kind: 'species'; readonly specieskey: number };
-
-export interface CompareSpeciesArgs {
-  /** The candidate or lookalike whose row was tapped. */
-  readonly specieskey: number;
-  readonly reference: CompareReference;
-  /** Extra actions for the candidate (for example from the journal), shown under its photos. */
-  readonly actions?: readonly SpeciesRowAction[];
-}
+import type { CompareSpeciesArgs } from '../../widgets/species_row_actions';
 
 const stripHeight = 170;
 

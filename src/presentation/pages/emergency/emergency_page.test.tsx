@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UrlLauncherScope } from '../../../app/url_launcher_scope';
 import { RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedLocationService } from '../../../platform/location/fake';
 import { CapturingLog } from '../../../platform/log';
@@ -9,6 +8,7 @@ import { Navigator } from '../../../platform/navigation';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { ScriptedReverseGeocoder } from '../../../platform/reverse_geocoder/fake';
+import { UrlLauncher } from '../../../platform/url_launcher';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/recording';
 import { LocationRepository } from '../../../repositories/location_repository';
 import { EmergencyPage } from './emergency_page';
@@ -34,7 +34,7 @@ async function open(country: string | undefined): Promise<RecordingUrlLauncher> 
     builder: () => <EmergencyPage />,
   });
   render(
-    <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+    <RepositoryProvider type={UrlLauncher} value={launcher}>
       <RepositoryProvider type={LocationRepository} value={location}>
         <NavigatorHost
           home={<EmergencyPage />}

@@ -2,13 +2,11 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { Box, Button, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import PhoneIcon from '@mui/icons-material/Phone';
 import type { ReactElement, ReactNode } from 'react';
-import { UrlLauncherScope } from '../../../app/url_launcher_scope';
+import { UrlLauncher } from '../../../platform/url_launcher';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { LocationRepository } from '../../../repositories/location_repository';
 import { EmergencyNumberCubit } from '../../cubit/emergency_number_cubit';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
-
-export const emergencyRowText = 'Emergency: suspected poisoning';
 
 /** What to do, in order; plain words for a frightening moment. Shipped with the app, so offline too. */
 export const emergencySteps: readonly { readonly title: string; readonly detail: string }[] = [
@@ -70,7 +68,7 @@ function StepNumber(props: { children: ReactNode }): ReactElement {
 /** The tap-to-call button for the general emergency number where the user was last seen. */
 function CallButton(): ReactElement {
   const { emergency } = useBlocState(useBloc(EmergencyNumberCubit));
-  const launcher = useRepository(UrlLauncherScope).launcher;
+  const launcher = useRepository(UrlLauncher);
   const where =
     emergency.countryCode === undefined
       ? 'Emergency number (112 works across Europe and from most mobile phones)'

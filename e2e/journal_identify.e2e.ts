@@ -37,7 +37,9 @@ test('identify an observation as a candidate: its page, the list row and the CSV
   const own = top(page).getByTestId('own-identification');
   await expect(own).toContainText(`Your identification: ${name}`);
   await expect(own).toContainText('Likely · gills run down the stem');
-  await expect(own).toContainText(/Edible|Poisonous|Inedible|Deadly|Unpalatable|Edibility unknown/);
+  await expect(own).toContainText(
+    /Choice|Edible|Caution|Poisonous|Inedible|Deadly|Unpalatable|Allergenic|Psychoactive|Edibility/,
+  );
   await snap(page, 'identified-page');
 
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -70,7 +72,7 @@ test('identify by name search, change it from a lookalike, and take it back', as
   const own = top(page).getByTestId('own-identification');
   await expect(own).toContainText('Your identification: Chanterelle');
   await expect(own).toContainText('Cantharellus cibarius · Sure');
-  await expect(own).toContainText('Choice edible');
+  await expect(own).toContainText('Choice');
 
   // Its species page lists the lookalikes, and any of them can become the identification.
   await own.getByText('Your identification: Chanterelle').click();
@@ -88,10 +90,32 @@ test('identify by name search, change it from a lookalike, and take it back', as
   await expect(own).toContainText(`Your identification: ${name}`);
   await expect(own).toContainText('Unsure');
   // The edibility in words follows the new species.
-  await expect(own).not.toContainText('Choice edible');
+  await expect(own).not.toContainText('Choice');
   await expect(own).toContainText('Poisonous');
   await snap(page, 'identified-lookalike');
 
   await own.getByRole('button', { name: 'Remove identification' }).click();
   await expect(top(page).getByText('Not identified yet')).toBeVisible();
+});
+
+test('identify from the compare view of a candidate', async ({ page }) => {
+  await openHome(page);
+  await recordObservation(page, [await makePhoto({ r: 150, g: 100, b: 60 })]);
+  const local = predictions(page).getByRole('switch', { name: 'Location Adjusted Predictions' });
+  await local.click();
+  await expect(local).not.toBeChecked();
+  const row = predictions(page).getByRole('listitem').first();
+  await row.getByRole('button', { name: 'Compare' }).click();
+  const identify = top(page).getByRole('button', { name: /^Identify as .+…$/ });
+  await expect(identify).toBeEnabled({ timeout: 20_000 });
+  const name = (await identify.getAttribute('aria-label'))!
+    .replace(/^Identify as /, '')
+    .replace(/…$/, '');
+  await snap(page, 'compare-identify');
+  await identify.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Your Observation' })).toBeVisible();
+  await expect(top(page).getByTestId('own-identification')).toContainText(
+    `Your identification: ${name}`,
+  );
 });

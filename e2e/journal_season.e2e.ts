@@ -153,5 +153,5 @@ test('after a season: search, filters, sort, count by species and the finds map'
   await snap(page, 'finds-map');
   await map.getByRole('button', { name: /^Death cap/ }).click();
   await expect(top(page).getByText('Your Observation')).toBeVisible();
-  await expect(top(page).getByTestId('own-identification')).toContainText('Deadly poisonous');
+  await expect(top(page).getByTestId('own-identification')).toContainText('Deadly');
 });

@@ -1,5 +1,4 @@
-import { createContext, createElement, useContext } from 'react';
-import type { AppRoute } from './navigation';
+import { createContext, useContext } from 'react';
 
 /** A species the observer can pick as their own identification. */
 export interface SpeciesChoice {
@@ -19,16 +18,4 @@ export const IdentifyContext = createContext<IdentifyTarget | null>(null);
 /** The observation that rows here can identify, or null where there is none. */
 export function useIdentifyTarget(): IdentifyTarget | null {
   return useContext(IdentifyContext);
-}
-
-/**
- * `route` with `target` offered to its screen, so a species page opened from an observation can
- * identify that observation from its rows too. Without a target the route is unchanged.
- */
-export function withIdentify(route: AppRoute, target: IdentifyTarget | null): AppRoute {
-  if (target === null) return route;
-  return {
-    ...route,
-    builder: () => createElement(IdentifyContext.Provider, { value: target }, route.builder()),
-  };
 }

@@ -18,13 +18,14 @@ import {
   SimpleSpeciesLoad,
   SimpleSpeciesLoaded,
 } from '../bloc/simple_species_bloc';
-import { edibilityInWords } from './edibility_words';
+import { edibilityWords } from '../../domain/species_properties/property_words';
 import { confidenceText } from './identify_dialog';
 
 function EdibilityText(): ReactElement | null {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
   if (!(state instanceof SimpleSpeciesLoaded)) return null;
-  return <>{edibilityInWords(state.simpleSpecies.properties.howEdible)}</>;
+  const words = edibilityWords(state.simpleSpecies.properties.howEdible);
+  return <>{words === '' ? 'Edibility unknown' : words}</>;
 }
 
 function details(own: OwnIdentification): string {

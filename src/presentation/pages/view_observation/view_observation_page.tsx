@@ -47,12 +47,8 @@ import {
 } from '../../bloc/view_observation_bloc';
 import { ObservationDeletionCubit } from '../../cubit/observation_deletion_cubit';
 import { ConnectivityWarning } from '../../widgets/connectivity_warning';
-import {
-  IdentifyContext,
-  withIdentify,
-  type IdentifyTarget,
-  type SpeciesChoice,
-} from '../../widgets/identify_context';
+import { IdentifyHere, withIdentify } from '../../widgets/identify_action';
+import type { IdentifyTarget, SpeciesChoice } from '../../widgets/identify_context';
 import { IdentifyDialog } from '../../widgets/identify_dialog';
 import { OwnIdentificationRow } from '../../widgets/own_identification_row';
 import { SpeciesNameSearchDialog } from '../../widgets/species_name_search_dialog';
@@ -60,6 +56,7 @@ import { useRoutes } from '../../widgets/routes';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
+import { PageScroller } from '../../widgets/page_scroller';
 import { EditObservationPage } from '../edit_observation/edit_observation_page';
 
 /** The page menu's choices, in order. */
@@ -68,11 +65,11 @@ export enum Menu {
   delete = 'delete',
 }
 
-/** The identification results of the observation, filling the remaining height. */
+/** The identification results of the observation; they scroll with the page. */
 function ObservationPredictionsSlot(props: { observationId: string }): ReactElement {
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{ display: 'flex', flexDirection: 'column' }}
       data-slot="observation-predictions"
       data-observation-id={props.observationId}
     >
@@ -217,17 +214,20 @@ function ViewObservationView(): ReactElement {
         }}
       >
         <ConnectivityWarning />
-        <ObservationDetails
-          observation={observation}
-          onIdentify={() => setIdentifying('search')}
-          onRemoveIdentification={() => bloc.add(new ViewObservationIdentified(undefined))}
-          onOpenSpecies={(key) =>
-            void navigator.push(withIdentify(routes.species(key), identifyTarget))
-          }
-        />
-        <IdentifyContext.Provider value={identifyTarget}>
-          <ObservationPredictionsSlot observationId={observation.id} />
-        </IdentifyContext.Provider>
+        {/* One scroller for the whole page: the candidates never get a small box of their own. */}
+        <PageScroller>
+          <ObservationDetails
+            observation={observation}
+            onIdentify={() => setIdentifying('search')}
+            onRemoveIdentification={() => bloc.add(new ViewObservationIdentified(undefined))}
+            onOpenSpecies={(key) =>
+              void navigator.push(withIdentify(routes.species(key), identifyTarget))
+            }
+          />
+          <IdentifyHere target={identifyTarget}>
+            <ObservationPredictionsSlot observationId={observation.id} />
+          </IdentifyHere>
+        </PageScroller>
       </Box>
       {identifying === 'search' && (
         <SpeciesNameSearchDialog

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
@@ -45,6 +47,12 @@ describe('translations', () => {
     },
   );
 
+  it('English keeps the app’s own texts exactly: a plain key is its own English text', () => {
+    for (const [key, message] of Object.entries(english)) {
+      if (!/^[a-z]+(\.[a-zA-Z]+)+$/.test(key)) expect(message).toBe(key);
+    }
+  });
+
   it('formats plurals by each language’s rules', () => {
     const de = createI18n('de');
     expect(de.t('journal.count', { count: 1 })).toBe('1 Fund');
@@ -52,6 +60,30 @@ describe('translations', () => {
     const fr = createI18n('fr');
     expect(fr.t('journal.count', { count: 0 })).toBe('Aucune observation');
     expect(createI18n('en').t('journal.count', { count: 2 })).toBe('2 observations');
+  });
+});
+
+/** Every source file of the app, tests left out. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'test_fixtures' ? [] : sourceFiles(full);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
+  });
+}
+
+describe('texts in the code', () => {
+  it('every literal text given to t() has an English message', () => {
+    const src = path.resolve(import.meta.dirname, '..');
+    const missing: string[] = [];
+    for (const file of sourceFiles(src)) {
+      const code = readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/\bt\(\s*(['"])((?:\\.|(?!\1).)*)\1/g)) {
+        const key = m[2]!.replace(/\\(.)/g, '$1');
+        if (!(key in translations.en)) missing.push(`${path.relative(src, file)}: ${key}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });
 

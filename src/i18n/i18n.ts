@@ -1,19 +1,32 @@
 import i18next, { type i18n } from 'i18next';
 import ICU from 'i18next-icu';
 import { initReactI18next } from 'react-i18next';
-import en from './locales/en.json';
-import de from './locales/de.json';
-import fr from './locales/fr.json';
-import da from './locales/da.json';
-import type { LanguageCode } from './languages';
+import { supportedLanguages, type LanguageCode } from './languages';
 
-/** Every translation, one file per language; English is the source and the fallback. */
-export const translations: Readonly<Record<LanguageCode, Record<string, string>>> = {
-  en,
-  de,
-  fr,
-  da,
-};
+// One folder per language, one file per part of the app, so parts are translated side by side.
+const files = import.meta.glob<Record<string, string>>('./locales/*/*.json', {
+  eager: true,
+  import: 'default',
+});
+
+function messagesOf(language: LanguageCode): Record<string, string> {
+  const messages: Record<string, string> = {};
+  for (const [file, content] of Object.entries(files)) {
+    if (file.split('/')[2] !== language) continue;
+    for (const [key, message] of Object.entries(content)) {
+      if (key in messages) throw new Error(`The text "${key}" is translated twice in ${language}`);
+      messages[key] = message;
+    }
+  }
+  return messages;
+}
+
+/** Every translation by language; English is the source and the fallback. */
+export const translations: Readonly<Record<LanguageCode, Record<string, string>>> =
+  Object.fromEntries(supportedLanguages.map((l) => [l, messagesOf(l)])) as Record<
+    LanguageCode,
+    Record<string, string>
+  >;
 
 /**
  * An i18next instance with ICU message syntax (plurals, numbers), ready at once: the texts are

@@ -19,3 +19,12 @@ export function preferredName<T extends LanguageName>(
     names[0]
   );
 }
+
+/** Every name in `language`, else every English one, else every name there is. */
+export function namesIn<T extends LanguageName>(names: readonly T[], language: string): T[] {
+  const lang = language.toLowerCase();
+  const own = names.filter((n) => n.lang.toLowerCase() === lang);
+  if (own.length > 0) return own;
+  const english = names.filter((n) => n.lang.toLowerCase() === 'en');
+  return english.length > 0 ? english : [...names];
+}

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 import {
   Box,
   CircularProgress,
@@ -211,7 +213,8 @@ function SpeciesRow(props: {
   const navigator = useAppNavigator();
   const routes = useRoutes();
   const { species, prediction } = props;
-  const commonName = species.commonName?.name;
+  const { i18n } = useTranslation();
+  const commonName = preferredName(species.commonNames, i18n.language)?.name;
   return (
     <ListItemButton
       sx={{ minHeight: rowHeight, gap: 2 }}

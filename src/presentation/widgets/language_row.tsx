@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { ListItemButton, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItem, ListItemButton, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { languageNames, supportedLanguages, type LanguageCode } from '../../i18n/languages';
@@ -17,7 +17,7 @@ export function LanguageRow(): ReactElement {
     void cubit.choose(language);
   };
   return (
-    <>
+    <ListItem disablePadding>
       <ListItemButton
         onClick={(e) => setAnchor(e.currentTarget)}
         aria-haspopup="menu"
@@ -40,6 +40,6 @@ export function LanguageRow(): ReactElement {
           </MenuItem>
         ))}
       </Menu>
-    </>
+    </ListItem>
   );
 }

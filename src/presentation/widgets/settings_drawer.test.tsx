@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BlocProvider } from '../../platform/bloc/react';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 // eslint-disable-next-line no-restricted-imports -- the test composes the real store under the repository
 import { AppSettingsSharedPrefProvider } from '../../providers/app_settings_shared_pref_provider';
@@ -13,6 +12,7 @@ import {
   type OfflineModelStatus,
 } from '../bloc/app_settings_bloc';
 import { SettingsDrawer } from './settings_drawer';
+import { WidgetHarness, provideBloc } from './test_fixtures/widget_harness';
 
 afterEach(cleanup);
 
@@ -34,9 +34,9 @@ function setup() {
     new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs)),
   );
   render(
-    <BlocProvider type={AppSettingsBloc} value={bloc}>
+    <WidgetHarness provide={[provideBloc(AppSettingsBloc, bloc)]}>
       <SettingsDrawer />
-    </BlocProvider>,
+    </WidgetHarness>,
   );
   return { bloc, downloads, prefs };
 }

@@ -26,17 +26,44 @@ const theme = createTheme();
 
 export const testOrigin = 'http://127.0.0.1:9';
 
-/** One entry a view needs besides the harness's own: a repository or an existing state holder. */
+/** One entry a view needs besides the harness's own: a repository or a state holder. */
 export type Provided =
   | { readonly kind: 'repository'; readonly type: Key<unknown>; readonly value: unknown }
-  | { readonly kind: 'bloc'; readonly type: Key<Closable>; readonly value: Closable };
+  | { readonly kind: 'bloc'; readonly type: Key<Closable>; readonly value: Closable }
+  | { readonly kind: 'created'; readonly type: Key<Closable>; readonly create: () => Closable };
 
 export function provide<T>(type: Key<T>, value: T): Provided {
   return { kind: 'repository', type, value };
 }
 
-export function provideBloc<B extends Closable>(type: Key<B>, value: B): Provided {
-  return { kind: 'bloc', type: type as Key<Closable>, value };
+/** An existing state holder, or one made on first use and closed when the view goes. */
+export function provideBloc<B extends Closable>(type: Key<B>, holder: B | (() => B)): Provided {
+  return typeof holder === 'function'
+    ? { kind: 'created', type: type as Key<Closable>, create: holder }
+    : { kind: 'bloc', type: type as Key<Closable>, value: holder };
+}
+
+function offer(p: Provided, child: ReactNode): ReactElement {
+  switch (p.kind) {
+    case 'repository':
+      return (
+        <RepositoryProvider type={p.type} value={p.value}>
+          {child}
+        </RepositoryProvider>
+      );
+    case 'bloc':
+      return (
+        <BlocProvider type={p.type} value={p.value}>
+          {child}
+        </BlocProvider>
+      );
+    case 'created':
+      return (
+        <BlocProvider type={p.type} create={p.create}>
+          {child}
+        </BlocProvider>
+      );
+  }
 }
 
 /**
@@ -62,20 +89,7 @@ export function WidgetHarness(props: {
       <RepositoryProvider type={AppConfig} value={props.config ?? defaultConfig(testOrigin)}>
         <RepositoryProvider type={Log} value={props.log ?? new CapturingLog()}>
           <RepositoryProvider type={AppRoutes} value={appRoutes}>
-            <MultiProvider
-              providers={provided.map(
-                (p) => (child) =>
-                  p.kind === 'repository' ? (
-                    <RepositoryProvider type={p.type} value={p.value}>
-                      {child}
-                    </RepositoryProvider>
-                  ) : (
-                    <BlocProvider type={p.type} value={p.value}>
-                      {child}
-                    </BlocProvider>
-                  ),
-              )}
-            >
+            <MultiProvider providers={provided.map((p) => (child) => offer(p, child))}>
               <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
                 <NavigatorHost
                   home={props.children}

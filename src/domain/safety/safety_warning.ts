@@ -120,6 +120,71 @@ export class DangerousSpecies implements DangerousSpeciesFields {
   }
 }
 
+export interface RankedFirstFields {
+  readonly specieskey: number;
+  readonly species: string;
+  readonly commonName?: string | undefined;
+  /** Edibility in words, lower case ("poisonous", "edible, caution"). */
+  readonly edibility: string;
+}
+
+export interface RankedFirstJson {
+  specieskey: number;
+  species: string;
+  common_name: string | null;
+  edibility: string;
+}
+
+/** The species a ranking puts first, with its edibility in words. */
+export class RankedFirst implements RankedFirstFields {
+  readonly specieskey: number;
+  readonly species: string;
+  readonly commonName: string | undefined;
+  readonly edibility: string;
+
+  constructor(f: RankedFirstFields) {
+    this.specieskey = f.specieskey;
+    this.species = f.species;
+    this.commonName = f.commonName;
+    this.edibility = f.edibility;
+  }
+
+  /** "Amanita muscaria (Fly agaric, poisonous)". */
+  get text(): string {
+    const inside = [this.commonName, this.edibility].filter((t) => t !== undefined && t !== '');
+    return inside.length === 0 ? this.species : `${this.species} (${inside.join(', ')})`;
+  }
+
+  static fromJson(json: unknown): RankedFirst {
+    const r = new JsonReader('RankedFirst', json);
+    return new RankedFirst({
+      specieskey: r.integer('specieskey'),
+      species: r.string('species'),
+      commonName: r.checked('common_name', isStringOrNull, 'a string or null') ?? undefined,
+      edibility: r.string('edibility'),
+    });
+  }
+
+  toJson(): RankedFirstJson {
+    return {
+      specieskey: this.specieskey,
+      species: this.species,
+      common_name: this.commonName ?? null,
+      edibility: this.edibility,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RankedFirst &&
+      other.specieskey === this.specieskey &&
+      other.species === this.species &&
+      other.commonName === this.commonName &&
+      other.edibility === this.edibility
+    );
+  }
+}
+
 export interface SafetyWarningFields {
   /** Deadly ones first, then poisonous; within each, candidates in rank order, then lookalikes. */
   readonly dangers: readonly DangerousSpecies[];
@@ -129,6 +194,11 @@ export interface SafetyWarningFields {
   readonly bestSpecieskey?: number | undefined;
   /** Species whose edibility could not be read, so they are not known to be safe. */
   readonly unchecked: number;
+  /**
+   * The first candidate without the place-and-season adjustment, when the adjustment put a
+   * different one first and that change matters for safety.
+   */
+  readonly overallFirst?: RankedFirst | undefined;
 }
 
 export interface SafetyWarningJson {
@@ -136,6 +206,7 @@ export interface SafetyWarningJson {
   low_confidence: boolean;
   best_specieskey: number | null;
   unchecked: number;
+  overall_first?: RankedFirstJson | null;
 }
 
 /** What a candidate list of an observation must warn about. */
@@ -144,19 +215,32 @@ export class SafetyWarning implements SafetyWarningFields {
   readonly lowConfidence: boolean;
   readonly bestSpecieskey: number | undefined;
   readonly unchecked: number;
+  readonly overallFirst: RankedFirst | undefined;
 
   constructor(f: SafetyWarningFields) {
     this.dangers = f.dangers;
     this.lowConfidence = f.lowConfidence;
     this.bestSpecieskey = f.bestSpecieskey;
     this.unchecked = f.unchecked;
+    this.overallFirst = f.overallFirst;
+  }
+
+  /** "Without the place-and-season adjustment, … ranks first", when that needs saying. */
+  get rankingNotice(): string | undefined {
+    if (this.overallFirst === undefined) return undefined;
+    return `Without the place-and-season adjustment, ${this.overallFirst.text} ranks first`;
   }
 
   static readonly none = new SafetyWarning({ dangers: [], lowConfidence: false, unchecked: 0 });
 
   /** True when the banner has anything to say. */
   get isEmpty(): boolean {
-    return this.dangers.length === 0 && !this.lowConfidence && this.unchecked === 0;
+    return (
+      this.dangers.length === 0 &&
+      !this.lowConfidence &&
+      this.unchecked === 0 &&
+      this.overallFirst === undefined
+    );
   }
 
   get hasDeadly(): boolean {
@@ -167,11 +251,15 @@ export class SafetyWarning implements SafetyWarningFields {
     const r = new JsonReader('SafetyWarning', json);
     const list = r.checked('dangers', Array.isArray, 'an array') as unknown[];
     const best = r.checked('best_specieskey', isIntegerOrNull, 'an integer or null');
+    const overall = r.raw('overall_first');
     return new SafetyWarning({
       dangers: list.map((d) => DangerousSpecies.fromJson(d)),
       lowConfidence: r.bool('low_confidence'),
       bestSpecieskey: best ?? undefined,
       unchecked: r.integer('unchecked'),
+      // Written later than the other keys, so older records lack it.
+      overallFirst:
+        overall === undefined || overall === null ? undefined : RankedFirst.fromJson(overall),
     });
   }
 
@@ -181,6 +269,7 @@ export class SafetyWarning implements SafetyWarningFields {
       low_confidence: this.lowConfidence,
       best_specieskey: this.bestSpecieskey ?? null,
       unchecked: this.unchecked,
+      overall_first: this.overallFirst?.toJson() ?? null,
     };
   }
 
@@ -194,6 +283,9 @@ export class SafetyWarning implements SafetyWarningFields {
       other.lowConfidence === this.lowConfidence &&
       other.bestSpecieskey === this.bestSpecieskey &&
       other.unchecked === this.unchecked &&
+      (other.overallFirst === undefined
+        ? this.overallFirst === undefined
+        : other.overallFirst.equals(this.overallFirst)) &&
       other.dangers.length === this.dangers.length &&
       other.dangers.every((d, i) => d.equals(this.dangers[i]))
     );

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageCubit } from '../cubit/language_cubit';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 // eslint-disable-next-line no-restricted-imports -- the test composes the real store under the repository
 import { AppSettingsSharedPrefProvider } from '../../providers/app_settings_shared_pref_provider';
@@ -28,13 +29,15 @@ function setup() {
     disableOfflinePredictions: async () => downloads.at(-1)?.complete(),
   };
   const prefs = new MemoryPreferences();
-  const bloc = new AppSettingsBloc(
-    false,
-    model,
-    new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs)),
-  );
+  const settings = new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs));
+  const bloc = new AppSettingsBloc(false, model, settings);
   render(
-    <WidgetHarness provide={[provideBloc(AppSettingsBloc, bloc)]}>
+    <WidgetHarness
+      provide={[
+        provideBloc(LanguageCubit, new LanguageCubit(settings, ['en-GB'])),
+        provideBloc(AppSettingsBloc, bloc),
+      ]}
+    >
       <SettingsDrawer />
     </WidgetHarness>,
   );

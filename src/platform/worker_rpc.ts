@@ -88,7 +88,7 @@ export class RpcClient<C extends CallMap> {
         return;
       }
       const id = this._nextId++;
-      this._pending.set(id, { method, resolve: resolve, reject });
+      this._pending.set(id, { method, resolve, reject });
       const request: RpcRequest = { id, method, args };
       try {
         if (transfer === undefined) this._endpoint.postMessage(request);

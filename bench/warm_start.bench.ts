@@ -1,13 +1,13 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { row, type BenchRow } from './species_support';
+import { startAppServer, stopAppServer } from './app_server_support';
 
 // Start-up of the built app in Chromium at a phone viewport, served by the app's own server:
 // the first start (which unpacks the species guide) and warm starts (later visits, shell from
@@ -67,47 +67,6 @@ function nativeUnpackMs(assetsDir: string): number {
     return median(runs);
   } finally {
     rmSync(out, { recursive: true, force: true });
-  }
-}
-
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** The app's own server, as `npm start` runs it, in a process group of its own. */
-async function startAppServer(root: string): Promise<{ origin: string; server: ChildProcess }> {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 30_000; waited += 200) {
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) return { origin, server };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stopAppServer(server);
-  throw new Error('the app server did not start within 30 s');
-}
-
-function stopAppServer(server: ChildProcess): void {
-  // tsx runs the server in a child of its own: end the whole group.
-  if (server.pid !== undefined) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
   }
 }
 

@@ -7,7 +7,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
 const app = await buildServer({
-  appDir: path.join(root, 'dist'),
+  // Another build in its place (the benchmarks' reference page).
+  appDir: process.env.TOLVANI_APP_DIR ?? path.join(root, 'dist'),
   assetsDir: path.join(root, 'assets'),
   dataDir: path.join(root, 'data'),
   env: process.env,

@@ -35,6 +35,7 @@ import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { AppUpdates } from './platform/app_updates';
 import { startAppUpdates } from './platform/app_updates/service_worker';
+import { prefetchDeferredScreens } from './presentation/widgets/deferred_route';
 
 const log = new ConsoleLog();
 let crashReporter: CrashReporter | undefined;
@@ -158,6 +159,10 @@ async function main(): Promise<void> {
       ]}
     />,
   );
+  // The screens kept out of the entry script load while the home screen is idle.
+  if ('requestIdleCallback' in window)
+    requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });
+  else setTimeout(() => void prefetchDeferredScreens(), 2000);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

@@ -4,8 +4,10 @@ import BackupIcon from '@mui/icons-material/Backup';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import type { Route } from '../../platform/navigation';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
-import { BackupPage } from '../pages/backup/backup_page';
-import { DiagnosticsPage } from '../pages/diagnostics/diagnostics_page';
+import { deferredScreens } from './deferred_route';
+
+const backupPage = deferredScreens(() => import('../pages/backup/backup_page'));
+const diagnosticsPage = deferredScreens(() => import('../pages/diagnostics/diagnostics_page'));
 
 const pages = { page: (builder: () => ReactNode, name: string): Route => ({ name, builder }) };
 
@@ -27,7 +29,11 @@ export function DataSafetyRows(): ReactElement | null {
     <>
       {/* Rows of the drawer's list: a list holds list items only. */}
       <ListItem disablePadding>
-        <ListItemButton onClick={() => open(BackupPage.route(pages))}>
+        <ListItemButton
+          onClick={() =>
+            open(backupPage.route({ name: 'backup' }, (m) => m.BackupPage.route(pages)))
+          }
+        >
           <ListItemIcon>
             <BackupIcon />
           </ListItemIcon>
@@ -35,7 +41,13 @@ export function DataSafetyRows(): ReactElement | null {
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => open(DiagnosticsPage.route(pages))}>
+        <ListItemButton
+          onClick={() =>
+            open(
+              diagnosticsPage.route({ name: 'diagnostics' }, (m) => m.DiagnosticsPage.route(pages)),
+            )
+          }
+        >
           <ListItemIcon>
             <BugReportIcon />
           </ListItemIcon>

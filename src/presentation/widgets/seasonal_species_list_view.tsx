@@ -12,9 +12,13 @@ import {
   SeasonalSpeciesLoaded,
   SeasonalSpeciesLoading,
 } from '../bloc/seasonal_species_bloc';
-import { SeasonalObservationMapPage } from '../pages/seasonal_observation_map/seasonal_observation_map_view';
+import { deferredScreens } from './deferred_route';
 import { FilteredPredictionsView } from './filtered_predictions_view';
 import { useAppNavigator } from './navigation';
+
+const seasonalMap = deferredScreens(
+  () => import('../pages/seasonal_observation_map/seasonal_observation_map_view'),
+);
 
 const hueCalculation = new BasicHueCalculation();
 
@@ -77,7 +81,13 @@ export function SeasonalSpeciesListView(): ReactElement {
           aria-label="In season map"
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
           // The map page resolves when it closes; nothing waits for that here.
-          onClick={() => void navigator.push(SeasonalObservationMapPage.route(navigator))}
+          onClick={() =>
+            void navigator.push(
+              seasonalMap.route({ name: 'seasonal-observation-map' }, (m) =>
+                m.SeasonalObservationMapPage.route(navigator),
+              ),
+            )
+          }
         >
           <MapIcon />
         </Fab>

@@ -22,9 +22,11 @@ import { useAddImageSheet } from '../../widgets/add_image_sheet';
 import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
-import { EditObservationPage } from '../edit_observation/edit_observation_page';
-import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { deferredScreens } from '../../widgets/deferred_route';
 import { invitationRow } from './invitation_row';
+
+const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
+const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
 
 const rowHeight = 72;
 
@@ -83,7 +85,13 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() => void navigator.push(ViewObservationPage.route(navigator, observation.id))}
+      onClick={() =>
+        void navigator.push(
+          viewObservation.route({ name: 'view-observation', fullscreenDialog: true }, (m) =>
+            m.ViewObservationPage.route(navigator, observation.id),
+          ),
+        )
+      }
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -101,7 +109,11 @@ export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const sheet = useAddImageSheet((paths) => {
     if (paths.length > 0)
-      void navigator.push(EditObservationPage.route(navigator, { initialImages: paths }));
+      void navigator.push(
+        editObservation.route({ name: 'edit-observation', fullscreenDialog: true }, (m) =>
+          m.EditObservationPage.route(navigator, { initialImages: paths }),
+        ),
+      );
   });
   return (
     <>

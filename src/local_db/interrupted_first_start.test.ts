@@ -64,31 +64,65 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
   });
   afterEach(() => env.dispose());
 
-  it.each([
-    ['while the database file is written', 1],
-    ['before the version row is written', 2],
-  ])('species database, killed %s', async (_name, kill) => {
+  // The file is written once, version row included: a kill at the one write is the only cut.
+  it.each([['while the database file is written', 1]])(
+    'species database, killed %s',
+    async (_name, kill) => {
+      const assets = new MemoryAssets({
+        'app.sqlite3.bz2': bzip2Compress(await buildSpeciesDb({ ...sampleRows, version: '0.0.1' })),
+      });
+      const crash = new RecordingCrashReporter();
+      const deps = (files: FileSystem) => ({
+        files,
+        directories: env.directories,
+        assets,
+        log: new CapturingLog(),
+        crashReporter: crash,
+        loadSqlEngine: () => loadSqlEngine(),
+        loadBzip2: () => createBzip2Decoder(),
+      });
+
+      expect(await settleFor(800, getLocalDb(deps(killedAt(env.files, kill))))).toBe('killed');
+      expect(await env.files.exists('/documents/app.sqlite3')).toBe(true);
+
+      const handler = await getLocalDb(deps(env.files));
+      expect(await handler.getDbVersion()).toBe('0.4.6');
+      expect(await handler.getSpecies('Amanita muscaria')).toBeDefined();
+      expect(crash.recorded.every((r) => !r.fatal)).toBe(true);
+    },
+  );
+
+  it('species database is written whole once, with its version row', async () => {
     const assets = new MemoryAssets({
       'app.sqlite3.bz2': bzip2Compress(await buildSpeciesDb({ ...sampleRows, version: '0.0.1' })),
     });
-    const crash = new RecordingCrashReporter();
+    const writes: string[] = [];
+    const counting = new Proxy(env.files, {
+      get(target, key, receiver) {
+        if (key !== 'writeFile') return Reflect.get(target, key, receiver) as unknown;
+        return (path: string, data: Uint8Array | string) => {
+          writes.push(path);
+          return target.writeFile(path, data);
+        };
+      },
+    });
     const deps = (files: FileSystem) => ({
       files,
       directories: env.directories,
       assets,
       log: new CapturingLog(),
-      crashReporter: crash,
+      crashReporter: new RecordingCrashReporter(),
       loadSqlEngine: () => loadSqlEngine(),
       loadBzip2: () => createBzip2Decoder(),
     });
+    await getLocalDb(deps(counting));
+    expect(writes).toEqual(['/documents/app.sqlite3']);
 
-    expect(await settleFor(800, getLocalDb(deps(killedAt(env.files, kill))))).toBe('killed');
-    expect(await env.files.exists('/documents/app.sqlite3')).toBe(true);
-
-    const handler = await getLocalDb(deps(env.files));
-    expect(await handler.getDbVersion()).toBe('0.4.6');
-    expect(await handler.getSpecies('Amanita muscaria')).toBeDefined();
-    expect(crash.recorded.every((r) => !r.fatal)).toBe(true);
+    // A later start reads the version from the file and unpacks nothing.
+    const log = new CapturingLog();
+    const later = await getLocalDb({ ...deps(env.files), log });
+    expect(await later.getDbVersion()).toBe('0.4.6');
+    expect(log.lines.some((l) => l.includes('version match'))).toBe(true);
   });
 
   it('article bundle, killed after a few articles', async () => {

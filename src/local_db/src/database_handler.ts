@@ -114,6 +114,17 @@ export class DatabaseHandler {
     return handler;
   }
 
+  /** A handler for `path` over `bytes` in memory; the file is written by the next metadata change. */
+  static async fromBytes(
+    path: string,
+    factory: SqlDatabaseFactory,
+    bytes: Uint8Array,
+  ): Promise<DatabaseHandler> {
+    const handler = new DatabaseHandler(path, factory);
+    handler._database = await factory.openBytes(path, bytes);
+    return handler;
+  }
+
   get database(): SqlConnection {
     if (!this._database) throw new Error('DatabaseHandler: database used before create');
     return this._database;

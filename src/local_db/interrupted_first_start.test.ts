@@ -125,7 +125,10 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
     expect(log.lines.some((l) => l.includes('version match'))).toBe(true);
   });
 
-  it('article bundle, killed after a few articles', async () => {
+  it.each([
+    ['while the articles file is written', 1],
+    ['while the index is written', 2],
+  ])('article bundle, killed %s', async (_name, kill) => {
     const assets = new MemoryAssets({ 'wikipedia.tar.bz2': articleBundle(40) });
     const deps = (files: FileSystem) => ({
       files,
@@ -135,17 +138,14 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
       loadBzip2: () => createBzip2Decoder(),
     });
 
-    expect(await settleFor(800, setupWikipedia(deps(killedAt(env.files, 5))))).toBe('killed');
+    expect(await settleFor(800, setupWikipedia(deps(killedAt(env.files, kill))))).toBe('killed');
     expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
 
-    await setupWikipedia(deps(env.files));
+    const provider = await setupWikipedia(deps(env.files));
     expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
-    const names = await env.files.list('/documents/wikipedia/species');
-    expect(names).toHaveLength(40);
     for (let i = 0; i < 40; i++) {
-      expect(await env.files.readText(`/documents/wikipedia/species/Species ${i}.wiki`)).toBe(
-        `Article ${i}.\n`,
-      );
+      const article = await provider.getSpeciesArticle(`Species ${i}`, async () => false);
+      expect(article?.sections[0]?.paragraphs[0]?.texts[0]?.text).toBe(`Article ${i}.`);
     }
   });
 });

@@ -6,7 +6,7 @@ import { inflate } from 'pako';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files/node';
-import type { ImageWorkers, PixelImage, ResizeRequest } from '../platform/image_codec';
+import type { ImageWorkers, JpegScaler, PixelImage, ResizeRequest } from '../platform/image_codec';
 import { InProcessImageWorkers } from '../platform/image_codec/in_process';
 import { JpegJsDecoder } from '../platform/image_codec/jpeg_js_decoder';
 import { CapturingLog } from '../platform/log';
@@ -17,6 +17,7 @@ import {
   resizeImage,
   type ResizeEnvironment,
 } from './images';
+import { orientAndResample } from './image_pixels';
 import { inspectJpeg, withUprightOrientationTag } from './jpeg_markers';
 
 const fixtures = join(import.meta.dirname, 'test_fixtures');
@@ -117,6 +118,35 @@ describe('resizeImage', () => {
     const image = await resizeImage(env, await photo(name), 384);
     expect([image.width, image.height]).toEqual([width, height]);
     expect(image.data.length).toBe(width * height * 3);
+  });
+
+  it.each([
+    ['samples like the rule', true],
+    ['samples otherwise (the decoder is used)', false],
+  ])('with a platform scaler that %s, the result is the same', async (_name, usable) => {
+    const decoder = new JpegJsDecoder();
+    const calls: string[] = [];
+    const scaler: JpegScaler = {
+      open: async (bytes) => {
+        if (!usable) return undefined;
+        const decoded = await decoder.decode(bytes);
+        return {
+          width: decoded.width,
+          height: decoded.height,
+          exif: decoded.exif,
+          scaled: async (tw, th) => {
+            calls.push(`scaled ${tw}x${th}`);
+            return orientAndResample(decoded, tw, th);
+          },
+          stored: async () => decoded,
+          close: () => calls.push('closed'),
+        };
+      },
+    };
+    const withScaler = { ...env, scaler };
+    const path = await photo('grey_4000x3000_orient6.jpg');
+    expect(await resizeImage(withScaler, path, 384)).toEqual(await resizeImage(env, path, 384));
+    expect(calls).toEqual(usable ? ['scaled 384x512', 'closed'] : []);
   });
 
   it.each([

@@ -55,12 +55,16 @@ export function inspectJpeg(bytes: Uint8Array): JpegLayout {
     }
     i += 2 + length;
     if (marker === 0xda) {
-      // Skip the entropy-coded data up to the next real marker.
+      // Skip the entropy-coded data up to the next real marker; indexOf scans natively.
       while (i + 1 < bytes.length) {
-        if (bytes[i] === 0xff) {
-          const next = bytes[i + 1]!;
-          if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
+        const ff = bytes.indexOf(0xff, i);
+        if (ff === -1 || ff + 1 >= bytes.length) {
+          i = bytes.length;
+          break;
         }
+        i = ff;
+        const next = bytes[i + 1]!;
+        if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
         i++;
       }
     }

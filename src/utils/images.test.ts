@@ -18,7 +18,7 @@ import {
   type ResizeEnvironment,
 } from './images';
 import { orientAndResample } from './image_pixels';
-import { inspectJpeg, withUprightOrientationTag } from './jpeg_markers';
+import { inspectJpeg, orientationOf, withUprightOrientationTag } from './jpeg_markers';
 
 const fixtures = join(import.meta.dirname, 'test_fixtures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
@@ -311,6 +311,12 @@ describe('jpeg markers', () => {
     expect(await exifr.orientation(upright)).toBe(1);
     expect(await exifr.orientation(bytes)).toBe(6);
     expect(upright.length).toBe(bytes.length);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads orientation %d as the EXIF reader does', async (n) => {
+    const bytes = fixture(`orient_${n}.jpg`);
+    expect(orientationOf(bytes, inspectJpeg(bytes))).toBe(n);
+    expect(await exifr.orientation(bytes)).toBe(n);
   });
 
   it('refuses what is not a JPEG', () => {

@@ -97,6 +97,14 @@ function findOrientation(
   return undefined;
 }
 
+/** The EXIF orientation code from IFD0 (1 to 8), 1 when there is none or it is out of range. */
+export function orientationOf(bytes: Uint8Array, layout: JpegLayout): number {
+  if (layout.orientationOffset === undefined) return 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const value = view.getUint16(layout.orientationOffset, layout.littleEndian);
+  return value >= 1 && value <= 8 ? value : 1;
+}
+
 /** A copy of the bytes whose Orientation tag reads 1, so a native decoder keeps the stored pixels. */
 export function withUprightOrientationTag(bytes: Uint8Array, layout: JpegLayout): Uint8Array {
   if (layout.orientationOffset === undefined) return bytes;

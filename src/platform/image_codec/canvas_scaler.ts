@@ -1,7 +1,11 @@
 import { orientAndResample, orientedSize } from '../../utils/image_pixels';
-import { inspectJpeg, JpegFormatError, withUprightOrientationTag } from '../../utils/jpeg_markers';
+import {
+  inspectJpeg,
+  JpegFormatError,
+  orientationOf,
+  withUprightOrientationTag,
+} from '../../utils/jpeg_markers';
 import type { DecodedJpeg, JpegScaler, PixelImage, ScalableJpeg } from './index';
-import { readOrientation } from './jpeg_js_decoder';
 
 // Canvas nearest-neighbour samples at pixel centres: shifting the destination by just under
 // half a pixel makes it pick the pixel the integer rule picks (floor(x × W ÷ w)).
@@ -124,10 +128,8 @@ export class CanvasJpegScaler implements JpegScaler {
     const layout = inspectJpeg(bytes);
     if (layout.frames !== 1)
       throw new JpegFormatError('Only single-frame JPEG images are supported');
-    const orientation = await readOrientation(bytes);
-    if (orientation !== 1 && layout.orientationOffset === undefined) {
-      throw new JpegFormatError('Cannot locate the photo orientation tag');
-    }
+    // The tag the marker scan found is the one turned upright below, so it is read there too.
+    const orientation = orientationOf(bytes, layout);
     // Chromium turns the picture by its tag even when told not to: the copy says "upright".
     const upright = withUprightOrientationTag(bytes, layout);
     const blob = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });

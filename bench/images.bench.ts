@@ -89,9 +89,9 @@ async function nativePrepare(
 async function sharpPrepare(source: string, target: string, maxSize: number): Promise<void> {
   const meta = await sharp(source).metadata();
   const turned = (meta.orientation ?? 1) >= 5;
-  const uw = turned ? meta.height! : meta.width!;
-  const uh = turned ? meta.width! : meta.height!;
-  const landscape = meta.width! > meta.height!;
+  const uw = turned ? meta.height : meta.width;
+  const uh = turned ? meta.width : meta.height;
+  const landscape = meta.width > meta.height;
   const w = landscape ? maxSize : Math.trunc((uw * maxSize) / uh);
   const h = landscape ? Math.trunc((uh * maxSize) / uw) : maxSize;
   const top = Math.trunc((maxSize - h) / 2);

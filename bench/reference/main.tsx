@@ -2,9 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { AppBar, CssBaseline, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { registerSW } from 'virtual:pwa-register';
 
 // The floor for the app's start-up: React and the component library drawing the same chrome
-// (app bar, settings button, three tabs) with nothing behind it.
+// (app bar, settings button, three tabs) with nothing behind it, shell cached by its own
+// service worker.
 
 function Reference() {
   return (
@@ -25,6 +27,9 @@ function Reference() {
     </>
   );
 }
+
+// Cached for later visits the way the app is.
+void registerSW({ immediate: true });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

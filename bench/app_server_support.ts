@@ -12,10 +12,14 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The app's own server, as `npm start` runs it, in a process group of its own; `appDir` serves another build. */
+/**
+ * The app's own server, as `npm start` runs it, in a process group of its own; `appDir` and
+ * `assetsDir` serve another build and other data.
+ */
 export async function startAppServer(
   root: string,
   appDir?: string,
+  assetsDir?: string,
 ): Promise<{ origin: string; server: ChildProcess }> {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -25,6 +29,7 @@ export async function startAppServer(
       PORT: String(port),
       HOST: '127.0.0.1',
       ...(appDir !== undefined ? { TOLVANI_APP_DIR: appDir } : {}),
+      ...(assetsDir !== undefined ? { TOLVANI_ASSETS_DIR: assetsDir } : {}),
     },
     stdio: 'ignore',
     detached: true,

@@ -17,7 +17,16 @@ interface BenchRow {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Cheap and self-contained first; the browser runs last.
-const order = ['unpack', 'queries', 'images', 'inference', 'memory', 'warm_start'];
+const order = [
+  'unpack',
+  'queries',
+  'images',
+  'inference',
+  'memory',
+  'warm_start',
+  'keystroke',
+  'lighthouse',
+];
 
 function rank(file: string): number {
   const i = order.indexOf(file.replace(/\.bench\.ts$/, ''));

@@ -7,9 +7,9 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
 const app = await buildServer({
-  // Another build in its place (the benchmarks' reference page).
+  // Another build or other data in their place (the benchmarks use both).
   appDir: process.env.TOLVANI_APP_DIR ?? path.join(root, 'dist'),
-  assetsDir: path.join(root, 'assets'),
+  assetsDir: process.env.TOLVANI_ASSETS_DIR ?? path.join(root, 'assets'),
   dataDir: path.join(root, 'data'),
   env: process.env,
   logger: process.env.TOLVANI_LOG === '1',

@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { BasicPrediction } from '../../domain/predictions';
 import type { SimpleSpecies } from '../../domain/species/species';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
@@ -128,8 +128,19 @@ function VirtualPredictionsList(props: {
   );
 }
 
-/** One row with its own summary loader, made when the row first appears and closed with it. */
-function BasicPredictionTile(props: {
+/**
+ * One row with its own summary loader, made when the row first appears and closed with it.
+ * A row whose species and score stay is not drawn again when the list around it changes.
+ */
+const BasicPredictionTile = memo(
+  BasicPredictionTileWithLoader,
+  (a, b) =>
+    a.hueCalculation === b.hueCalculation &&
+    a.prediction.specieskey === b.prediction.specieskey &&
+    a.prediction.probability === b.prediction.probability,
+);
+
+function BasicPredictionTileWithLoader(props: {
   prediction: BasicPrediction;
   hueCalculation: HueCalculation;
 }): ReactElement {

@@ -23,6 +23,7 @@ const order = [
   'images',
   'inference',
   'memory',
+  'model',
   'warm_start',
   'keystroke',
   'lighthouse',

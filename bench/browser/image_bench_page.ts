@@ -1,6 +1,6 @@
 import { OpfsFileSystem } from '../../src/platform/files/opfs';
 import { WorkerImageWorkers } from '../../src/platform/image_codec/browser';
-import { prepareImageFiles } from '../../src/utils/images';
+import { prepareImageFiles } from '../../src/platform/image_codec/images';
 
 // Runs inside Chromium: the app's photo path (one module worker per photo, native decode,
 // orientation and nearest neighbour on a canvas, Paeth PNG deflated natively on the page).

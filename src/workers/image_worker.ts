@@ -3,7 +3,7 @@ import { OpfsFileSystem } from '../platform/files/opfs';
 import { CanvasJpegDecoder } from '../platform/image_codec/canvas_decoder';
 import { CanvasJpegScaler } from '../platform/image_codec/canvas_scaler';
 import type { ImageWorkerReply, ResizeCommand } from '../platform/image_codec/worker_protocol';
-import { resizeFromFile } from '../utils/images';
+import { resizeFromFile } from '../platform/image_codec/images';
 
 // One photo per worker: read it from the app's files, decode and scale natively (or with the
 // shared code where the canvas samples otherwise), send the pixels back and let the app end us.

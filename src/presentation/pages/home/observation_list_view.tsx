@@ -25,8 +25,10 @@ import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_
 import { deferredScreens } from '../../widgets/deferred_route';
 import { invitationRow } from './invitation_row';
 
+// The observation pages (and the map they hold) load on first use.
 const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
 const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
+const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
 
@@ -87,8 +89,8 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
       sx={{ height: rowHeight }}
       onClick={() =>
         void navigator.push(
-          viewObservation.route({ name: 'view-observation', fullscreenDialog: true }, (m) =>
-            m.ViewObservationPage.route(navigator, observation.id),
+          viewObservation.route(dialog('view-observation'), (m) =>
+            m.ViewObservationPage.route(observation.id),
           ),
         )
       }
@@ -110,8 +112,8 @@ export function CreateObservationAction(): ReactElement {
   const sheet = useAddImageSheet((paths) => {
     if (paths.length > 0)
       void navigator.push(
-        editObservation.route({ name: 'edit-observation', fullscreenDialog: true }, (m) =>
-          m.EditObservationPage.route(navigator, { initialImages: paths }),
+        editObservation.route(dialog('edit-observation'), (m) =>
+          m.EditObservationPage.route({ initialImages: paths }),
         ),
       );
   });

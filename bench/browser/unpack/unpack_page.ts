@@ -5,7 +5,7 @@ import { CapturingLog } from '../../../src/platform/log';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from '../../../src/platform/wasm/browser';
 import { setupWikipedia } from '../../../src/providers/setup_wikipedia';
 import { bzip2Loader } from '../../../src/utils/bzip2';
-import { RecordingCrashReporter } from '../../../src/utils/test_fixtures/recording_crash_reporter';
+import { RecordingCrashReporter } from '../../../src/platform/crash_reporter/recording';
 
 // Runs inside Chromium: the app's first-start unpacking on the origin-private file system,
 // each run into a fresh folder, the asset bytes already in memory (as after the download).

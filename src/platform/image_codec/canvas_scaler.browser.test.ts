@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orientAndResample } from '../../utils/image_pixels';
+import { orientAndResample } from './image_pixels';
 import grey4000x3000Orient6 from '../../utils/test_fixtures/grey_4000x3000_orient6.jpg?url';
 import orient1 from '../../utils/test_fixtures/orient_1.jpg?url';
 import orient3 from '../../utils/test_fixtures/orient_3.jpg?url';

@@ -1,10 +1,10 @@
-import { orientAndResample, orientedSize } from '../../utils/image_pixels';
+import { orientAndResample, orientedSize } from './image_pixels';
 import {
   inspectJpeg,
   JpegFormatError,
   orientationOf,
   withUprightOrientationTag,
-} from '../../utils/jpeg_markers';
+} from './jpeg_markers';
 import type { DecodedJpeg, JpegScaler, PixelImage, ScalableJpeg } from './index';
 
 // Canvas nearest-neighbour samples at pixel centres: shifting the destination by just under

@@ -29,6 +29,7 @@ import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import { installLayoutShims } from './test_fixtures/layout_shims';
 import { WikipediaArticleView } from './wikipedia_article_view';
+import { prefetchDeferredScreens } from './deferred_route';
 
 installLayoutShims();
 
@@ -36,6 +37,8 @@ let repository: SpeciesRepository;
 let dispose: () => void;
 beforeAll(async () => {
   ({ repository, dispose } = await speciesRepositoryFixture());
+  // Pages load on first use; fetched up front, so a test waits on the page, not on its code.
+  await prefetchDeferredScreens();
 });
 afterAll(() => dispose());
 afterEach(cleanup);

@@ -106,13 +106,15 @@ export class LocalDatabaseProvider {
     for (const row of rows.species) {
       const key = row.specieskey;
       const image = images.get(key)?.[0];
+      const commonNames = this._buildCommonNames(names.get(key) ?? []);
       out.set(
         key,
         new SimpleSpecies({
           species: row.species,
           image: image && this._buildImage(image),
-          commonName: this._buildCommonNames(names.get(key) ?? [])[0],
+          commonName: commonNames[0],
           properties: this._buildProperties(props.get(key) ?? []),
+          commonNames,
         }),
       );
     }

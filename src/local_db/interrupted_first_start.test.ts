@@ -19,27 +19,35 @@ import { join } from 'node:path';
 
 /**
  * The file system of an app that is killed during its `kill`-th write: that write leaves half
- * its bytes on disk and never finishes, and nothing after it runs.
+ * its bytes on disk and never finishes, and nothing after it runs. `killed` resolves then.
  */
-function killedAt(files: FileSystem, kill: number): FileSystem {
+function killedAt(files: FileSystem, kill: number): FileSystem & { killed: Promise<void> } {
   let writes = 0;
-  return new Proxy(files, {
+  let onKilled = () => undefined as void;
+  const killed = new Promise<void>((resolve) => (onKilled = resolve));
+  return new Proxy(files as FileSystem & { killed: Promise<void> }, {
     get(target, key, receiver) {
+      if (key === 'killed') return killed;
       if (key !== 'writeFile') return Reflect.get(target, key, receiver) as unknown;
       return async (path: string, data: Uint8Array | string) => {
         if (++writes < kill) return target.writeFile(path, data);
         const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
         await target.writeFile(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+        onKilled();
         return new Promise<void>(() => undefined);
       };
     },
   });
 }
 
-async function settleFor(ms: number, work: Promise<unknown>): Promise<'finished' | 'killed'> {
+/** Whether `work` ran to its end or was killed at the file system's kill point. */
+async function settle(
+  files: { killed: Promise<void> },
+  work: Promise<unknown>,
+): Promise<'finished' | 'killed'> {
   return Promise.race([
     work.then(() => 'finished' as const),
-    new Promise<'killed'>((resolve) => setTimeout(() => resolve('killed'), ms)),
+    files.killed.then(() => 'killed' as const),
   ]);
 }
 
@@ -82,7 +90,8 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
         loadBzip2: () => createBzip2Decoder(),
       });
 
-      expect(await settleFor(800, getLocalDb(deps(killedAt(env.files, kill))))).toBe('killed');
+      const killed = killedAt(env.files, kill);
+      expect(await settle(killed, getLocalDb(deps(killed)))).toBe('killed');
       expect(await env.files.exists('/documents/app.sqlite3')).toBe(true);
 
       const handler = await getLocalDb(deps(env.files));
@@ -138,7 +147,8 @@ describe('a first-start unpack cut off mid-way completes at the next start', () 
       loadBzip2: () => createBzip2Decoder(),
     });
 
-    expect(await settleFor(800, setupWikipedia(deps(killedAt(env.files, kill))))).toBe('killed');
+    const killed = killedAt(env.files, kill);
+    expect(await settle(killed, setupWikipedia(deps(killed)))).toBe('killed');
     expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
 
     const provider = await setupWikipedia(deps(env.files));

@@ -144,9 +144,9 @@ describe('resizeImage', () => {
       },
     };
     const withScaler = { ...env, scaler };
-    const path = await photo('grey_4000x3000_orient6.jpg');
-    expect(await resizeImage(withScaler, path, 384)).toEqual(await resizeImage(env, path, 384));
-    expect(calls).toEqual(usable ? ['scaled 384x512', 'closed'] : []);
+    const path = await photo('orient_6.jpg');
+    expect(await resizeImage(withScaler, path, 20)).toEqual(await resizeImage(env, path, 20));
+    expect(calls).toEqual(usable ? ['scaled 26x20', 'closed'] : []);
   });
 
   it.each([

@@ -1,0 +1,37 @@
+import { execSync } from 'node:child_process';
+import puppeteer, { type Browser } from 'puppeteer-core';
+
+// Debian's Firefox ESR, driven over WebDriver BiDi; no browser is ever downloaded.
+export function firefoxPath(): string {
+  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
+  for (const name of ['firefox-esr', 'firefox']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
+}
+
+export interface FirefoxOptions {
+  /** Every window private, as with "New private window": storage is kept in memory only. */
+  readonly private?: boolean;
+}
+
+export function launchFirefox(options: FirefoxOptions = {}): Promise<Browser> {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    extraPrefsFirefox: {
+      'browser.privatebrowsing.autostart': options.private === true,
+      // Quiet and local: no update checks, telemetry or first-run pages.
+      'app.update.enabled': false,
+      'datareporting.policy.dataSubmissionEnabled': false,
+      'toolkit.telemetry.enabled': false,
+      'browser.shell.checkDefaultBrowser': false,
+      'geo.provider.network.url': '',
+    },
+  });
+}

@@ -155,7 +155,7 @@ export class IndexedDbFileSystem implements FileSystem {
     });
     const start = parsed.path.length + 1;
     return keys
-      .map((key) => String(key).slice(start))
+      .map((key) => (key as string).slice(start))
       .filter((rest) => !rest.includes('/'))
       .sort();
   }
@@ -171,11 +171,18 @@ export class IndexedDbFileSystem implements FileSystem {
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (at === null) return resolve();
-          out.push({ path: String(at.key), kind: (at.value as Entry).kind });
+          out.push({ path: at.key as string, kind: (at.value as Entry).kind });
           at.continue();
         };
       });
       return out;
+    });
+  }
+
+  /** Removes every file and folder at once. */
+  async clear(): Promise<void> {
+    await this._tx('readwrite', async (store) => {
+      await request(store.clear());
     });
   }
 

@@ -14,9 +14,10 @@ import { startBackgroundDownloaderWorker } from './platform/background_downloade
 import { BrowserConnectivity } from './platform/connectivity/browser';
 import { LocalCrashReporter } from './platform/crash_reporter/local';
 import { BrowserErrorZone } from './platform/error_zone/browser';
-import { OpfsDirectories, OpfsFileSystem, platformName } from './platform/files/opfs';
+import { OpfsDirectories, platformName } from './platform/files/opfs';
+import { chooseFileStore } from './platform/files/file_store';
 import { WebGallerySaver } from './platform/gallery_saver/web';
-import { WorkerImageWorkers } from './platform/image_codec/browser';
+import { createImageWorker, WorkerImageWorkers } from './platform/image_codec/browser';
 import { BrowserLocationService } from './platform/location/browser';
 import { ConsoleLog } from './platform/log';
 import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
@@ -60,29 +61,20 @@ function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
-async function main(): Promise<void> {
-  const element = document.getElementById('root');
-  if (element === null) throw new Error('No #root element');
-  const root = createRoot(element, {
-    onUncaughtError: (error) => toolkitErrorHook?.(error),
-    onCaughtError: (error) => toolkitErrorHook?.(error),
-  });
-  // A later start is quick: the splash shows only if it is not, so the home screen comes
-  // straight up. A first start unpacks the species guide and shows it at once (below).
-  let started = false;
-  const splashTimer = setTimeout(() => {
-    if (!started) render(root, <Splash />);
-  }, 300);
-  // Registered first, so even a start that fails later leaves the app cached for offline use.
-  const appUpdates = startAppUpdates(log);
+interface OpenedPlatform {
+  readonly config: AppConfig;
+  readonly connectivity: BrowserConnectivity;
+  readonly platform: StartupPlatform;
+}
 
+/** Opens every platform service; `onFirstStart` runs when the species guide is not yet unpacked. */
+async function openPlatform(onFirstStart: () => void): Promise<OpenedPlatform> {
   const config = await loadConfig();
-  const files = await OpfsFileSystem.open();
+  // One probe decides where files live; the workers are told the same choice.
+  const store = await chooseFileStore({ log });
+  const files = store.files;
   const directories = new OpfsDirectories();
-  if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) {
-    clearTimeout(splashTimer);
-    render(root, <Splash message="Preparing the species guide for offline use…" />);
-  }
+  if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
   const platform: StartupPlatform = {
@@ -97,11 +89,11 @@ async function main(): Promise<void> {
     connectivity,
     gallerySaver: new WebGallerySaver(log),
     messagePorts: new BroadcastMessagePorts(),
-    imageWorkers: new WorkerImageWorkers(log),
+    imageWorkers: new WorkerImageWorkers(log, () => createImageWorker(store.kind)),
     locationService: new BrowserLocationService(),
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
-    backgroundDownloader: startBackgroundDownloaderWorker(),
-    modelRunner: new PyTorchMobile(startModelRunnerWorker(), files),
+    backgroundDownloader: startBackgroundDownloaderWorker(store.kind),
+    modelRunner: new PyTorchMobile(startModelRunnerWorker(store.kind), files),
     openCrashReporter: async () => {
       crashReporter = await LocalCrashReporter.open({
         log,
@@ -122,10 +114,34 @@ async function main(): Promise<void> {
 
   // Ask once that the journal is not evicted under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
+  return { config, connectivity, platform };
+}
 
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('No #root element');
+  const root = createRoot(element, {
+    onUncaughtError: (error) => toolkitErrorHook?.(error),
+    onCaughtError: (error) => toolkitErrorHook?.(error),
+  });
+  // A later start is quick: the splash shows only if it is not, so the home screen comes
+  // straight up. A first start unpacks the species guide and shows it at once (below).
+  let started = false;
+  const splashTimer = setTimeout(() => {
+    if (!started) render(root, <Splash />);
+  }, 300);
+  // Registered first, so even a start that fails later leaves the app cached for offline use.
+  const appUpdates = startAppUpdates(log);
+
+  let opened: OpenedPlatform;
   let app;
   try {
-    app = await startUp(platform);
+    // Inside the guard: a storage the browser refuses must end on the failure screen.
+    opened = await openPlatform(() => {
+      clearTimeout(splashTimer);
+      render(root, <Splash message="Preparing the species guide for offline use…" />);
+    });
+    app = await startUp(opened.platform);
   } catch (error) {
     render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
     // The guarded zone records it.
@@ -134,6 +150,7 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
+  const { config, connectivity, platform } = opened;
   render(
     root,
     <TolvaniApp

@@ -1,6 +1,9 @@
 import { execSync } from 'node:child_process';
 import puppeteer, { type Browser } from 'puppeteer-core';
 
+/** Where the emulated phone stands, as in the Chromium journeys. */
+export const fieldPosition = { latitude: 48.137, longitude: 11.575 } as const;
+
 // Debian's Firefox ESR, driven over WebDriver BiDi; no browser is ever downloaded.
 export function firefoxPath(): string {
   if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
@@ -31,7 +34,15 @@ export function launchFirefox(options: FirefoxOptions = {}): Promise<Browser> {
       'datareporting.policy.dataSubmissionEnabled': false,
       'toolkit.telemetry.enabled': false,
       'browser.shell.checkDefaultBrowser': false,
-      'geo.provider.network.url': '',
+      // Location granted without a prompt, at the journeys' field position.
+      'geo.prompt.testing': true,
+      'geo.prompt.testing.allow': true,
+      'geo.provider.use_geoclue': false,
+      'geo.provider.use_gpsd': false,
+      'geo.provider.network.url': `data:application/json,${JSON.stringify({
+        location: { lat: fieldPosition.latitude, lng: fieldPosition.longitude },
+        accuracy: 10,
+      })}`,
     },
   });
 }

@@ -6,8 +6,11 @@ import { IsADirectoryError, NotADirectoryError, parsePath, type ParsedPath } fro
 export const filesDatabaseName = 'tolvani-files';
 const entriesStore = 'entries';
 
-/** One stored entry, keyed by its normalised path; the virtual roots are implicit. */
-type Entry = { readonly kind: 'file'; readonly data: Blob } | { readonly kind: 'directory' };
+/**
+ * One stored entry, keyed by its normalised path; the virtual roots are implicit. Contents are
+ * kept as bytes, not blobs: WebKit's throw-away storage refuses to store blobs.
+ */
+type Entry = { readonly kind: 'file'; readonly data: ArrayBuffer } | { readonly kind: 'directory' };
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -21,12 +24,22 @@ function below(path: string): IDBKeyRange {
   return IDBKeyRange.bound(`${path}/`, `${path}0`, false, true);
 }
 
-function asBlob(data: Uint8Array | string | Blob): Blob {
-  return data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer> | string]);
+const encoder = new TextEncoder();
+
+/** A copy of the bytes: the caller may reuse its buffer before the transaction stores it. */
+function bytesOf(data: Uint8Array | string): ArrayBuffer {
+  return typeof data === 'string' ? encoder.encode(data).buffer : data.slice().buffer;
+}
+
+function joined(first: ArrayBuffer, second: ArrayBuffer): ArrayBuffer {
+  const out = new Uint8Array(first.byteLength + second.byteLength);
+  out.set(new Uint8Array(first), 0);
+  out.set(new Uint8Array(second), first.byteLength);
+  return out.buffer;
 }
 
 /**
- * The app's file system as blobs in IndexedDB, for engines or windows that refuse OPFS (private
+ * The app's file system in IndexedDB, for engines or windows that refuse OPFS (private
  * windows, throw-away profiles, WebKit without its file-system features). Each call is one
  * transaction, so a write, copy or move either happens whole or not at all.
  */
@@ -47,8 +60,9 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const blob = await this._tx('readonly', (store) => this._fileAt(store, parsePath(path)));
-    return new Uint8Array(await blob.arrayBuffer());
+    return new Uint8Array(
+      await this._tx('readonly', (store) => this._fileAt(store, parsePath(path))),
+    );
   }
 
   async readText(path: string): Promise<string> {
@@ -57,21 +71,20 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const parsed = parsePath(path);
-    // Copied now: the caller may reuse its buffer before the transaction stores it.
-    const blob = asBlob(typeof data === 'string' ? data : data.slice());
+    const bytes = bytesOf(data);
     await this._tx('readwrite', async (store) => {
       await this._writable(store, parsed);
-      await request(store.put({ kind: 'file', data: blob } satisfies Entry, parsed.path));
+      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, parsed.path));
     });
   }
 
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const parsed = parsePath(path);
-    const added = asBlob(data.slice());
+    const added = bytesOf(data);
     await this._tx('readwrite', async (store) => {
       const existing = await this._writable(store, parsed);
-      const blob = existing === undefined ? added : new Blob([existing, added]);
-      await request(store.put({ kind: 'file', data: blob } satisfies Entry, parsed.path));
+      const bytes = existing === undefined ? added : joined(existing, added);
+      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, parsed.path));
     });
   }
 
@@ -79,10 +92,10 @@ export class IndexedDbFileSystem implements FileSystem {
     const source = parsePath(from);
     const target = parsePath(to);
     await this._tx('readwrite', async (store) => {
-      const blob = await this._fileAt(store, source);
+      const bytes = await this._fileAt(store, source);
       if (source.path === target.path) return;
       await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: blob } satisfies Entry, target.path));
+      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
     });
   }
 
@@ -90,10 +103,10 @@ export class IndexedDbFileSystem implements FileSystem {
     const source = parsePath(from);
     const target = parsePath(to);
     await this._tx('readwrite', async (store) => {
-      const blob = await this._fileAt(store, source);
+      const bytes = await this._fileAt(store, source);
       if (source.path === target.path) return;
       await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: blob } satisfies Entry, target.path));
+      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
       await request(store.delete(source.path));
     });
   }
@@ -108,7 +121,7 @@ export class IndexedDbFileSystem implements FileSystem {
     const parsed = parsePath(path);
     if (parsed.segments.length === 0) return undefined;
     const entry = await this._tx('readonly', (store) => this._entry(store, parsed.path));
-    return entry?.kind === 'file' ? entry.data.size : undefined;
+    return entry?.kind === 'file' ? entry.data.byteLength : undefined;
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -219,7 +232,7 @@ export class IndexedDbFileSystem implements FileSystem {
     return (await request(store.get(path))) as Entry | undefined;
   }
 
-  private async _fileAt(store: IDBObjectStore, parsed: ParsedPath): Promise<Blob> {
+  private async _fileAt(store: IDBObjectStore, parsed: ParsedPath): Promise<ArrayBuffer> {
     if (parsed.segments.length === 0) throw new IsADirectoryError(parsed.path);
     const entry = await this._entry(store, parsed.path);
     if (entry === undefined) {
@@ -242,7 +255,10 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   /** Checks that a file may be written at `parsed`; answers its current contents, if any. */
-  private async _writable(store: IDBObjectStore, parsed: ParsedPath): Promise<Blob | undefined> {
+  private async _writable(
+    store: IDBObjectStore,
+    parsed: ParsedPath,
+  ): Promise<ArrayBuffer | undefined> {
     if (parsed.segments.length === 0) throw new IsADirectoryError(parsed.path);
     const entry = await this._entry(store, parsed.path);
     if (entry?.kind === 'directory') throw new IsADirectoryError(parsed.path);

@@ -51,7 +51,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'firefox',
-          include: ['src/platform/files/*.browser.test.ts'],
+          include: ['src/platform/{files,image_codec}/*.browser.test.ts'],
           browser: {
             api: { host: '127.0.0.1', port: 63325, strictPort: false },
             provider: firefoxBidi(),

@@ -5,8 +5,7 @@ import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { firefoxBidi } from './e2e/firefox/vitest_provider';
 
 // Tests of the browser adapters against the real engines (IndexedDB, OPFS, BroadcastChannel),
-// in Debian's Chromium, and the file stores also in Debian's Firefox ESR; no browser is ever
-// downloaded.
+// in Debian's Chromium and again in Debian's Firefox ESR; no browser is ever downloaded.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -51,7 +50,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'firefox',
-          include: ['src/platform/{files,image_codec}/*.browser.test.ts'],
           browser: {
             api: { host: '127.0.0.1', port: 63325, strictPort: false },
             provider: firefoxBidi(),

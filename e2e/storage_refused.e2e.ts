@@ -50,7 +50,8 @@ test.describe('without a usable private file system', () => {
   }
 
   test('with no storage at all the failure screen says what to do', async ({ page }) => {
-    await page.addInitScript(refuse, 'everything');
+    const everything: Refusal = 'everything';
+    await page.addInitScript(refuse, everything);
     await page.goto('/');
     const failure = page.getByRole('alert');
     await expect(failure.getByRole('heading', { name: 'Tolvani could not start' })).toBeVisible();

@@ -19,8 +19,16 @@ export interface CrashReporter {
   clear(): Promise<void>;
 }
 
-/** Message and stack of anything thrown. */
+/**
+ * Message and stack of anything thrown. The stack always opens with "Name: message": Firefox and
+ * WebKit give only the frames, and a report should read the same from every engine.
+ */
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  if (error instanceof Error) return { message: error.message || error.name, stack: error.stack };
-  return { message: String(error), stack: undefined };
+  if (!(error instanceof Error)) return { message: String(error), stack: undefined };
+  const heading = error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  const stack =
+    error.stack === undefined || error.stack.startsWith(heading)
+      ? error.stack
+      : `${heading}\n${error.stack}`;
+  return { message: error.message || error.name, stack };
 }

@@ -43,7 +43,7 @@ test.describe('without a usable private file system', () => {
         timeout: 30_000,
       });
       expect(lines.filter((l) => l.startsWith('Files are kept in'))).toEqual([
-        expect.stringMatching(/^Files are kept in indexeddb \(passed over: OPFS/),
+        expect.stringMatching(/^Files are kept in indexeddb \(chosen in \d+ ms; passed over: OPFS/),
       ]);
       expect(lines).toContain('Database saved to /documents/app.sqlite3');
     });

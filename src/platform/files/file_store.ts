@@ -86,6 +86,12 @@ const opfsWriters: readonly [FileStoreKind, OpfsWriter][] = [
  */
 export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFileStore> {
   const { log } = options;
+  const started = Date.now();
+  const chosen = (kind: FileStoreKind, files: FileSystem, refusals: readonly string[]) => {
+    const passed = refusals.length > 0 ? `; passed over: ${refusals.join('; ')}` : '';
+    log.debug(`Files are kept in ${kind} (chosen in ${Date.now() - started} ms${passed})`);
+    return { kind, files };
+  };
   const ms = options.timeoutMs ?? probeTimeoutMs;
   const databaseName = options.databaseName ?? filesDatabaseName;
   const refusals: string[] = [];
@@ -111,18 +117,18 @@ export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFil
         continue;
       }
       const left = await leftInIndexedDb(databaseName, log);
-      if (left === undefined) return chosen(log, kind, files, refusals);
+      if (left === undefined) return chosen(kind, files, refusals);
       try {
         await moveFiles(left, files, log);
         // Emptied in one step, so a later start can never copy old files over newer ones.
         await left.clear();
         left.close();
         await deleteDatabase(databaseName).catch(() => undefined);
-        return chosen(log, kind, files, refusals);
+        return chosen(kind, files, refusals);
       } catch (error) {
         files.close();
         log.debug(`Files stay in IndexedDB for now; moving them failed: ${describe(error)}`);
-        return chosen(log, 'indexeddb', left, [...refusals, `move: ${describe(error)}`]);
+        return chosen('indexeddb', left, [...refusals, `move: ${describe(error)}`]);
       }
     }
   }
@@ -130,24 +136,13 @@ export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFil
   try {
     store = await withTimeout(IndexedDbFileSystem.open(databaseName), 'IndexedDB', ms);
     await withTimeout(probeFileSystem(store), 'IndexedDB', ms);
-    return chosen(log, 'indexeddb', store, refusals);
+    return chosen('indexeddb', store, refusals);
   } catch (error) {
     store?.close();
     refusals.push(`IndexedDB: ${describe(error)}`);
   }
   log.debug(`No file store works here: ${refusals.join('; ')}`);
   throw new StorageUnavailableError(refusals);
-}
-
-function chosen(
-  log: Log,
-  kind: FileStoreKind,
-  files: FileSystem,
-  refusals: readonly string[],
-): ChosenFileStore {
-  const passed = refusals.length > 0 ? ` (passed over: ${refusals.join('; ')})` : '';
-  log.debug(`Files are kept in ${kind}${passed}`);
-  return { kind, files };
 }
 
 /** The fallback store when it still holds something, without creating it when absent. */

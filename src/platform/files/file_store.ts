@@ -1,3 +1,4 @@
+import { answerWithin } from '../deadline';
 import type { Log } from '../log';
 import type { FileSystem } from './index';
 import { IndexedDbFileSystem, filesDatabaseName } from './indexed_db';
@@ -25,22 +26,6 @@ export class StorageUnavailableError extends Error {
 
 /** A store that neither answers nor fails must not hold up the start. */
 export const probeTimeoutMs = 5000;
-
-function withTimeout<T>(work: Promise<T>, what: string, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not answer in ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -101,7 +86,7 @@ export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFil
     refusals.push('OPFS: not offered by this browser');
   } else {
     try {
-      root = await withTimeout(getRoot(), 'The private file system', ms);
+      root = await answerWithin(getRoot(), 'The private file system', ms);
     } catch (error) {
       refusals.push(`OPFS: ${describe(error)}`);
     }
@@ -110,7 +95,7 @@ export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFil
     for (const [kind, writer] of opfsWriters) {
       const files = new OpfsFileSystem(root, { writer });
       try {
-        await withTimeout(probeFileSystem(files), `OPFS (${writer} writes)`, ms);
+        await answerWithin(probeFileSystem(files), `OPFS (${writer} writes)`, ms);
       } catch (error) {
         files.close();
         refusals.push(`OPFS (${writer} writes): ${describe(error)}`);
@@ -134,8 +119,8 @@ export async function chooseFileStore(options: ChooseOptions): Promise<ChosenFil
   }
   let store: IndexedDbFileSystem | undefined;
   try {
-    store = await withTimeout(IndexedDbFileSystem.open(databaseName), 'IndexedDB', ms);
-    await withTimeout(probeFileSystem(store), 'IndexedDB', ms);
+    store = await answerWithin(IndexedDbFileSystem.open(databaseName), 'IndexedDB', ms);
+    await answerWithin(probeFileSystem(store), 'IndexedDB', ms);
     return chosen('indexeddb', store, refusals);
   } catch (error) {
     store?.close();

@@ -1,12 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { AppConfigScope } from './app/app_config_context';
-import { startupServices } from './app/startup_services';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
-import { getLocalFilePath } from './utils/filesystem';
+import { getLocalFilePath } from './platform/files/local_file_path';
 import { startModelRunnerWorker } from './model_runner/worker_channel';
 import { PyTorchMobile } from './model_runner/pytorch_mobile';
 import { HttpAssetBundle } from './platform/assets/http';
@@ -16,6 +14,7 @@ import { LocalCrashReporter } from './platform/crash_reporter/local';
 import { BrowserErrorZone } from './platform/error_zone/browser';
 import { OpfsDirectories, platformName } from './platform/files/opfs';
 import { chooseFileStore } from './platform/files/file_store';
+import { answerWithin } from './platform/deadline';
 import { WebGallerySaver } from './platform/gallery_saver/web';
 import { createImageWorker, WorkerImageWorkers } from './platform/image_codec/browser';
 import { BrowserLocationService } from './platform/location/browser';
@@ -23,21 +22,26 @@ import { ConsoleLog } from './platform/log';
 import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
 import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
-import { initTileCache } from './platform/tile_cache/browser';
-import { seasonalSpeciesHolder } from './app/seasonal_species_holder';
+import { browserTileFetch, initTileCache } from './platform/tile_cache/browser';
+import { BrowserClipboard } from './platform/clipboard/browser';
+import { BrowserFileExport } from './platform/file_export/browser';
+import { BrowserImagePicker } from './platform/image_picker/browser';
+import { BrowserStorageStatus } from './platform/storage_status/browser';
+import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { Splash } from './presentation/widgets/splash';
-import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
-import { BlocProvider } from './platform/bloc/react';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
-import { AppUpdates } from './platform/app_updates';
 import { startAppUpdates } from './platform/app_updates/service_worker';
+import type { AppUpdates } from './platform/app_updates';
 
 const log = new ConsoleLog();
+// Storage that neither opens nor fails (seen in WebKit) ends on the failure screen, not the splash.
+const storageName = "This browser's storage";
+const storageDeadlineMs = 15_000;
 let crashReporter: CrashReporter | undefined;
 let toolkitErrorHook: ((error: unknown) => void) | undefined;
 
@@ -61,17 +65,16 @@ function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
-interface OpenedPlatform {
-  readonly config: AppConfig;
-  readonly connectivity: BrowserConnectivity;
-  readonly platform: StartupPlatform;
-}
-
-/** Opens every platform service; `onFirstStart` runs when the species guide is not yet unpacked. */
-async function openPlatform(onFirstStart: () => void): Promise<OpenedPlatform> {
-  const config = await loadConfig();
-  // One probe decides where files live; the workers are told the same choice.
-  const store = await chooseFileStore({ log });
+/**
+ * Opens every platform service for the start-up; `onFirstStart` runs when the species guide is
+ * not unpacked yet.
+ */
+async function openPlatform(
+  appUpdates: AppUpdates,
+  onFirstStart: () => void,
+): Promise<StartupPlatform> {
+  // One probe decides where files live, while the settings load; the workers get the same.
+  const [config, store] = await Promise.all([loadConfig(), chooseFileStore({ log })]);
   const files = store.files;
   const directories = new OpfsDirectories();
   if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
@@ -79,6 +82,7 @@ async function openPlatform(onFirstStart: () => void): Promise<OpenedPlatform> {
   const connectivity = new BrowserConnectivity();
   const platform: StartupPlatform = {
     config,
+    deviceLanguages: navigator.languages ?? [navigator.language],
     platform: platformName(),
     debugBuild: import.meta.env.DEV,
     log,
@@ -94,18 +98,31 @@ async function openPlatform(onFirstStart: () => void): Promise<OpenedPlatform> {
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
     backgroundDownloader: startBackgroundDownloaderWorker(store.kind),
     modelRunner: new PyTorchMobile(startModelRunnerWorker(store.kind), files),
+    imagePicker: new BrowserImagePicker(files),
+    urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
+    fileExport: new BrowserFileExport(),
+    storageStatus: new BrowserStorageStatus(),
+    appUpdates,
+    tileFetch: browserTileFetch(config.packageId),
     openCrashReporter: async () => {
-      crashReporter = await LocalCrashReporter.open({
-        log,
-        ...(config.crashUrl !== undefined ? { endpoint: config.crashUrl } : {}),
-      });
+      crashReporter = await answerWithin(
+        LocalCrashReporter.open({
+          log,
+          ...(config.crashUrl !== undefined ? { endpoint: config.crashUrl } : {}),
+        }),
+        storageName,
+        storageDeadlineMs,
+      );
       return crashReporter;
     },
     setToolkitErrorHook: (record) => {
       toolkitErrorHook = record;
     },
-    initTileCache: (rootPath) => initTileCache(rootPath, log),
-    openPreferences: () => IndexedDbPreferences.open(),
+    initTileCache: (rootPath) =>
+      answerWithin(initTileCache(rootPath, log), storageName, storageDeadlineMs),
+    openPreferences: () =>
+      answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
     // One decoder, compiled once, serves both the database and the articles.
     loadBzip2: bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) })),
@@ -114,7 +131,7 @@ async function openPlatform(onFirstStart: () => void): Promise<OpenedPlatform> {
 
   // Ask once that the journal is not evicted under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
-  return { config, connectivity, platform };
+  return platform;
 }
 
 async function main(): Promise<void> {
@@ -133,15 +150,14 @@ async function main(): Promise<void> {
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
 
-  let opened: OpenedPlatform;
   let app;
   try {
     // Inside the guard: a storage the browser refuses must end on the failure screen.
-    opened = await openPlatform(() => {
+    const platform = await openPlatform(appUpdates, () => {
       clearTimeout(splashTimer);
       render(root, <Splash message="Preparing the species guide for offline use…" />);
     });
-    app = await startUp(opened.platform);
+    app = await startUp(platform);
   } catch (error) {
     render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
     // The guarded zone records it.
@@ -150,31 +166,7 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  const { config, connectivity, platform } = opened;
-  render(
-    root,
-    <TolvaniApp
-      userObservationsRepository={app.userObservationsRepository}
-      locationRepository={app.locationRepository}
-      predictionsRepository={app.predictionsRepository}
-      speciesRepository={app.speciesRepository}
-      appSettingsRepository={app.appSettingsRepository}
-      connectivity={connectivity}
-      services={[
-        { type: AppConfigScope, value: new AppConfigScope(config) },
-        { type: AppUpdates, value: appUpdates },
-        ...startupServices(platform, app),
-      ]}
-      extraHolders={[
-        seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log),
-        (child) => (
-          <BlocProvider type={EdibilityReminderCubit} create={() => new EdibilityReminderCubit()}>
-            {child}
-          </BlocProvider>
-        ),
-      ]}
-    />,
-  );
+  render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

@@ -1,21 +1,10 @@
-import { execSync } from 'node:child_process';
+import { firefoxPath } from '../../scripts/firefox_path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 
 /** Where the emulated phone stands, as in the Chromium journeys. */
 export const fieldPosition = { latitude: 48.137, longitude: 11.575 } as const;
 
-// Debian's Firefox ESR, driven over WebDriver BiDi; no browser is ever downloaded.
-export function firefoxPath(): string {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
-}
+// Debian's Firefox ESR, driven over WebDriver BiDi: Playwright can only drive its own builds.
 
 export interface FirefoxOptions {
   /** Every window private, as with "New private window": storage is kept in memory only. */

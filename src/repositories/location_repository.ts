@@ -2,19 +2,30 @@ import { ObservationLocation } from '../domain/observations/observation_location
 import type { LocationService, Position } from '../platform/location/index';
 import type { Log } from '../platform/log/index';
 import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
+import { errorMessage } from '../platform/error_message';
 
 export const locationServicesDisabled = 'Location services are disabled.';
+/** What the location views show when the permission was refused. */
+export const locationPermissionsNotGranted = 'Location permissions not granted';
+
 export const locationPermissionsDenied = 'Location permissions are denied';
 export const locationPermissionsPermanentlyDenied =
   'Location permissions are permanently denied, we cannot request permissions.';
 
 /** The device position and its place name, after making sure location is on and permitted. */
 export class LocationRepository {
+  private _lastCountryCode: string | undefined;
+
   constructor(
     private readonly _location: LocationService,
     private readonly _geocoder: ReverseGeocoder,
     private readonly _log: Log,
   ) {}
+
+  /** The country code of the last place name found in this run, if any (for the emergency number). */
+  get lastCountryCode(): string | undefined {
+    return this._lastCountryCode;
+  }
 
   /** Fails with one of the three permission messages; asks the user at most once. */
   async checkPermissions(): Promise<void> {
@@ -42,11 +53,12 @@ export class LocationRepository {
       const placemarks = await this._geocoder.placemarkFromCoordinates(lat, lng);
       const place = placemarks[0];
       if (place === undefined) throw new Error('No placemark found for the position');
+      if (place.isoCountryCode !== '') this._lastCountryCode = place.isoCountryCode;
       const name = `${place.street}, ${place.locality}, ${place.administrativeArea}, ${place.isoCountryCode}`;
       // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
       return name.replaceAll(', ,', ',');
     } catch (e) {
-      this._log.debug(e instanceof Error ? e.message : String(e));
+      this._log.debug(errorMessage(e));
       return 'Unknown';
     }
   }

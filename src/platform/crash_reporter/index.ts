@@ -1,3 +1,4 @@
+import { errorMessage } from '../error_message';
 export interface CrashRecord {
   readonly time: string;
   readonly fatal: boolean;
@@ -20,15 +21,26 @@ export interface CrashReporter {
 }
 
 /**
+ * Records errors the app carries on after, under `reason`; nothing waits for the record (the
+ * reporter never throws).
+ */
+export function nonFatal(reporter: CrashReporter, reason: string): (error: unknown) => void {
+  return (error) => {
+    void reporter.recordError(error, describeError(error).stack, { fatal: false, reason });
+  };
+}
+
+/**
  * Message and stack of anything thrown. The stack always opens with "Name: message": Firefox and
  * WebKit give only the frames, and a report should read the same from every engine.
  */
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  if (!(error instanceof Error)) return { message: String(error), stack: undefined };
+  const message = errorMessage(error);
+  if (!(error instanceof Error) || error.stack === undefined) return { message, stack: undefined };
   const heading = error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  const stack =
-    error.stack === undefined || error.stack.startsWith(heading)
-      ? error.stack
-      : `${heading}\n${error.stack}`;
-  return { message: error.message || error.name, stack };
+  const stack = error.stack.startsWith(heading)
+    ? error.stack
+    : `${heading}
+${error.stack}`;
+  return { message, stack };
 }

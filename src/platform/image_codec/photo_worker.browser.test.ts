@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { resizeImage } from '../../utils/images';
+import { resizeImage } from './images';
 import { IndexedDbFileSystem } from '../files/indexed_db';
 import { OpfsFileSystem } from '../files/opfs';
 import type { FileSystem } from '../files';

@@ -1,6 +1,7 @@
 import { Box, Button, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DangerousIcon from '@mui/icons-material/Dangerous';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
@@ -9,14 +10,14 @@ import type { DangerousSpecies } from '../../domain/safety/safety_warning';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SafetyWarningCubit, SafetyWarningStatus } from '../cubit/safety_warning_cubit';
-import { EmergencyPage, emergencyRowText } from '../pages/emergency/emergency_page';
-import { openSpeciesPage } from '../pages/view_species/route_link';
+import { emergencyRowText } from './emergency_drawer_row';
+import { useRoutes } from './routes';
 import { useAppNavigator } from './navigation';
 
 export const lowConfidenceText = 'Not confident — compare the lookalikes before you trust this';
 
 /** Rows shown before "Show more", so the candidates below stay in view on a phone. */
-const shownAtFirst = 2;
+const shownAtFirst = 3;
 
 type Tone = 'error' | 'warning';
 
@@ -72,14 +73,15 @@ function toneOf(d: DangerousSpecies): Tone {
 export function SafetyBannerView(): ReactElement | null {
   const state = useBlocState(useBloc(SafetyWarningCubit));
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const [expanded, setExpanded] = useState(false);
   const { warning } = state;
   const failed = state.status === SafetyWarningStatus.failure;
   if (!failed && warning.isEmpty) return null;
 
   // Pages resolve when they close; nothing waits for that here.
-  const openSpecies = (key: number) => void openSpeciesPage(navigator, key);
-  const openEmergency = () => void navigator.push(EmergencyPage.route());
+  const openSpecies = (key: number) => void navigator.push(routes.species(key));
+  const openEmergency = () => void navigator.push(routes.emergency());
   const best = warning.bestSpecieskey;
   const shown = expanded ? warning.dangers : warning.dangers.slice(0, shownAtFirst);
   const hidden = warning.dangers.length - shown.length;
@@ -110,6 +112,24 @@ export function SafetyBannerView(): ReactElement | null {
           <ListItemText
             sx={{ my: '2px' }}
             primary={lowConfidenceText}
+            slotProps={{ primary: { sx: { fontWeight: 'bold', fontSize: '0.875rem' } } }}
+          />
+        </ListItemButton>
+      )}
+      {warning.rankingNotice !== undefined && warning.overallFirst !== undefined && (
+        <ListItemButton
+          dense
+          role="note"
+          aria-label={warning.rankingNotice}
+          onClick={() => openSpecies(warning.overallFirst!.specieskey)}
+          sx={{ borderRadius: 1, border: 2, borderColor: 'info.main', py: '2px' }}
+        >
+          <ListItemIcon sx={{ color: 'info.main', minWidth: 34 }}>
+            <InfoOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText
+            sx={{ my: '2px' }}
+            primary={warning.rankingNotice}
             slotProps={{ primary: { sx: { fontWeight: 'bold', fontSize: '0.875rem' } } }}
           />
         </ListItemButton>
@@ -188,8 +208,9 @@ function SafetyCheck(props: {
 
 /**
  * The safety banner above a ranked candidate list of an observation: deadly and poisonous
- * candidates and lookalikes of the best one, each opening its species page, a plain line when
- * the best score is low, and the way to the emergency card.
+ * candidates among the first rows and lookalikes of the best ones, each opening its species
+ * page, a notice when the place-and-season adjustment changed the first row in a way that
+ * matters, a plain line when the best score is low, and the way to the emergency card.
  */
 export function SafetyBanner(props: {
   readonly predictions: readonly BasicPrediction[];

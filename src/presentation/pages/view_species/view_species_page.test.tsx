@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
+import { appRoutes } from '../app_routes';
+import { AppRoutes } from '../../widgets/routes';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../../app/app_config_context';
-import { UrlLauncherScope } from '../../../app/url_launcher_scope';
-import { defaultConfig } from '../../../config';
+import { UrlLauncher } from '../../../platform/url_launcher';
+import { AppConfig, defaultConfig } from '../../../config';
 import { ObservationLocation } from '../../../domain/observations/observation_location';
 import { BasicPrediction } from '../../../domain/predictions';
 import { BlocProvider, MultiProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedLocationService } from '../../../platform/location/fake';
-import { CapturingLog } from '../../../platform/log';
+import { CapturingLog, Log } from '../../../platform/log';
 import { Navigator } from '../../../platform/navigation';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
@@ -64,15 +65,12 @@ async function openPage(
     <MultiProvider
       providers={[
         (c) => (
-          <RepositoryProvider
-            type={AppConfigScope}
-            value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-          >
+          <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
             {c}
           </RepositoryProvider>
         ),
         (c) => (
-          <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+          <RepositoryProvider type={UrlLauncher} value={launcher}>
             {c}
           </RepositoryProvider>
         ),
@@ -93,12 +91,16 @@ async function openPage(
         ),
       ]}
     >
-      <NavigatorHost
-        home={<p>home</p>}
-        navigator={navigator}
-        history={new MemoryHistory()}
-        transitionMs={0}
-      />
+      <RepositoryProvider type={Log} value={new CapturingLog()}>
+        <RepositoryProvider type={AppRoutes} value={appRoutes}>
+          <NavigatorHost
+            home={<p>home</p>}
+            navigator={navigator}
+            history={new MemoryHistory()}
+            transitionMs={0}
+          />
+        </RepositoryProvider>
+      </RepositoryProvider>
     </MultiProvider>,
   );
   act(() => {
@@ -114,6 +116,12 @@ describe('ViewSpeciesPage', () => {
   it('shows the sections in order, English names joined, without lookalikes before the in-season list', async () => {
     const { navigator, seasonal } = await openPage(undefined, 1);
     await screen.findByRole('heading', { name: 'Amanita muscaria' });
+    // The dangerous lookalikes need neither the in-season list nor the permission.
+    const dangerous = await screen.findByRole('region', { name: 'Dangerous lookalikes' });
+    expect(dangerous.textContent).toContain('Death cap');
+    expect(dangerous.textContent).toContain('Deadly');
+    // Counted near the top of the page too, so it is seen before the article.
+    expect(screen.getByRole('button', { name: '1 deadly lookalike: see it below' })).toBeTruthy();
     expect(sections()).toEqual([
       'photos',
       'common-names',
@@ -121,10 +129,13 @@ describe('ViewSpeciesPage', () => {
       'seasonality',
       'links',
       'local-observations',
+      'dangerous-lookalikes',
       'stats',
     ]);
     expect(screen.getByText('Fly agaric')).toBeTruthy();
-    expect(screen.getByText('ringAndVolva')).toBeTruthy();
+    // Property values read as words on screen.
+    expect(screen.getByText('ring and volva')).toBeTruthy();
+    expect(screen.queryByText('ringAndVolva')).toBeNull();
     // Refused permission: the in-season list fails, and the lookalikes stay empty.
     act(() => seasonal.add(new SeasonalSpeciesLoad(DateTime.local(2026, 9, 14))));
     await waitFor(() => expect(screen.getByText('Landcover')).toBeTruthy());
@@ -144,7 +155,7 @@ describe('ViewSpeciesPage', () => {
     expect(await screen.findByText('Local Lookalikes (1)')).toBeTruthy();
     expect(await screen.findByText('Penny bun')).toBeTruthy();
     // Between the two dividers, before the statistics.
-    expect(sections().slice(-2)).toEqual(['lookalikes', 'stats']);
+    expect(sections().slice(-3)).toEqual(['dangerous-lookalikes', 'lookalikes', 'stats']);
     await seasonal.close();
   });
 

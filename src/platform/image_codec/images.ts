@@ -1,0 +1,102 @@
+import type { FileSystem } from '../files';
+import type { ImageWorkers, JpegDecoder, PixelImage } from '.';
+import type { Log } from '../log';
+import { asStoredImage, fillSquare, orientAndResample, orientedSize } from './image_pixels';
+import { encodePng } from './png_encoder';
+
+// Photo preparation for the classifiers: scale (and for the offline model pad to a square),
+// then write PNG data under the photo's own file name into a target directory.
+
+/** What a photo worker needs: the file's bytes, a JPEG decoder and the debug log. */
+export interface ResizeEnvironment {
+  readonly files: Pick<FileSystem, 'exists' | 'readFile'>;
+  readonly decoder: JpegDecoder;
+  readonly log: Log;
+}
+
+/** What the calling side needs: a worker per photo, and somewhere to write the results. */
+export interface PrepareEnvironment {
+  readonly files: Pick<FileSystem, 'writeFile'>;
+  readonly workers: ImageWorkers;
+}
+
+/**
+ * Prepares every photo at once; the paths come back in source order. The PNG encoding and
+ * the write happen here, on the caller's side, as each worker returns.
+ */
+export async function prepareImageFiles(
+  env: PrepareEnvironment,
+  sourcePaths: readonly string[],
+  targetDirectory: string,
+  maxSize: number,
+  fillSquare: boolean,
+): Promise<string[]> {
+  return Promise.all(
+    sourcePaths.map(async (path) => {
+      const fileName = path.slice(path.lastIndexOf('/') + 1);
+      const image = await env.workers.resizeFromFile({ path, maxSize, fillSquare });
+      const outputPath = `${targetDirectory}/${fileName}`;
+      await env.files.writeFile(outputPath, encodePng(image));
+      return outputPath;
+    }),
+  );
+}
+
+/** The worker's entry: one map with "path", "maxSize" and "fillSquare", each of its type. */
+export async function resizeFromFile(
+  env: ResizeEnvironment,
+  message: unknown,
+): Promise<PixelImage> {
+  if (typeof message !== 'object' || message === null)
+    throw new TypeError('Expected a map of resize arguments');
+  const { path, maxSize, fillSquare } = message as Record<string, unknown>;
+  if (typeof path !== 'string') throw new TypeError(`"path" must be a string, got ${typeof path}`);
+  if (typeof maxSize !== 'number' || !Number.isInteger(maxSize) || maxSize < 1) {
+    throw new TypeError(`"maxSize" must be a positive integer, got ${String(maxSize)}`);
+  }
+  if (typeof fillSquare !== 'boolean')
+    throw new TypeError(`"fillSquare" must be a boolean, got ${typeof fillSquare}`);
+  const image = await resizeImage(env, path, maxSize);
+  return fillSquare ? fillSquareImage(image, maxSize) : image;
+}
+
+/** Reads and decodes a JPEG and scales it so its chosen side is maxSize, upright. */
+export async function resizeImage(
+  env: ResizeEnvironment,
+  path: string,
+  maxSize: number,
+): Promise<PixelImage> {
+  if (!(await env.files.exists(path))) throw new Error('Image file not found');
+  const bytes = await env.files.readFile(path);
+  env.log.debug(`Read ${bytes.length} bytes from ${path}`);
+  const decoded = await env.decoder.decode(bytes);
+  const { width, height } = decoded;
+  if (width < maxSize && height < maxSize) {
+    env.log.debug(`Image is already smaller than ${maxSize}`);
+    return asStoredImage(decoded);
+  }
+  // The side is chosen on the stored dimensions; the sizes are then taken upright.
+  const [uw, uh] = orientedSize(width, height, decoded.exif.orientation);
+  let targetWidth: number;
+  let targetHeight: number;
+  if (width > height) {
+    targetWidth = maxSize;
+    targetHeight = Math.trunc((uh * maxSize) / uw);
+  } else {
+    targetHeight = maxSize;
+    targetWidth = Math.trunc((uw * maxSize) / uh);
+  }
+  // A sliver of a panorama would otherwise scale to nothing, which no encoder accepts.
+  targetWidth = Math.max(1, targetWidth);
+  targetHeight = Math.max(1, targetHeight);
+  const scaled = orientAndResample(decoded, targetWidth, targetHeight);
+  env.log.debug(
+    `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
+  );
+  return scaled;
+}
+
+/** The image centred on a black size × size square; parts outside it are cut off. */
+export function fillSquareImage(image: PixelImage, size: number): PixelImage {
+  return fillSquare(image, size);
+}

@@ -1,0 +1,86 @@
+import { deflate } from 'pako';
+import type { PixelImage } from '.';
+
+// PNG with every row Paeth-filtered and zlib deflate at level 6, 8 bits per channel.
+
+const crcTable = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(bytes: Uint8Array, start: number, end: number): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** The filtered scanlines: one filter-type byte (4, Paeth) before each row. */
+export function paethFilter(image: PixelImage): Uint8Array {
+  const bpp = image.channels;
+  const rowBytes = image.width * bpp;
+  const out = new Uint8Array((rowBytes + 1) * image.height);
+  const px = image.data;
+  for (let y = 0; y < image.height; y++) {
+    const row = y * rowBytes;
+    const prev = row - rowBytes;
+    let o = y * (rowBytes + 1);
+    out[o++] = 4;
+    for (let i = 0; i < rowBytes; i++) {
+      const a = i >= bpp ? px[row + i - bpp]! : 0;
+      const b = y > 0 ? px[prev + i]! : 0;
+      const c = y > 0 && i >= bpp ? px[prev + i - bpp]! : 0;
+      out[o++] = (px[row + i]! - paeth(a, b, c)) & 0xff;
+    }
+  }
+  return out;
+}
+
+function chunk(type: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc32(out, 4, 8 + body.length));
+  return out;
+}
+
+/** Encodes RGB (colour type 2) or RGBA (colour type 6) pixels as PNG bytes. */
+export function encodePng(image: PixelImage): Uint8Array {
+  if (image.width < 1 || image.height < 1) throw new RangeError('Cannot encode an empty image');
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, image.width);
+  hv.setUint32(4, image.height);
+  header[8] = 8;
+  header[9] = image.channels === 4 ? 6 : 2;
+  // Compression, filter method and interlace are all 0 (deflate, adaptive, none).
+  const idat = deflate(paethFilter(image), { level: 6 });
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}

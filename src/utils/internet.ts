@@ -1,6 +1,0 @@
-import type { Connectivity } from '../platform/connectivity/index';
-
-/** True for every connection type except none. */
-export async function isOnline(connectivity: Connectivity): Promise<boolean> {
-  return (await connectivity.checkConnectivity()) !== 'none';
-}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import sharp from 'sharp';
+import { fieldPosition } from '../support/fixtures';
 import { launchFirefox } from './launch';
 import { choosePhotos, click, count, find, openPhonePage, pageText, waitForText } from './page';
 
@@ -20,7 +21,7 @@ interface Firefox {
 const test = base.extend<{ privateWindow: boolean; firefox: Firefox }>({
   privateWindow: [false, { option: true }],
   firefox: async ({ privateWindow, baseURL }, provide) => {
-    const browser = await launchFirefox({ private: privateWindow });
+    const browser = await launchFirefox({ private: privateWindow, position: fieldPosition });
     const log: string[] = [];
     try {
       const page = await openPhonePage(browser, log);

@@ -81,6 +81,8 @@ function drawnPhotos(page: Page): Promise<number> {
 }
 
 async function enableOfflinePredictions(page: Page): Promise<void> {
+  // The switch asks only once the app has seen the network (a busy machine can take a while).
+  await waitForText(page, 'Get IDs without an internet connection.', 45_000);
   await click(page, { role: 'button', name: 'Settings' });
   await click(page, { role: 'switch', name: 'Enable Offline Predictions' });
   await click(page, { role: 'button', name: 'Confirm' });

@@ -25,7 +25,7 @@ const screens = process.env.E2E_SCREENS;
 async function snap(page: Page, name: string): Promise<void> {
   if (screens === undefined) return;
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `.tmp/screens/${name}-de.png` });
+  await page.screenshot({ path: `.tmp/screens/languages-${name}.png` });
 }
 
 async function record(page: Page, photo: string): Promise<void> {
@@ -170,4 +170,5 @@ test('identification, banner, species page, compare view and emergency card in G
   await expect(top(page).getByRole('heading', { name: 'Suspicion d’intoxication' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: /^Appeler le \d+$/ })).toBeVisible();
   await expect(top(page).getByText('Appelez les secours maintenant')).toBeVisible();
+  await snap(page, 'emergency-fr');
 });

@@ -104,6 +104,13 @@ export class JsonReader {
     return value;
   }
 
+  /** A nested record that may be missing or null. */
+  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    return this.object(key, read);
+  }
+
   dateTime(key: string): DateTime {
     return this._parseDate(key, this.string(key));
   }

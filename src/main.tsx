@@ -35,6 +35,10 @@ import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { AppUpdates } from './platform/app_updates';
 import { startAppUpdates } from './platform/app_updates/service_worker';
+import { offlinePackServices } from './app/offline_pack_services';
+import { browserPackNetwork, browserPackStores } from './platform/offline_pack/browser';
+import { MemoryPackStore } from './platform/offline_pack/memory';
+import { BrowserStorageStatus } from './platform/storage_status/browser';
 
 const log = new ConsoleLog();
 let crashReporter: CrashReporter | undefined;
@@ -134,6 +138,16 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
+  const pack = offlinePackServices(platform, app, {
+    // Without Cache Storage (a plain http origin) the pack lasts only the session.
+    stores: browserPackStores() ?? {
+      photos: new MemoryPackStore('photos'),
+      tiles: new MemoryPackStore('tiles'),
+    },
+    network: browserPackNetwork(config.packageId),
+    storage: new BrowserStorageStatus(),
+    retina: window.devicePixelRatio > 1,
+  });
   render(
     root,
     <TolvaniApp
@@ -146,10 +160,15 @@ async function main(): Promise<void> {
       services={[
         { type: AppConfigScope, value: new AppConfigScope(config) },
         { type: AppUpdates, value: appUpdates },
-        ...startupServices(platform, app),
+        ...startupServices(platform, app, {
+          tiles: pack.tilesReader,
+          storedParts: pack.storedParts,
+        }),
+        ...pack.services,
       ]}
       extraHolders={[
         seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log),
+        pack.holder,
         (child) => (
           <BlocProvider type={EdibilityReminderCubit} create={() => new EdibilityReminderCubit()}>
             {child}

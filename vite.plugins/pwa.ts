@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { offlinePlaceholder, packFirst } from './offline_pack_sw';
 
 // Paths served by the development services (and any real deployment of them): never the app.
 const serviceRoutes = [
@@ -63,7 +64,9 @@ export function pwa(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,webmanifest}'],
-      globIgnores: ['**/*.map', 'sw_warm_config.js'],
+      // ONNX Runtime's WebAssembly (about 15 MB) only serves offline predictions: it is cached
+      // by the route below when the model runner first loads it.
+      globIgnores: ['**/*.map', 'sw_warm_config.js', '**/ort-wasm*.wasm'],
       // ONNX Runtime's WebAssembly is about 15 MB (the default limit is 2 MB).
       maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -89,6 +92,7 @@ export function pwa(): PluginOption {
             cacheName: 'tolvani-species-images',
             expiration: { maxEntries: 3000, maxAgeSeconds: 180 * day, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [packFirst, offlinePlaceholder],
           },
         },
         {
@@ -98,6 +102,19 @@ export function pwa(): PluginOption {
             cacheName: 'tolvani-property-icons',
             expiration: { maxEntries: 500, maxAgeSeconds: 365 * day, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [packFirst, offlinePlaceholder],
+          },
+        },
+        {
+          // The model runtime, fetched the first time offline predictions load a model; a new
+          // build names it anew, so old copies are never used.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/ort-wasm[^/]*\.wasm$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'tolvani-model-runtime',
+            expiration: { maxEntries: 2 },
+            cacheableResponse: { statuses: [200] },
           },
         },
       ],

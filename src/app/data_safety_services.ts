@@ -10,7 +10,7 @@ import type { DatabaseHandler } from '../local_db/src/database_handler';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
 import { offlineModelVersion } from '../providers/offline_predictions_provider';
-import { DiagnosticsRepository } from '../repositories/diagnostics_repository';
+import { DiagnosticsRepository, type StoredPart } from '../repositories/diagnostics_repository';
 import { JournalBackupRepository } from '../repositories/journal_backup_repository';
 import type { ScopeValue } from './tolvani_app';
 
@@ -25,6 +25,8 @@ export interface DataSafetyDeps {
   readonly savedPredictionsProvider: SavedPredictionsSharedPrefProvider;
   /** The photo store's directory. */
   readonly storageDirectory: string;
+  /** The offline pack's parts, for the diagnostics page. */
+  readonly storedParts?: (() => Promise<readonly StoredPart[]>) | undefined;
 }
 
 /** The backup and diagnostics pages' repositories and browser services, for the scope. */
@@ -53,6 +55,14 @@ export function dataSafetyServices(d: DataSafetyDeps): ScopeValue[] {
           d.directories,
           offlineModelVersion,
         ),
+        storedParts: async () => {
+          const model = DiagnosticsRepository.modelSizeOnDisk(
+            d.files,
+            d.directories,
+            offlineModelVersion,
+          );
+          return [...((await d.storedParts?.()) ?? []), await model()];
+        },
       }),
     },
     { type: FileExport, value: new BrowserFileExport() },

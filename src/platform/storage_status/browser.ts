@@ -21,4 +21,12 @@ export class BrowserStorageStatus extends StorageStatus {
     }
     return { usage, quota, persisted };
   }
+
+  async persist(): Promise<boolean> {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
 }

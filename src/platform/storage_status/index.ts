@@ -12,6 +12,8 @@ export interface StorageEstimate {
 export abstract class StorageStatus {
   /** Never rejects: what the browser does not tell is undefined. */
   abstract estimate(): Promise<StorageEstimate>;
+  /** Asks that storage is not evicted under pressure; true when granted. Never rejects. */
+  abstract persist(): Promise<boolean>;
 }
 
 /** A fixed answer, for tests and for platforms that tell nothing. */
@@ -28,5 +30,9 @@ export class FixedStorageStatus extends StorageStatus {
 
   async estimate(): Promise<StorageEstimate> {
     return this._estimate;
+  }
+
+  async persist(): Promise<boolean> {
+    return this._estimate.persisted === true;
   }
 }

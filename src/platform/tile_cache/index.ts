@@ -34,5 +34,7 @@ export class TileCacheScope {
   constructor(
     readonly cache: TileCache,
     readonly fetchTile: TileFetch,
+    /** The offline pack's tiles, read before the cache. */
+    readonly packed?: { get(url: string): Promise<Blob | undefined> },
   ) {}
 }

@@ -23,6 +23,7 @@ import {
 import { doubleText } from './number_text';
 import { useOfflineModeConfirmDialog } from './offline_mode_confirm_dialog';
 import { DataSafetyRows } from './data_safety_rows';
+import { OfflinePackDrawerRow } from './offline_pack_drawer_row';
 import { EmergencyDrawerRow } from './emergency_drawer_row';
 
 /** A setting with its switch; tapping anywhere on the row flips it, as on the switch itself. */
@@ -117,6 +118,7 @@ export function SettingsDrawer(): ReactElement {
             <Typography variant="body2">{`Model Version: ${state.modelVersion}`}</Typography>
           </ListItem>
         )}
+        <OfflinePackDrawerRow />
         <DataSafetyRows />
         <EmergencyDrawerRow />
       </List>

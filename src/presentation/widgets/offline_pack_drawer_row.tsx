@@ -1,0 +1,89 @@
+import { useContext, useState, type ReactElement } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import { useBloc, useBlocListener, useRepository } from '../../platform/bloc/react';
+import type { Navigator } from '../../platform/navigation';
+import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
+import { OfflinePackRepository } from '../../repositories/offline_pack_repository';
+import { AppSettingsBloc, AppSettingsLoaded } from '../bloc/app_settings_bloc';
+import { OfflinePackPage } from '../pages/offline_pack/offline_pack_page';
+import { CloseSettingsDrawer } from './data_safety_rows';
+
+const routes = { page: (builder: () => React.ReactNode, name: string) => ({ name, builder }) };
+
+function Row(props: { navigator: Navigator }): ReactElement {
+  const closeDrawer = useContext(CloseSettingsDrawer);
+  const repository = useRepository(OfflinePackRepository);
+  const settings = useBloc(AppSettingsBloc);
+  const [offer, setOffer] = useState(false);
+  const open = () => {
+    setOffer(false);
+    closeDrawer();
+    // Resolves when the page closes; nothing waits for that.
+    void props.navigator.push(OfflinePackPage.route(routes));
+  };
+
+  // Once, when offline predictions are switched on: the guide's photos and maps are the rest.
+  useBlocListener(
+    settings,
+    () => {
+      if (repository.wasOffered()) return;
+      setOffer(true);
+      // Not waited for: a failed write only means the offer may come once more.
+      void repository.markOffered().catch(() => undefined);
+    },
+    (previous, current) =>
+      previous instanceof AppSettingsLoaded &&
+      current instanceof AppSettingsLoaded &&
+      !previous.isOfflineModeActive &&
+      current.isOfflineModeActive,
+  );
+
+  return (
+    <>
+      <ListItem disablePadding>
+        <ListItemButton onClick={open}>
+          <ListItemIcon>
+            <DownloadForOfflineIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Prepare for offline use"
+            secondary="Photos, maps and the model, for use without signal"
+          />
+        </ListItemButton>
+      </ListItem>
+      <Dialog open={offer} onClose={() => setOffer(false)} aria-labelledby="pack-offer-title">
+        <DialogTitle id="pack-offer-title">Prepare for offline use</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Offline predictions are on. Download the species photos and the maps of your area too,
+            so the whole guide works without a signal?
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOffer(false)}>Not now</Button>
+          <Button onClick={open}>Prepare</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/** The drawer's entry to the offline pack; offers it once when offline predictions turn on. */
+export function OfflinePackDrawerRow(): ReactElement | null {
+  const navigator = useOptionalNavigator();
+  // A drawer drawn on its own (as in a widget test) has nowhere to go.
+  if (navigator === null) return null;
+  return <Row navigator={navigator} />;
+}

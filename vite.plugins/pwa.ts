@@ -64,8 +64,8 @@ export function pwa(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,webmanifest}'],
-      // ONNX Runtime's WebAssembly (about 15 MB) only serves offline predictions: it is cached
-      // by the route below when the model runner first loads it.
+      // ONNX Runtime's WebAssembly (about 15 MB) only serves offline predictions: the model
+      // runner caches it itself the first time it loads a model.
       globIgnores: ['**/*.map', 'sw_warm_config.js', '**/ort-wasm*.wasm'],
       // ONNX Runtime's WebAssembly is about 15 MB (the default limit is 2 MB).
       maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
@@ -103,18 +103,6 @@ export function pwa(): PluginOption {
             expiration: { maxEntries: 500, maxAgeSeconds: 365 * day, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
             plugins: [packFirst, offlinePlaceholder],
-          },
-        },
-        {
-          // The model runtime, fetched the first time offline predictions load a model; a new
-          // build names it anew, so old copies are never used.
-          urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && /\/ort-wasm[^/]*\.wasm$/.test(url.pathname),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'tolvani-model-runtime',
-            expiration: { maxEntries: 2 },
-            cacheableResponse: { statuses: [200] },
           },
         },
       ],

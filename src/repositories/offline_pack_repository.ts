@@ -266,11 +266,18 @@ export class OfflinePackRepository {
   /** Refuses, with a sentence for the user, when `bytes` more would not fit the quota. */
   async checkRoom(bytes: number): Promise<void> {
     const { usage, quota } = await this._d.storage.estimate();
-    if (usage === undefined || quota === undefined) return;
-    const free = Math.max(0, quota - usage);
-    if (bytes + spareBytes > free) {
+    if (usage !== undefined && quota !== undefined) {
+      const free = Math.max(0, quota - usage);
+      if (bytes + spareBytes > free) {
+        throw new PackNoRoomError(
+          `The offline pack needs about ${byteText(bytes)}, but only ${byteText(free)} of storage is free for this app. Free some space or choose fewer parts.`,
+        );
+      }
+    }
+    // Estimates can be far off (some browsers report a fixed headroom): a trial write is not.
+    if (!(await this._d.storage.canStore(bytes + spareBytes))) {
       throw new PackNoRoomError(
-        `The offline pack needs about ${byteText(bytes)}, but only ${byteText(free)} of storage is free for this app. Free some space or choose fewer parts.`,
+        `The offline pack needs about ${byteText(bytes)}, but there is not that much storage free for this app. Free some space or choose fewer parts.`,
       );
     }
   }

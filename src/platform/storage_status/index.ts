@@ -14,6 +14,11 @@ export abstract class StorageStatus {
   abstract estimate(): Promise<StorageEstimate>;
   /** Asks that storage is not evicted under pressure; true when granted. Never rejects. */
   abstract persist(): Promise<boolean>;
+  /**
+   * Whether `bytes` more would fit now: writes that much scratch data and removes it again.
+   * Browsers may round or pad their estimates; only a write shows the real limit.
+   */
+  abstract canStore(bytes: number): Promise<boolean>;
 }
 
 /** A fixed answer, for tests and for platforms that tell nothing. */
@@ -34,5 +39,10 @@ export class FixedStorageStatus extends StorageStatus {
 
   async persist(): Promise<boolean> {
     return this._estimate.persisted === true;
+  }
+
+  async canStore(bytes: number): Promise<boolean> {
+    const { usage, quota } = this._estimate;
+    return usage === undefined || quota === undefined || usage + bytes <= quota;
   }
 }

@@ -1,15 +1,12 @@
 import { useContext, useState, type ReactElement } from 'react';
 import {
+  Alert,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Stack,
 } from '@mui/material';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import { useBloc, useBlocListener, useRepository } from '../../platform/bloc/react';
@@ -63,19 +60,27 @@ function Row(props: { navigator: Navigator }): ReactElement {
           />
         </ListItemButton>
       </ListItem>
-      <Dialog open={offer} onClose={() => setOffer(false)} aria-labelledby="pack-offer-title">
-        <DialogTitle id="pack-offer-title">Prepare for offline use</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
+      {offer && (
+        <ListItem>
+          <Alert
+            severity="info"
+            sx={{ width: '100%' }}
+            action={
+              <Stack spacing={0.5}>
+                <Button size="small" onClick={open}>
+                  Prepare
+                </Button>
+                <Button size="small" onClick={() => setOffer(false)}>
+                  Not now
+                </Button>
+              </Stack>
+            }
+          >
             Offline predictions are on. Download the species photos and the maps of your area too,
-            so the whole guide works without a signal?
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOffer(false)}>Not now</Button>
-          <Button onClick={open}>Prepare</Button>
-        </DialogActions>
-      </Dialog>
+            so the whole guide works without a signal.
+          </Alert>
+        </ListItem>
+      )}
     </>
   );
 }

@@ -16,34 +16,49 @@ import {
 
 const packPaths = /^\/(tolvani\/app-images|static\/properties|tiles|observations\/heatmap)\//;
 
-async function openPackPage(page: Page): Promise<Locator> {
+async function openPackPage(page: Page, sized = true): Promise<Locator> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Prepare for offline use/ }).click();
   const pack = top(page);
   await expect(pack.getByRole('heading', { name: 'Prepare for offline use' })).toBeVisible();
+  if (!sized) return pack;
   // Both parts counted and sized before anything starts.
   await expect(pack.getByText(/^\d+ files, about [\d.]+ [KM]B$/)).toBeVisible({ timeout: 30_000 });
   await expect(pack.getByText(/^\d+ tiles, about [\d.]+ [KM]B$/)).toBeVisible({ timeout: 30_000 });
   return pack;
 }
 
-/** Every GET the page itself sends for pack files, in order, by path. */
+/** Every download of a pack file the page sends (not the images it shows), in order, by path. */
 function recordPackRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() === 'GET' && packPaths.test(url.pathname))
+    if (
+      request.method() === 'GET' &&
+      request.resourceType() === 'fetch' &&
+      packPaths.test(url.pathname)
+    )
       seen.push(url.pathname + url.search);
   });
   return seen;
 }
 
-async function packStoreCounts(page: Page): Promise<{ photos: number; tiles: number }> {
+async function packStoreKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const count = async (name: string) =>
-      (await caches.has(name)) ? (await (await caches.open(name)).keys()).length : 0;
-    return { photos: await count('tolvani-pack-images'), tiles: await count('tolvani-pack-tiles') };
+    const keys: string[] = [];
+    for (const name of ['tolvani-pack-images', 'tolvani-pack-tiles']) {
+      if (!(await caches.has(name))) continue;
+      for (const r of await (await caches.open(name)).keys()) {
+        const url = new URL(r.url);
+        keys.push(url.pathname + url.search);
+      }
+    }
+    return keys;
   });
+}
+
+async function packStoreCounts(page: Page): Promise<number> {
+  return (await packStoreKeys(page)).length;
 }
 
 /** Scrolls the screen to its end so every image on it is asked for, then back. */
@@ -58,10 +73,13 @@ async function scrollThrough(route: Locator): Promise<void> {
   });
 }
 
-/** Waits until every image on the screen has loaded a real picture (not the placeholder). */
+/**
+ * Waits until every image on the screen, map tiles aside, has loaded a real picture (not the
+ * placeholder); the maps are checked on their own.
+ */
 async function expectAllImagesLoaded(route: Locator): Promise<number> {
   const state = () =>
-    route.locator('img').evaluateAll((imgs) =>
+    route.locator('img:not(.leaflet-tile)').evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).map((i) => ({
         src: i.currentSrc || i.src,
         ok: i.complete && i.naturalWidth > 0,
@@ -74,15 +92,27 @@ async function expectAllImagesLoaded(route: Locator): Promise<number> {
   return (await state()).length;
 }
 
+/** Both layers draw packed tiles, and the base map is whole on the opening screen. */
 async function mapDrawsBothLayers(route: Locator): Promise<void> {
   const map = route.locator('.leaflet-container');
   await map.scrollIntoViewIfNeeded();
-  await expect(map.locator('.leaflet-tile-pane .leaflet-layer')).toHaveCount(2);
-  for (const layer of await map.locator('.leaflet-tile-pane .leaflet-layer').all()) {
+  const layers = map.locator('.leaflet-tile-pane .leaflet-layer');
+  await expect(layers).toHaveCount(2);
+  for (const layer of await layers.all()) {
     await expect(layer.locator('img.leaflet-tile-loaded').first()).toBeAttached({
       timeout: 20_000,
     });
   }
+  const base = layers.first();
+  await expect
+    .poll(() =>
+      base
+        .locator('img.leaflet-tile')
+        .evaluateAll((tiles) =>
+          (tiles as HTMLImageElement[]).every((t) => t.complete && t.naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
 }
 
 async function overrideQuota(context: BrowserContext, page: Page, extraBytes: number) {
@@ -106,6 +136,12 @@ test('a pack prepared at home shows every image and map of five species with no 
   });
 
   const pack = await openPackPage(page);
+  await pack
+    .getByRole('checkbox', { name: 'Every photo of each species, not only the first' })
+    .check();
+  await expect(pack.getByText(/^\d+ files, about [\d.]+ [KM]B$/)).toBeVisible();
+  const sizes = await pack.getByText(/^\d+ (files|tiles), about /).allInnerTexts();
+  console.log(`offline pack estimate: ${sizes.join('; ')}`);
   const started = Date.now();
   await pack.getByRole('button', { name: 'Download', exact: true }).click();
   await expect(pack.getByText('The offline pack is ready.')).toBeVisible({ timeout: 180_000 });
@@ -141,7 +177,8 @@ test('a pack prepared at home shows every image and map of five species with no 
     await mapDrawsBothLayers(species);
     await scrollThrough(species);
     images += await expectAllImagesLoaded(species);
-    await species.getByRole('button', { name: 'Back' }).first().click();
+    // The system back gesture leaves the species page.
+    await page.goBack();
     await expect(page.locator('[data-route]')).toHaveCount(1);
   }
   console.log(`offline pack: ${images} images on five species pages, all loaded`);
@@ -164,16 +201,19 @@ test('a pack stopped by a reload resumes and fetches nothing twice', async ({ pa
     .poll(async () => Number(/^(\d+) of/.exec(await count.innerText())?.[1] ?? 0), {
       timeout: 60_000,
     })
-    .toBeGreaterThan(300);
-  const before = await packStoreCounts(page);
+    .toBeGreaterThan(200);
+  const storedBefore = new Set(await packStoreKeys(page));
+  const mark = requests.length;
 
   await reloadHome(page);
-  const resumed = await openPackPage(page);
+  // The download goes on by itself after the reload.
+  const resumed = await openPackPage(page, false);
   await expect(resumed.getByText('The offline pack is ready.')).toBeVisible({ timeout: 180_000 });
-  const after = await packStoreCounts(page);
-  expect(after.photos + after.tiles).toBeGreaterThan(before.photos + before.tiles);
-  const twice = requests.filter((r, i) => requests.indexOf(r) !== i);
-  expect(twice).toEqual([]);
+  expect(await packStoreCounts(page)).toBeGreaterThan(storedBefore.size);
+  const again = requests.slice(mark).filter((r) => storedBefore.has(r));
+  expect(again).toEqual([]);
+  // Only the few requests in flight at the reload, never stored, may go out again.
+  expect(requests.filter((r, i) => requests.indexOf(r) !== i).length).toBeLessThanOrEqual(8);
 });
 
 test('a pack that does not fit the storage is refused and stores nothing', async ({
@@ -188,11 +228,11 @@ test('a pack that does not fit the storage is refused and stores nothing', async
   await expect(
     pack.getByText(/^The offline pack needs about [\d.]+ [KM]B, but .* storage free/),
   ).toBeVisible({ timeout: 30_000 });
-  expect(await packStoreCounts(page)).toEqual({ photos: 0, tiles: 0 });
+  expect(await packStoreCounts(page)).toBe(0);
   // Nothing is left to resume either.
   await reloadHome(page);
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
-  expect(await packStoreCounts(page)).toEqual({ photos: 0, tiles: 0 });
+  expect(await packStoreCounts(page)).toBe(0);
 });
 
 test('the model runtime is fetched only once offline predictions are enabled', async ({

@@ -19,14 +19,18 @@ export const pendingPackKey = 'offline_pack_pending';
 export const finishedPackKey = 'offline_pack_finished';
 export const packOfferedKey = 'offline_pack_offered';
 
-/** Requests at a time: photos come from the app's image host, tiles from a shared server. */
+/**
+ * Requests at a time: photos and heat maps come from the app's own services, base tiles from a
+ * shared public tile server, whose rules allow two.
+ */
 const photoConcurrency = 4;
-const tileConcurrency = 2;
+const heatmapConcurrency = 4;
+const baseTileConcurrency = 2;
 /** What is left free beside the pack, so the journal can still be written. */
 const spareBytes = 5 * 1024 * 1024;
 /** Used when a server does not tell sizes. */
 const fallbackBytes = { photo: 60_000, icon: 3_000, tile: 15_000 } as const;
-const sampleSize = 3;
+const sampleSize = 6;
 
 export interface PartEstimate {
   readonly count: number;
@@ -221,10 +225,27 @@ export class OfflinePackRepository {
       signal,
     });
     before = { stored: photoRun.stored, failed: photoRun.failed.length, bytes: photoRun.bytes };
-    const tileRun = await this._runPart(this._d.stores.tiles, tiles.urls, tileConcurrency, {
-      forward,
-      signal,
-    });
+    const baseRun = await this._runPart(
+      this._d.stores.tiles,
+      tiles.urls.slice(0, tiles.baseCount),
+      baseTileConcurrency,
+      { forward, signal },
+    );
+    before = {
+      stored: before.stored + baseRun.stored,
+      failed: before.failed + baseRun.failed.length,
+      bytes: before.bytes + baseRun.bytes,
+    };
+    const heatRun = await this._runPart(
+      this._d.stores.tiles,
+      tiles.urls.slice(tiles.baseCount),
+      heatmapConcurrency,
+      { forward, signal },
+    );
+    const tileRun = {
+      stored: baseRun.stored + heatRun.stored,
+      failed: [...baseRun.failed, ...heatRun.failed],
+    };
 
     await this._d.preferences.remove(pendingPackKey);
     const finishedAt = (this._d.now?.() ?? new Date()).toISOString();

@@ -6,9 +6,9 @@ export const packRadiiKm = [10, 25, 50] as const;
 
 /** The zoom the maps open at; heat maps are packed at this level only. */
 export const packMapZoom = 9;
-/** Base tiles from one level out to five levels in, trimmed from the deepest to fit the cap. */
+/** Base tiles from one level out to four levels in, trimmed from the deepest to fit the cap. */
 const baseZoomOut = 1;
-const baseZoomIn = 5;
+const baseZoomIn = 4;
 /** The in-season map changes its template every day: the pack covers a week from the day it is made. */
 export const seasonalPackDays = 7;
 /** However large the radius, one pack never asks a tile server for more than this. */
@@ -144,32 +144,52 @@ export function seasonalDays(day: PackDay, count = seasonalPackDays): PackDay[] 
 }
 
 export interface TilePlan {
+  /** Every tile: the base map's first, then the heat maps'. */
   readonly urls: readonly string[];
+  /** How many of `urls` are base-map tiles. */
+  readonly baseCount: number;
   /** The base-map zoom levels packed, as the tile server numbers them. */
   readonly baseZooms: readonly number[];
   readonly heatmapZoom: number;
 }
 
+/** Half the longer side of a phone screen, in logical pixels: the maps open this far around. */
+const viewHalfExtentPx = 500;
+
+/** How far, in km, the maps show around the centre at display zoom `z` on a phone screen. */
+export function viewRadiusKm(centre: PackCentre, z: number): number {
+  const metresPerPixel = (156_543.033_92 * Math.cos((centre.latitude * Math.PI) / 180)) / 2 ** z;
+  return (viewHalfExtentPx * metresPerPixel) / 1000;
+}
+
 /**
- * The map tiles of the plan: heat maps of every species and of the coming week at the opening
- * zoom, and base tiles from one level out to as deep as the cap allows.
+ * The map tiles of the plan: base tiles from one level out to as deep as the cap allows, the
+ * in-season heat maps of the coming week at the opening zoom, and every species' heat map there.
+ * At the opening zoom and above it the base and in-season tiles cover the whole screen, so the
+ * maps open complete; deeper levels and the species heat maps cover the chosen radius.
  */
 export function tileItems(plan: PackPlan, sources: PackSources): TilePlan {
   const shift = plan.retina ? 1 : 0;
   const heatmapZoom = packMapZoom + shift;
-  if (!plan.maps || plan.centre === undefined) return { urls: [], baseZooms: [], heatmapZoom };
+  if (!plan.maps || plan.centre === undefined)
+    return { urls: [], baseCount: 0, baseZooms: [], heatmapZoom };
   const centre = plan.centre;
-  const templates = [
-    ...seasonalDays(plan.day).map((d) => sources.seasonalTemplate(d)),
-    ...sources.species.map((s) => sources.speciesTemplate(s.name)),
-  ];
-  const heatCount = templates.length * countTilesAround(centre, plan.radiusKm, heatmapZoom);
+  const radiusAt = (displayZoom: number) =>
+    displayZoom <= packMapZoom
+      ? Math.max(plan.radiusKm, viewRadiusKm(centre, displayZoom))
+      : plan.radiusKm;
+  const seasonal = seasonalDays(plan.day).map((d) => sources.seasonalTemplate(d));
+  const species = sources.species.map((s) => sources.speciesTemplate(s.name));
+  const seasonalRadius = radiusAt(packMapZoom);
+  const heatCount =
+    seasonal.length * countTilesAround(centre, seasonalRadius, heatmapZoom) +
+    species.length * countTilesAround(centre, plan.radiusKm, heatmapZoom);
   const baseZooms: number[] = [];
   let total = heatCount;
-  for (let z = packMapZoom - baseZoomOut; z <= packMapZoom + baseZoomIn; z++) {
-    const n = countTilesAround(centre, plan.radiusKm, z + shift);
+  for (let d = packMapZoom - baseZoomOut; d <= packMapZoom + baseZoomIn; d++) {
+    const n = countTilesAround(centre, radiusAt(d), d + shift);
     if (total + n > maxTilesPerPack) break;
-    baseZooms.push(z + shift);
+    baseZooms.push(d + shift);
     total += n;
   }
   // Without the opening zoom the map would be empty offline: the radius is too large.
@@ -178,14 +198,19 @@ export function tileItems(plan: PackPlan, sources: PackSources): TilePlan {
       `The maps of a ${plan.radiusKm} km radius need more than ${maxTilesPerPack} tiles. Choose a smaller radius.`,
     );
   }
-  const urls: string[] = [];
+  const base = new Set<string>();
   for (const z of baseZooms) {
-    for (const t of tilesAround(centre, plan.radiusKm, z))
-      urls.push(fillTile(sources.baseTemplate, t.z, t.x, t.y));
+    for (const t of tilesAround(centre, radiusAt(z - shift), z))
+      base.add(fillTile(sources.baseTemplate, t.z, t.x, t.y));
   }
-  const heatTiles = tilesAround(centre, plan.radiusKm, heatmapZoom);
-  for (const template of templates) {
-    for (const t of heatTiles) urls.push(fillTile(template, t.z, t.x, t.y));
-  }
-  return { urls: [...new Set(urls)], baseZooms, heatmapZoom };
+  const urls: string[] = [];
+  const add = (templates: readonly string[], radiusKm: number) => {
+    const tiles = tilesAround(centre, radiusKm, heatmapZoom);
+    for (const template of templates)
+      for (const t of tiles) urls.push(fillTile(template, t.z, t.x, t.y));
+  };
+  add(seasonal, seasonalRadius);
+  add(species, plan.radiusKm);
+  const heat = [...new Set(urls)].filter((u) => !base.has(u));
+  return { urls: [...base, ...heat], baseCount: base.size, baseZooms, heatmapZoom };
 }

@@ -64,7 +64,7 @@ async function packStoreCounts(page: Page): Promise<number> {
 /** Scrolls the screen to its end so every image on it is asked for, then back. */
 async function scrollThrough(route: Locator): Promise<void> {
   await route.evaluate(async (el) => {
-    const scroller = (el.querySelector('[data-scroll]') as HTMLElement | null) ?? el;
+    const scroller = el.querySelector<HTMLElement>('[data-scroll]') ?? el;
     const targets = [scroller, document.scrollingElement as HTMLElement];
     for (let i = 0; i < 12; i++) {
       for (const t of targets) t.scrollBy(0, 600);

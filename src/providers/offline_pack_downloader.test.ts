@@ -8,7 +8,10 @@ import {
   PackInterruptedError,
   type PackRunProgress,
 } from './offline_pack_downloader';
-import { startPackServer, type PackServer } from './test_fixtures/pack_server';
+import {
+  startPackServer,
+  type PackServer,
+} from '../platform/offline_pack/test_fixtures/pack_server';
 
 let server: PackServer;
 beforeEach(async () => {

@@ -5,7 +5,10 @@ import { nodePackNetwork } from '../platform/offline_pack/node';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { FixedStorageStatus } from '../platform/storage_status';
 import { PackCancelledError } from '../providers/offline_pack_downloader';
-import { startPackServer, type PackServer } from '../providers/test_fixtures/pack_server';
+import {
+  startPackServer,
+  type PackServer,
+} from '../platform/offline_pack/test_fixtures/pack_server';
 import {
   OfflinePackRepository,
   PackNoRoomError,

@@ -35,13 +35,17 @@ let runtimeReady: Promise<void> | undefined;
 class CachedRuntimeEngine implements InferenceEngine {
   private readonly _inner = new OrtInferenceEngine(ort, { executionProviders: ['wasm'] });
 
-  async load(model: Uint8Array): Promise<LoadedModel> {
+  prepare(): Promise<void> {
     runtimeReady ??= runtimeBinary().then((binary) => {
       ort.env.wasm.wasmBinary = binary;
     });
-    // A failed fetch is tried again by the next load.
+    // A failed fetch is tried again by the next call.
     runtimeReady.catch(() => (runtimeReady = undefined));
-    await runtimeReady;
+    return runtimeReady;
+  }
+
+  async load(model: Uint8Array): Promise<LoadedModel> {
+    await this.prepare();
     return this._inner.load(model);
   }
 }

@@ -150,6 +150,18 @@ test('a pack prepared at home shows every image and map of five species with no 
   console.log(`offline pack: ${stored.join('; ')} in ${seconds.toFixed(1)} s`);
   expect(stored).toHaveLength(2);
   await pack.getByRole('button', { name: 'Back' }).click();
+  // Diagnostics shows what each part takes.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Diagnostics' }).click();
+  for (const part of ['Offline photos and icons', 'Offline maps']) {
+    await expect(
+      top(page)
+        .getByRole('listitem')
+        .filter({ hasText: part })
+        .getByText(/MB \(\d+ files\)$/),
+    ).toBeVisible();
+  }
+  await page.goBack();
 
   // Only the pack may answer: the copies the browser kept while online are dropped.
   await page.evaluate(async () => {
@@ -214,6 +226,13 @@ test('a pack stopped by a reload resumes and fetches nothing twice', async ({ pa
   expect(again).toEqual([]);
   // Only the few requests in flight at the reload, never stored, may go out again.
   expect(requests.filter((r, i) => requests.indexOf(r) !== i).length).toBeLessThanOrEqual(8);
+
+  // Each part can be removed on its own.
+  await resumed.getByRole('button', { name: 'Remove stored maps' }).click();
+  await expect(resumed.getByRole('button', { name: 'Remove stored maps' })).toHaveCount(0);
+  const left = await packStoreKeys(page);
+  expect(left.length).toBeGreaterThan(0);
+  expect(left.filter((k) => k.startsWith('/tiles/'))).toEqual([]);
 });
 
 test('a pack that does not fit the storage is refused and stores nothing', async ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPackStore } from '../platform/offline_pack/memory';
-import { nodePackNetwork } from '../platform/offline_pack/node';
+import { fetchPackNetwork } from '../platform/offline_pack/fetch_network';
 import { PackStorageFullError } from '../platform/offline_pack';
 import {
   OfflinePackDownloader,
@@ -21,7 +21,7 @@ afterEach(() => server.close());
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `${server.base}/f/${i}.png`);
 const downloader = () =>
-  new OfflinePackDownloader(nodePackNetwork(), { retries: 1, retryDelayMs: 5 });
+  new OfflinePackDownloader(fetchPackNetwork(), { retries: 1, retryDelayMs: 5 });
 
 describe('OfflinePackDownloader', () => {
   it('stores every file with a few requests at a time, counting only what is stored', async () => {

@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/error_message';
 import type { PackNetwork, PackStore } from '../platform/offline_pack';
 
 /** The network went away while the pack was downloading; what was stored stays stored. */
@@ -123,7 +124,7 @@ export class OfflinePackDownloader {
         if (signal.aborted) throw e;
         if (attempt >= this._retries) {
           throw new PackInterruptedError(
-            `The connection was lost while downloading (${e instanceof Error ? e.message : String(e)})`,
+            `The connection was lost while downloading (${errorMessage(e)})`,
           );
         }
         await new Promise((resolve) => setTimeout(resolve, this._retryDelayMs * (attempt + 1)));

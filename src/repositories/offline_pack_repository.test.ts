@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PackPlan } from '../domain/offline_pack/pack_plan';
 import { MemoryPackStore } from '../platform/offline_pack/memory';
-import { nodePackNetwork } from '../platform/offline_pack/node';
+import { fetchPackNetwork } from '../platform/offline_pack/fetch_network';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { FixedStorageStatus } from '../platform/storage_status';
 import { PackCancelledError } from '../providers/offline_pack_downloader';
@@ -41,7 +41,7 @@ function setup(o: { free?: number; photoCapacity?: number; trialFails?: boolean 
   };
   const repository = new OfflinePackRepository({
     stores,
-    network: nodePackNetwork(),
+    network: fetchPackNetwork(),
     storage: new (o.trialFails === true ? TightStorage : FixedStorageStatus)({
       usage: 10 * mb,
       quota: 10 * mb + (o.free ?? 1000 * mb),

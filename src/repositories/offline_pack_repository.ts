@@ -12,6 +12,8 @@ import type { StorageStatus } from '../platform/storage_status';
 import { OfflinePackDownloader, type PackRunProgress } from '../providers/offline_pack_downloader';
 import { byteText } from './diagnostics_repository';
 
+export { PackCancelledError, PackInterruptedError } from '../providers/offline_pack_downloader';
+
 /** The two parts of the pack that live in its stores (the model has its own download). */
 export type PackPart = 'photos' | 'tiles';
 
@@ -89,7 +91,11 @@ export class OfflinePackRepository {
   private _sources: Promise<PackSources> | undefined;
   private readonly _downloader: OfflinePackDownloader;
 
+  /** The packed map tiles, for the map layers. */
+  readonly packedTiles: { get(url: string): Promise<Blob | undefined> };
+
   constructor(private readonly _d: OfflinePackDeps) {
+    this.packedTiles = { get: (url) => _d.stores.tiles.get(url) };
     this._downloader = new OfflinePackDownloader(_d.network, {
       ...(_d.retryDelayMs !== undefined ? { retryDelayMs: _d.retryDelayMs } : {}),
     });

@@ -1,4 +1,4 @@
-import { JsonReader, RecordFormatError } from '../observations/json_reading';
+import { JsonReader, RecordFormatError } from '../json_reader';
 import { countTilesAround, tilesAround, type PackCentre } from './tile_ranges';
 
 /** The radii the user can choose for the maps, in kilometres. */

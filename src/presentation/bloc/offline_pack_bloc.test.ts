@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PackPlan } from '../../domain/offline_pack/pack_plan';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { MemoryPackStore } from '../../platform/offline_pack/memory';
-import { nodePackNetwork } from '../../platform/offline_pack/node';
+import { fetchPackNetwork } from '../../platform/offline_pack/fetch_network';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { FixedStorageStatus } from '../../platform/storage_status';
 import {
@@ -33,7 +33,7 @@ const day = { month: 9, day: 14 };
 function repository(preferences: MemoryPreferences) {
   return new OfflinePackRepository({
     stores: { photos: new MemoryPackStore('p'), tiles: new MemoryPackStore('t') },
-    network: nodePackNetwork(),
+    network: fetchPackNetwork(),
     storage: new FixedStorageStatus(),
     preferences,
     species: async () =>

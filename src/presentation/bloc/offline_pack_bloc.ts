@@ -1,8 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
 import { PackPlan, PackTooLargeError, type PackDay } from '../../domain/offline_pack/pack_plan';
 import { Bloc, type Emitter } from '../../platform/bloc';
-import { PackCancelledError, PackInterruptedError } from '../../providers/offline_pack_downloader';
+import { errorMessage } from '../../platform/error_message';
 import {
+  PackCancelledError,
+  PackInterruptedError,
   PackNoRoomError,
   type OfflinePackRepository,
   type PackProgress,
@@ -39,10 +41,6 @@ export interface OfflinePackEnvironment {
   /** Least time between two progress states, so a fast download does not flood the screen. */
   readonly progressIntervalMs?: number;
   readonly now?: () => number;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 /**
@@ -164,7 +162,7 @@ export class OfflinePackBloc extends Bloc<OfflinePackEvent, OfflinePackState> {
           status:
             e instanceof PackTooLargeError ? OfflinePackStatus.failed : OfflinePackStatus.ready,
           estimate: undefined,
-          message: messageOf(e),
+          message: errorMessage(e),
         }),
       );
     }
@@ -234,7 +232,7 @@ export class OfflinePackBloc extends Bloc<OfflinePackEvent, OfflinePackState> {
         message =
           e instanceof PackNoRoomError || e instanceof PackTooLargeError
             ? e.message
-            : `The offline pack could not be downloaded: ${messageOf(e)}`;
+            : `The offline pack could not be downloaded: ${errorMessage(e)}`;
         await this._repository.forgetPending();
       }
     } finally {

@@ -9,33 +9,32 @@ import {
   Stack,
 } from '@mui/material';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
-import { useBloc, useBlocListener, useRepository } from '../../platform/bloc/react';
+import { useBloc, useBlocListener, useOptionalRepository } from '../../platform/bloc/react';
 import type { Navigator } from '../../platform/navigation';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
 import { OfflinePackRepository } from '../../repositories/offline_pack_repository';
 import { AppSettingsBloc, AppSettingsLoaded } from '../bloc/app_settings_bloc';
-import { OfflinePackPage } from '../pages/offline_pack/offline_pack_page';
 import { CloseSettingsDrawer } from './data_safety_rows';
+import { useOptionalRoutes, type AppRoutes } from './routes';
 
-const routes = { page: (builder: () => React.ReactNode, name: string) => ({ name, builder }) };
-
-function Row(props: { navigator: Navigator }): ReactElement {
+function Row(props: { navigator: Navigator; routes: AppRoutes }): ReactElement {
   const closeDrawer = useContext(CloseSettingsDrawer);
-  const repository = useRepository(OfflinePackRepository);
+  // Drawn without the pack's repository (as in a widget test), the row only navigates.
+  const repository = useOptionalRepository(OfflinePackRepository);
   const settings = useBloc(AppSettingsBloc);
   const [offer, setOffer] = useState(false);
   const open = () => {
     setOffer(false);
     closeDrawer();
     // Resolves when the page closes; nothing waits for that.
-    void props.navigator.push(OfflinePackPage.route(routes));
+    void props.navigator.push(props.routes.offlinePack());
   };
 
   // Once, when offline predictions are switched on: the guide's photos and maps are the rest.
   useBlocListener(
     settings,
     () => {
-      if (repository.wasOffered()) return;
+      if (repository === undefined || repository.wasOffered()) return;
       setOffer(true);
       // Not waited for: a failed write only means the offer may come once more.
       void repository.markOffered().catch(() => undefined);
@@ -88,7 +87,8 @@ function Row(props: { navigator: Navigator }): ReactElement {
 /** The drawer's entry to the offline pack; offers it once when offline predictions turn on. */
 export function OfflinePackDrawerRow(): ReactElement | null {
   const navigator = useOptionalNavigator();
+  const routes = useOptionalRoutes();
   // A drawer drawn on its own (as in a widget test) has nowhere to go.
-  if (navigator === null) return null;
-  return <Row navigator={navigator} />;
+  if (navigator === null || routes === undefined) return null;
+  return <Row navigator={navigator} routes={routes} />;
 }

@@ -36,8 +36,8 @@ import {
   type OfflinePackState,
 } from '../../bloc/offline_pack_bloc';
 import { doubleText } from '../../widgets/number_text';
-import { LocationPicker } from '../../widgets/location_picker';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { LocationPicker } from '../edit_observation/location_picker';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
 
 // Where the map picker opens when the position is not known.
@@ -124,7 +124,7 @@ function OfflinePackView(): ReactElement {
     const start = o.centre ?? defaultPickCentre;
     // Resolves when the picker closes; the choice arrives through the callback.
     void navigator.push(
-      LocationPicker.route(navigator, start.latitude, start.longitude, (lat, lng) =>
+      LocationPicker.route(start.latitude, start.longitude, (lat, lng) =>
         change({ centre: { latitude: lat, longitude: lng }, centrePicked: true }),
       ),
     );
@@ -304,7 +304,7 @@ function OfflinePackView(): ReactElement {
 }
 
 export const OfflinePackPage = {
-  route(navigator: Pick<AppNavigator, 'page'>): AppRoute {
-    return navigator.page(() => <OfflinePackView />, 'offline-pack');
+  route(): AppRoute {
+    return { name: 'offline-pack', builder: () => <OfflinePackView /> };
   },
 };

@@ -1,7 +1,7 @@
 import type { PackNetwork } from './index';
 
-/** The pack's network in Node, for tests against a local server. */
-export function nodePackNetwork(): PackNetwork {
+/** The pack's network over plain `fetch`: Node, tests, and platforms without CORS rules to keep. */
+export function fetchPackNetwork(): PackNetwork {
   return {
     async get(url, signal) {
       const res = await fetch(url, signal !== undefined ? { signal } : {});

@@ -43,6 +43,7 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
       cleanTileStoreName(tileUrl),
       baseTileValiditySeconds,
       tiles.fetchTile,
+      tiles.packed,
     );
     new CachedTileLayer(tileUrl, loader, { attribution, detectRetina: true, maxZoom: 18 }).addTo(
       map,

@@ -1,4 +1,5 @@
 import { useContext, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Alert,
   Button,
@@ -23,6 +24,7 @@ function Row(props: { navigator: Navigator; routes: AppRoutes }): ReactElement {
   const repository = useOptionalRepository(OfflinePackRepository);
   const settings = useBloc(AppSettingsBloc);
   const [offer, setOffer] = useState(false);
+  const { t } = useTranslation();
   const open = () => {
     setOffer(false);
     closeDrawer();
@@ -54,8 +56,8 @@ function Row(props: { navigator: Navigator; routes: AppRoutes }): ReactElement {
             <DownloadForOfflineIcon />
           </ListItemIcon>
           <ListItemText
-            primary="Prepare for offline use"
-            secondary="Photos, maps and the model, for use without signal"
+            primary={t('Prepare for offline use')}
+            secondary={t('Photos, maps and the model, for use without signal')}
           />
         </ListItemButton>
       </ListItem>
@@ -67,10 +69,10 @@ function Row(props: { navigator: Navigator; routes: AppRoutes }): ReactElement {
             action={
               <Stack spacing={0.5}>
                 <Button size="small" onClick={open}>
-                  Prepare
+                  {t('Prepare')}
                 </Button>
                 <Button size="small" onClick={() => setOffer(false)}>
-                  Not now
+                  {t('Not now')}
                 </Button>
               </Stack>
             }

@@ -77,8 +77,9 @@ function Row(props: { navigator: Navigator; routes: AppRoutes }): ReactElement {
               </Stack>
             }
           >
-            Offline predictions are on. Download the species photos and the maps of your area too,
-            so the whole guide works without a signal.
+            {t(
+              'Offline predictions are on. Download the species photos and the maps of your area too, so the whole guide works without a signal.',
+            )}
           </Alert>
         </ListItem>
       )}

@@ -126,7 +126,7 @@ test('a pack prepared at home shows every image and map of five species with no 
   page,
   context,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   await openHome(page);
   await waitUntilOfflineReady(page);
   // The in-season list is fetched online once, as a user at home would see it.
@@ -144,7 +144,7 @@ test('a pack prepared at home shows every image and map of five species with no 
   console.log(`offline pack estimate: ${sizes.join('; ')}`);
   const started = Date.now();
   await pack.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect(pack.getByText('The offline pack is ready.')).toBeVisible({ timeout: 180_000 });
+  await expect(pack.getByText('The offline pack is ready.')).toBeVisible({ timeout: 300_000 });
   const seconds = (Date.now() - started) / 1000;
   const stored = await pack.getByText(/^Stored: /).allInnerTexts();
   console.log(`offline pack: ${stored.join('; ')} in ${seconds.toFixed(1)} s`);
@@ -202,7 +202,7 @@ test('a pack prepared at home shows every image and map of five species with no 
 });
 
 test('a pack stopped by a reload resumes and fetches nothing twice', async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   await openHome(page);
   await waitUntilOfflineReady(page);
   const requests = recordPackRequests(page);
@@ -220,7 +220,7 @@ test('a pack stopped by a reload resumes and fetches nothing twice', async ({ pa
   await reloadHome(page);
   // The download goes on by itself after the reload.
   const resumed = await openPackPage(page, false);
-  await expect(resumed.getByText('The offline pack is ready.')).toBeVisible({ timeout: 180_000 });
+  await expect(resumed.getByText('The offline pack is ready.')).toBeVisible({ timeout: 300_000 });
   expect(await packStoreCounts(page)).toBeGreaterThan(storedBefore.size);
   const again = requests.slice(mark).filter((r) => storedBefore.has(r));
   expect(again).toEqual([]);

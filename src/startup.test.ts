@@ -1,4 +1,7 @@
 import { OfflinePackBloc } from './presentation/bloc/offline_pack_bloc';
+import { ObservationDeletionCubit } from './presentation/cubit/observation_deletion_cubit';
+import { UnknownPlacesCubit } from './presentation/cubit/unknown_places_cubit';
+import { PhotoFactsRepository } from './repositories/photo_facts_repository';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -95,6 +98,7 @@ describe('start-up', () => {
     expect((offered(MapTiles) as MapTiles).packed).toBe(
       app.repositories.offlinePackRepository.packedTiles,
     );
+    expect(offered(PhotoFactsRepository)).toBeInstanceOf(PhotoFactsRepository);
 
     const holders = app.holders.map((holder) => holder.create());
     expect(holders.map((holder) => holder.constructor)).toEqual([
@@ -103,6 +107,8 @@ describe('start-up', () => {
       ObservationImageCubit,
       SeasonalSpeciesBloc,
       EdibilityReminderCubit,
+      ObservationDeletionCubit,
+      UnknownPlacesCubit,
       LanguageCubit,
       AppSettingsBloc,
     ]);

@@ -38,6 +38,8 @@ import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
 import { prefetchDeferredScreens } from './presentation/widgets/deferred_route';
 import type { AppUpdates } from './platform/app_updates';
+import { browserPackNetwork, browserPackStores } from './platform/offline_pack/browser';
+import { MemoryPackStore } from './platform/offline_pack/memory';
 
 const log = new ConsoleLog();
 // Storage that neither opens nor fails (seen in WebKit) ends on the failure screen, not the splash.
@@ -106,6 +108,15 @@ async function openPlatform(
     storageStatus: new BrowserStorageStatus(),
     appUpdates,
     tileFetch: browserTileFetch(config.packageId),
+    offlinePack: {
+      // Without Cache Storage (a plain http origin) the pack lasts only the session.
+      stores: browserPackStores() ?? {
+        photos: new MemoryPackStore('photos'),
+        tiles: new MemoryPackStore('tiles'),
+      },
+      network: browserPackNetwork(config.packageId),
+      retina: window.devicePixelRatio > 1,
+    },
     openCrashReporter: async () => {
       crashReporter = await answerWithin(
         LocalCrashReporter.open({

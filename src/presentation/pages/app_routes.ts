@@ -16,6 +16,7 @@ const observationImages = deferredScreens(
 );
 const speciesImages = deferredScreens(() => import('./view_species/view_species_images_page'));
 const speciesPage = deferredScreens(() => import('./view_species/view_species_page'));
+const offlinePack = deferredScreens(() => import('./offline_pack/offline_pack_page'));
 
 const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
@@ -48,4 +49,5 @@ export const appRoutes: AppRoutes = {
     compare.route(dialog('compare-species'), (m) => m.CompareSpeciesPage.route(args)),
   backup: () => backup.route({ name: 'backup' }, (m) => m.BackupPage.route()),
   diagnostics: () => diagnostics.route({ name: 'diagnostics' }, (m) => m.DiagnosticsPage.route()),
+  offlinePack: () => offlinePack.route({ name: 'offline-pack' }, (m) => m.OfflinePackPage.route()),
 };

@@ -27,6 +27,7 @@ export interface AppRoutes {
   compare(args: CompareSpeciesArgs): AppRoute;
   backup(): AppRoute;
   diagnostics(): AppRoute;
+  offlinePack(): AppRoute;
 }
 
 export const AppRoutes = scopeToken<AppRoutes>('AppRoutes');

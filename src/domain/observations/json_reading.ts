@@ -73,6 +73,20 @@ export class JsonReader {
     return value;
   }
 
+  boolean(key: string): boolean {
+    const value = this._json[key];
+    if (typeof value !== 'boolean') this.fail(key, `must be true or false, got ${describe(value)}`);
+    return value;
+  }
+
+  stringList(key: string): string[] {
+    const value = this._json[key];
+    if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
+      this.fail(key, `must be an array of strings, got ${describe(value)}`);
+    }
+    return value;
+  }
+
   dateTime(key: string): DateTime {
     return this._parseDate(key, this.string(key));
   }
@@ -91,6 +105,12 @@ export class JsonReader {
     } catch (error) {
       this.fail(key, `is invalid: ${errorText(error)}`, error);
     }
+  }
+
+  /** A nested record that may be missing or null. */
+  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this._json[key];
+    return value === undefined || value === null ? undefined : this.object(key, read);
   }
 
   /** An array of nested records, each read by `read`. */

@@ -1,4 +1,5 @@
 import { DateTime } from '../../utils/date_time';
+import { KeySelection, type KeySelectionJson } from '../feature_key/key_selection';
 import { JsonReader } from './json_reading';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
@@ -11,6 +12,8 @@ export interface UserObservationJson {
   readonly last_updated: string | null;
   readonly notes: string | null;
   readonly images: readonly UserObservationImageJson[];
+  /** Written only when features were chosen in the key, so older readers see nothing new. */
+  readonly key_features?: KeySelectionJson;
 }
 
 export interface UserObservationFields {
@@ -26,6 +29,8 @@ export interface UserObservationFields {
   readonly notes?: string | undefined;
   /** Stored photos in display order. */
   readonly images: readonly UserObservationImage[];
+  /** Features chosen in the key, which re-rank the photo candidates. */
+  readonly keyFeatures?: KeySelection | undefined;
 }
 
 const dayFormat = new Intl.DateTimeFormat('en-US', {
@@ -49,6 +54,7 @@ export class UserObservation implements UserObservationFields {
   readonly lastUpdated: DateTime | undefined;
   readonly notes: string | undefined;
   readonly images: readonly UserObservationImage[];
+  readonly keyFeatures: KeySelection | undefined;
 
   constructor(fields: UserObservationFields) {
     this.id = fields.id;
@@ -58,6 +64,7 @@ export class UserObservation implements UserObservationFields {
     this.lastUpdated = fields.lastUpdated;
     this.notes = fields.notes;
     this.images = Object.freeze([...fields.images]);
+    this.keyFeatures = fields.keyFeatures?.isEmpty === true ? undefined : fields.keyFeatures;
   }
 
   static fromJson(json: unknown): UserObservation {
@@ -69,6 +76,7 @@ export class UserObservation implements UserObservationFields {
     const observationDate = r.dateTime('observation_date');
     const lastUpdated = r.optionalDateTime('last_updated');
     const notes = r.optionalString('notes');
+    const keyFeatures = r.optionalObject('key_features', (j) => KeySelection.fromJson(j));
     return new UserObservation({
       id,
       location,
@@ -77,6 +85,7 @@ export class UserObservation implements UserObservationFields {
       lastUpdated,
       notes,
       images,
+      keyFeatures,
     });
   }
 
@@ -89,6 +98,7 @@ export class UserObservation implements UserObservationFields {
       last_updated: this.lastUpdated?.toIso8601String() ?? null,
       notes: this.notes ?? null,
       images: this.images.map((image) => image.toJson()),
+      ...(this.keyFeatures === undefined ? {} : { key_features: this.keyFeatures.toJson() }),
     };
   }
 
@@ -108,6 +118,7 @@ export class UserObservation implements UserObservationFields {
       lastUpdated: 'lastUpdated' in changes ? changes.lastUpdated : this.lastUpdated,
       notes: 'notes' in changes ? changes.notes : this.notes,
       images: changes.images ?? this.images,
+      keyFeatures: 'keyFeatures' in changes ? changes.keyFeatures : this.keyFeatures,
     });
   }
 
@@ -121,7 +132,10 @@ export class UserObservation implements UserObservationFields {
       other.images.length === this.images.length &&
       other.images.every((image, i) => image.equals(this.images[i])) &&
       optionalEquals(other.lastUpdated, this.lastUpdated) &&
-      other.notes === this.notes
+      other.notes === this.notes &&
+      (other.keyFeatures === undefined
+        ? this.keyFeatures === undefined
+        : other.keyFeatures.equals(this.keyFeatures))
     );
   }
 }

@@ -142,6 +142,8 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
         lastUpdated: this._now().toUtc(),
         notes: state.notes,
         images: [],
+        // Chosen on the observation page, not in this form: an edit keeps them.
+        keyFeatures: this.initialObservation?.keyFeatures,
       });
       await this._observationsRepository.saveObservation(observation, state.images);
     } catch (error) {

@@ -22,6 +22,7 @@ import {
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
+import { KeyRankedPredictions } from './key_ranked_predictions';
 import { LocalPredictionsView } from './local_predictions_view';
 import { SafetyBanner } from './safety_banner';
 
@@ -99,12 +100,20 @@ function PredictionsBody(props: {
         predictions={state.predictions.predictions}
         predictionType={state.predictions.predictionType}
       />
-      <LocalPredictionsView
-        predictions={state.predictions.predictions}
-        hueCalculation={hueCalculation}
-        isInline={false}
-        showLocalPredictions
-      />
+      {state.observation === undefined ? null : (
+        <KeyRankedPredictions
+          observation={state.observation}
+          predictions={state.predictions.predictions}
+          render={(predictions) => (
+            <LocalPredictionsView
+              predictions={predictions}
+              hueCalculation={hueCalculation}
+              isInline={false}
+              showLocalPredictions
+            />
+          )}
+        />
+      )}
     </>
   );
 }

@@ -1,9 +1,12 @@
 import type { ReactElement } from 'react';
-import { Box } from '@mui/material';
+import { Box, Fab } from '@mui/material';
+import TuneIcon from '@mui/icons-material/Tune';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { PredictionsRepository } from '../../../repositories/predictions_repository';
 import { SpeciesExplorerBloc, SpeciesExplorerLoad } from '../../bloc/species_explorer_bloc';
 import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
+import { useAppNavigator } from '../../widgets/navigation';
+import { FeatureKeyPage } from '../feature_key/feature_key_page';
 
 /**
  * The "Explorer" tab body. Its state holder is made here, lazily, and lives as long as the
@@ -11,8 +14,9 @@ import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
  */
 export function ExplorerTab(): ReactElement {
   const predictions = useRepository(PredictionsRepository);
+  const navigator = useAppNavigator();
   return (
-    <Box sx={{ height: '100%' }} data-tab="explorer">
+    <Box sx={{ height: '100%', position: 'relative' }} data-tab="explorer">
       <BlocProvider
         type={SpeciesExplorerBloc}
         create={() => {
@@ -23,6 +27,18 @@ export function ExplorerTab(): ReactElement {
       >
         <SpeciesExplorerView />
       </BlocProvider>
+      <Fab
+        variant="extended"
+        color="primary"
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        // The key resolves when it closes; nothing waits for that here.
+        onClick={() =>
+          void navigator.push(FeatureKeyPage.route({ month: new Date().getMonth() + 1 }))
+        }
+      >
+        <TuneIcon sx={{ mr: 1 }} />
+        Identify by features
+      </Fab>
     </Box>
   );
 }

@@ -5,7 +5,10 @@ import { keyFeature, memberWords } from '../../domain/feature_key/key_features';
 import { rankCandidates } from '../../domain/feature_key/key_ranking';
 import type { KeySelection } from '../../domain/feature_key/key_selection';
 import type { UserObservation } from '../../domain/observations';
-import type { LocalPrediction } from '../../domain/predictions';
+import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
+
+/** Puts the shown candidates in the order of the chosen features. */
+export type CandidateOrder = (shown: readonly BasicPrediction[]) => BasicPrediction[];
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SeasonalSpeciesLoaded, type SeasonalSpeciesState } from '../bloc/seasonal_species_bloc';
@@ -45,7 +48,7 @@ function useSeasonalState(): SeasonalSpeciesState | undefined {
 function Ranked(props: {
   observation: UserObservation;
   predictions: readonly LocalPrediction[];
-  render: (predictions: readonly LocalPrediction[]) => ReactElement;
+  render: (reorder: CandidateOrder | undefined) => ReactElement;
 }): ReactElement {
   const { observation, predictions } = props;
   const state = useBlocState(useBloc(FeatureKeyTableCubit));
@@ -54,12 +57,12 @@ function Ranked(props: {
   const seasonalKeys = seasonal instanceof SeasonalSpeciesLoaded ? seasonal.speciesKeys : undefined;
   const selection = observation.keyFeatures;
   const month = observation.observationDate.month;
-  const ranked = useMemo(() => {
-    if (selection === undefined || state.table === undefined) return predictions;
-    return rankCandidates(state.table, selection, { month, seasonalKeys }, predictions).map(
-      (r) => r.prediction,
-    );
-  }, [selection, state.table, predictions, month, seasonalKeys]);
+  const table = state.table;
+  const reorder = useMemo(() => {
+    if (selection === undefined || table === undefined) return undefined;
+    return (shown: readonly BasicPrediction[]) =>
+      rankCandidates(table, selection, { month, seasonalKeys }, shown).map((r) => r.prediction);
+  }, [selection, table, month, seasonalKeys]);
   const open = () =>
     // The key resolves when it closes; nothing waits for that here.
     void navigator.push(
@@ -90,19 +93,19 @@ function Ranked(props: {
           {`Features could not be applied: ${state.errorMessage}`}
         </Typography>
       )}
-      {props.render(ranked)}
+      {props.render(reorder)}
     </>
   );
 }
 
 /**
- * The observation's candidates, re-ranked by the features chosen in the key (when any), with
- * the way into the key. The photo ranking itself is kept; this only reorders what it shows.
+ * The way into the key from an observation, and the order its chosen features give the shown
+ * candidates (none until features are chosen). The stored photo ranking is not changed.
  */
 export function KeyRankedPredictions(props: {
   observation: UserObservation;
   predictions: readonly LocalPrediction[];
-  render: (predictions: readonly LocalPrediction[]) => ReactElement;
+  render: (reorder: CandidateOrder | undefined) => ReactElement;
 }): ReactElement {
   return (
     <BlocProvider

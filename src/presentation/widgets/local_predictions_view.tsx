@@ -11,8 +11,8 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
 import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
-import { useRef, type ReactElement } from 'react';
-import type { LocalPrediction } from '../../domain/predictions';
+import { useMemo, useRef, type ReactElement } from 'react';
+import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import type { Log } from '../../platform/log';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -28,6 +28,8 @@ export interface LocalPredictionsViewProps {
   readonly showLocalPredictions: boolean;
   /** When given, a heading row with the switch buttons is shown. */
   readonly title?: string | undefined;
+  /** Puts the shown rows in another order (the feature key's); by score when absent. */
+  readonly reorder?: ((shown: readonly BasicPrediction[]) => BasicPrediction[]) | undefined;
 }
 
 const log: Log = { debug: (line) => console.debug(line) };
@@ -89,9 +91,14 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
   const cubit = useBloc(LocalPredictionsViewCubit);
   const state = useBlocState(cubit);
   const toggle = () => cubit.toggleShowOnlyLocal();
+  const { reorder } = props;
+  const shown = useMemo(
+    () => (reorder === undefined ? state.shownPredictions : reorder(state.shownPredictions)),
+    [reorder, state.shownPredictions],
+  );
   const list = (
     <BasicPredictionsList
-      predictions={state.shownPredictions}
+      predictions={shown}
       hueCalculation={props.hueCalculation}
       disableScrolling={props.isInline}
     />

@@ -94,6 +94,7 @@ function PredictionsBody(props: {
       </ListItemButton>
     );
   }
+  const candidates = state.predictions.predictions;
   return (
     <>
       <SafetyBanner
@@ -104,9 +105,10 @@ function PredictionsBody(props: {
         <KeyRankedPredictions
           observation={state.observation}
           predictions={state.predictions.predictions}
-          render={(predictions) => (
+          render={(reorder) => (
             <LocalPredictionsView
-              predictions={predictions}
+              predictions={candidates}
+              reorder={reorder}
               hueCalculation={hueCalculation}
               isInline={false}
               showLocalPredictions

@@ -12,7 +12,9 @@ import { mismatchWords } from './feature_key_words';
 
 type Item = { kind: 'row'; row: KeyRow } | { kind: 'heading'; text: string };
 
-const rowHeight = 84;
+const rowHeight = 80;
+// A row that names its failed feature has one line more.
+const nearMissHeight = 100;
 const headingHeight = 40;
 
 /** The ranked species, remaining first; only the rows in view are mounted. */
@@ -36,7 +38,11 @@ export function FeatureKeyList(props: {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (items[i]?.kind === 'heading' ? headingHeight : rowHeight),
+    estimateSize: (i) => {
+      const item = items[i];
+      if (item?.kind !== 'row') return headingHeight;
+      return item.row.mismatch === undefined ? rowHeight : nearMissHeight;
+    },
     getItemKey: (i) => {
       const item = items[i];
       return item?.kind === 'row' ? item.row.specieskey : 'heading';
@@ -95,7 +101,7 @@ function KeySpeciesRow(props: {
   const lookalike = table.lookalikeDanger[row.index];
   return (
     <ListItemButton
-      sx={{ height: rowHeight, gap: 1, alignItems: 'center' }}
+      sx={{ height: '100%', gap: 1, alignItems: 'center' }}
       data-specieskey={row.specieskey}
       // The species page resolves when it closes; nothing waits for that here.
       onClick={() => void openSpeciesPage(navigator, row.specieskey)}
@@ -130,7 +136,7 @@ function KeySpeciesRow(props: {
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         {row.probability !== undefined && (
           <Typography variant="body2" color="primary">
-            {`Photo ${Math.round(row.probability * 100)}%`}
+            {`Photo ${(row.probability * 100).toFixed(1)}`}
           </Typography>
         )}
         {props.criteria > 0 && (

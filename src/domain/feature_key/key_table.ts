@@ -1,4 +1,4 @@
-import { dangerOf, type Danger } from '../safety/safety_warning';
+import type { Danger } from '../safety/safety_warning';
 import { massageDBValue } from '../species_properties/species_properties';
 import { HowEdible, type EnumMember } from '../species_properties/enumerations';
 import { keyFeatures, unknownMemberNames, type FeatureProp } from './key_features';
@@ -60,11 +60,14 @@ export class FeatureKeyTable {
       keyFeatures.map((f) => [f.prop, new Uint32Array(this.size)]),
     ) as Record<FeatureProp, Uint32Array>;
     let unreadable = 0;
+    // A database holds few distinct texts, so each is turned into a member name once.
+    const names = new Map<string, string>();
     for (const [key, prop, value] of rows.props) {
       const i = this._indexOf.get(key);
       const members = memberIndex.get(prop as FeatureProp);
       if (i === undefined || members === undefined) continue;
-      const name = massageDBValue(value);
+      let name = names.get(value);
+      if (name === undefined) names.set(value, (name = massageDBValue(value)));
       const index = members.get(name);
       if (index === undefined) unreadable++;
       else if (!unknownMemberNames.has(name)) masks[prop as FeatureProp][i]! |= 1 << index;
@@ -93,12 +96,17 @@ export class FeatureKeyTable {
     }
     this.commonNames = commonNames;
 
+    const edibility = masks.howedible;
+    const deadly = 1 << HowEdible.deadly.index;
+    const poisonous = 1 << HowEdible.poisonous.index;
     const danger: (Danger | undefined)[] = new Array<Danger | undefined>(this.size);
     for (const [key, similar] of rows.lookalikes) {
       const i = this._indexOf.get(key);
       const j = this._indexOf.get(similar);
-      if (i === undefined || j === undefined || danger[i] === 'deadly') continue;
-      danger[i] = dangerOf(this.values('howedible', j) as HowEdible[]) ?? danger[i];
+      if (i === undefined || j === undefined) continue;
+      const e = edibility[j]!;
+      if ((e & deadly) !== 0) danger[i] = 'deadly';
+      else if ((e & poisonous) !== 0 && danger[i] === undefined) danger[i] = 'poisonous';
     }
     this.lookalikeDanger = danger;
   }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
   makePhoto,
@@ -131,3 +132,52 @@ test('the explorer opens the key; the best next question and the database covera
   await key.getByRole('button', { name: 'Clear' }).click();
   await expect(key.getByTestId('key-remaining')).toHaveText('237 of 237 species remain');
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the key passes the accessibility checks, ${theme} theme`, async ({ page }) => {
+    await openHome(page);
+    if (theme === 'dark') {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('switch', { name: 'Dark Mode' }).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeHidden();
+    }
+    await openTab(page, 'Explorer');
+    const open = page.getByRole('button', { name: 'Identify by features' });
+    await expect(open).toBeInViewport({ ratio: 1 });
+    await open.click();
+    const key = top(page);
+    await key
+      .getByRole('group', { name: 'Under the cap' })
+      .getByRole('button', { name: 'pores' })
+      .click();
+    await key
+      .getByRole('group', { name: 'Spore print' })
+      .getByRole('button', { name: 'brown', exact: true })
+      .click();
+    await key
+      .getByRole('group', { name: 'Gill attachment' })
+      .getByRole('button', { name: 'free' })
+      .click();
+    await key
+      .locator('[data-feature="whichgills"]')
+      .getByRole('button', { name: 'Unsure' })
+      .click();
+    await expect(key.getByText(/^Differs: /).first()).toBeVisible();
+    // Let the theme and chip transitions finish, so colours are the final ones.
+    await page.waitForTimeout(400);
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    const serious = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) =>
+          `${v.id}: ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join(', ')}`,
+      );
+    expect(serious).toEqual([]);
+  });
+}

@@ -189,6 +189,8 @@ describe('feature key ranking over the species database', () => {
       howedible: 6,
     });
     expect(table.monthCoverage).toBe(7);
+    // A value no member matches counts as not known instead of failing the whole key.
+    expect(table.unreadableValues).toBe(1);
     expect(table.presentMembers('hymeniumtype').map((m) => m.name)).toEqual([
       'gills',
       'pores',

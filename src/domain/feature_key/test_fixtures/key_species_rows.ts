@@ -100,8 +100,8 @@ export const keyRows = keySpeciesRows(
       },
       months: [9, 10, 11],
     },
-    // Nothing recorded: never excluded by any feature.
-    { key: 6, name: 'Incerta ignota', total: 400, props: {}, months: [] },
+    // Nothing readable recorded: never excluded by any feature.
+    { key: 6, name: 'Incerta ignota', total: 400, props: { capshape: ['sparkly'] }, months: [] },
     {
       key: 7,
       name: 'Tylopilus felleus',

@@ -65,9 +65,8 @@ function testsOf(table: FeatureKeyTable, selection: KeySelection, context: KeyCo
       criterion: 'month',
       unsure: false,
       judge: (i) => {
-        const months = table.fruitingMonths[i]!;
-        if (months === 0) return 0;
-        return (months & bit) === 0 ? -1 : 1;
+        if (table.hasMonths[i] === 0) return 0;
+        return (table.fruitingMonths[i]! & bit) === 0 ? -1 : 1;
       },
     });
   }

@@ -38,8 +38,10 @@ export class FeatureKeyTable {
   readonly commonNames: readonly (string | undefined)[];
   readonly totals: readonly number[];
   readonly masks: Readonly<Record<FeatureProp, Uint32Array>>;
-  /** Per species a 12-bit mask of fruiting months; 0 when the database has no months for it. */
+  /** Per species a 12-bit mask of fruiting months. */
   readonly fruitingMonths: Uint16Array;
+  /** Per species 1 when the database has month statistics for it. */
+  readonly hasMonths: Uint8Array;
   /** The worst danger among each species' lookalikes. */
   readonly lookalikeDanger: readonly (Danger | undefined)[];
   /** Species with at least one known value, per feature. */
@@ -87,6 +89,7 @@ export class FeatureKeyTable {
       seenMonths[i] = 1;
       if (share >= fruitingShare) this.fruitingMonths[i]! |= 1 << (m - 1);
     }
+    this.hasMonths = seenMonths;
     this.monthCoverage = seenMonths.reduce((n, s) => n + s, 0);
 
     const commonNames: (string | undefined)[] = new Array<string | undefined>(this.size);

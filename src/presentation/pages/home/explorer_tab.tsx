@@ -3,6 +3,7 @@ import { Box, Fab } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { PredictionsRepository } from '../../../repositories/predictions_repository';
+import { DateTime } from '../../../utils/date_time';
 import { SpeciesExplorerBloc, SpeciesExplorerLoad } from '../../bloc/species_explorer_bloc';
 import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
 import { useAppNavigator } from '../../widgets/navigation';
@@ -33,7 +34,7 @@ export function ExplorerTab(): ReactElement {
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
         // The key resolves when it closes; nothing waits for that here.
         onClick={() =>
-          void navigator.push(FeatureKeyPage.route({ month: new Date().getMonth() + 1 }))
+          void navigator.push(FeatureKeyPage.route({ month: DateTime.nowLocal().month }))
         }
       >
         <TuneIcon sx={{ mr: 1 }} />

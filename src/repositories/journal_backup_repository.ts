@@ -12,10 +12,11 @@ import {
   encodeJournalBackup,
   type JournalBackup,
   type JournalBackupEntry,
-} from '../utils/journal_backup';
-import { journalToCsv } from '../utils/journal_csv';
+} from './journal_backup';
+import { journalToCsv } from './journal_csv';
+import { errorMessage } from '../platform/error_message';
 
-export { BackupFormatError } from '../utils/journal_backup';
+export { BackupFormatError } from './journal_backup';
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {
@@ -151,7 +152,7 @@ export class JournalBackupRepository {
     } catch (error) {
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
       throw new Error(
-        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
+        `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`,
         {
           cause: error,
         },
@@ -183,7 +184,7 @@ export class JournalBackupRepository {
         // They would be made again on the next visit anyway; the journal itself matters.
         skipped++;
         this._deps.log.debug(
-          `Saved predictions of ${observation.id} left out of the backup: ${messageOf(error)}`,
+          `Saved predictions of ${observation.id} left out of the backup: ${errorMessage(error)}`,
         );
       }
       return { observation, predictions };
@@ -231,7 +232,7 @@ export class JournalBackupRepository {
       if (partial !== undefined) await this._deleteQuietly(partial);
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
       throw new Error(
-        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
+        `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`,
         {
           cause: error,
         },
@@ -273,7 +274,7 @@ export class JournalBackupRepository {
         await this._deps.predictions.saveObservationPredictions(p);
         restored++;
       } catch (error) {
-        failure ??= messageOf(error);
+        failure ??= errorMessage(error);
       }
     }
     return { restored, failure };
@@ -292,7 +293,7 @@ export class JournalBackupRepository {
       if (await this._deps.files.exists(path)) await this._deps.files.deleteFile(path);
     } catch (error) {
       // A leftover file harms nobody; the journal itself is what must be right.
-      this._deps.log.debug(`Could not delete ${path}: ${messageOf(error)}`);
+      this._deps.log.debug(`Could not delete ${path}: ${errorMessage(error)}`);
     }
   }
 }
@@ -300,8 +301,4 @@ export class JournalBackupRepository {
 /** When an observation last changed: its last save, or its creation when never saved since. */
 function changedAt(o: UserObservation): DateTime {
   return o.lastUpdated ?? o.dateCreated;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

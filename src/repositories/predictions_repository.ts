@@ -14,19 +14,21 @@ import type { Connectivity } from '../platform/connectivity/index';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { ImageWorkers } from '../platform/image_codec';
 import type { Log } from '../platform/log';
-import type { OfflinePredictionsProvider } from '../providers/offline_predictions_provider';
+import {
+  offlineInputSize,
+  offlineModelVersion,
+  type OfflinePredictionsProvider,
+} from '../providers/offline_predictions_provider';
 import type { OnlinePredictionsProvider } from '../providers/online_predictions_provider';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import { DateTime } from '../utils/date_time';
-import { prepareImageFiles } from '../utils/images';
-import { isOnline } from '../utils/internet';
+import { prepareImageFiles } from '../platform/image_codec/images';
+import { isOnline } from '../platform/connectivity/is_online';
 import type { OfflinePredictionsDownloadStatus } from '../utils/offline_predictions_downloader';
+import { errorMessage } from '../platform/error_message';
 
-/** The version written into offline predictions; a saved offline result is current when it matches. */
-export const offlineModelVersion = '0.4.1';
-
-/** Side of the square photos the offline model takes. */
-const offlineImageSize = 384;
+// A saved offline result is current when its version is the offline model's.
+export { offlineModelVersion };
 
 /** What the repository needs from the species database. */
 export interface SpeciesKeyLookup {
@@ -101,7 +103,7 @@ export class PredictionsRepository {
       saved = this._saved.getObservationPredictions(observation.id);
     } catch (error) {
       // A record that no longer decodes is replaced by the next identification.
-      this._log.debug(error instanceof Error ? error.message : String(error));
+      this._log.debug(errorMessage(error));
     }
     return saved ?? this.refreshPredictions(observation);
   }
@@ -126,7 +128,7 @@ export class PredictionsRepository {
 
   /** A failed write of a fresh result: logged and reported as non-fatal, the result kept. */
   private _notSaved(error: unknown, reason: string): void {
-    this._log.debug(`${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    this._log.debug(`${reason}: ${errorMessage(error)}`);
     this._reportNonFatal?.(error, reason);
   }
 
@@ -200,7 +202,7 @@ export class PredictionsRepository {
     observation: UserObservation,
     localSpecies: ReadonlySet<string> | undefined,
   ): Promise<Predictions> {
-    const paths = await this.prepareImages(observation.images, offlineImageSize, true);
+    const paths = await this.prepareImages(observation.images, offlineInputSize, true);
     return this._offline.getPredictions(observation.id, paths, localSpecies);
   }
 

@@ -10,7 +10,7 @@ import {
   type DownloadReport,
 } from '../platform/background_downloader';
 import type { Model, PyTorchMobile } from '../model_runner/pytorch_mobile';
-import { getLocalFilePath } from './filesystem';
+import { getLocalFilePath } from '../platform/files/local_file_path';
 import { OfflinePredictionsDownloadStatus } from './offline_predictions_download_status';
 
 export {

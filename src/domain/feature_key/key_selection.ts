@@ -1,4 +1,4 @@
-import { JsonReader } from '../observations/json_reading';
+import { JsonReader } from '../json_reader';
 import { isFeatureProp, keyFeature, unknownMemberNames, type FeatureProp } from './key_features';
 
 /** What the user chose for one feature: any of `values`; `unsure` keeps them as a preference only. */
@@ -110,11 +110,7 @@ export class KeySelection {
   static fromJson(json: unknown): KeySelection {
     const r = new JsonReader('KeySelection', json);
     const features = r.objectList('features', readChoice);
-    return new KeySelection(
-      features,
-      r.boolean('fruiting_this_month'),
-      r.boolean('in_season_near_me'),
-    );
+    return new KeySelection(features, r.bool('fruiting_this_month'), r.bool('in_season_near_me'));
   }
 }
 
@@ -128,5 +124,5 @@ function readChoice(json: unknown): FeatureChoice {
     if (!names.has(v) || unknownMemberNames.has(v))
       r.fail('values', `holds "${v}", not a value of ${prop}`);
   }
-  return { prop, values, unsure: r.boolean('unsure') };
+  return { prop, values, unsure: r.bool('unsure') };
 }

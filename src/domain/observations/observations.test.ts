@@ -132,7 +132,7 @@ describe('UserObservation JSON', () => {
     [
       'key features without the season switch',
       (j) => (j.key_features = { features: [], fruiting_this_month: true }),
-      /KeySelection: "in_season_near_me" must be true or false, got missing/,
+      /KeySelection: "in_season_near_me" must be a truth value, got missing/,
     ],
   ])('fails on %s, naming record and key', (_name, breakIt, message) => {
     const json = storedJson();

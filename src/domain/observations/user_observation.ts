@@ -1,6 +1,6 @@
 import { DateTime } from '../../utils/date_time';
 import { KeySelection, type KeySelectionJson } from '../feature_key/key_selection';
-import { JsonReader } from './json_reading';
+import { JsonReader } from '../json_reader';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
 

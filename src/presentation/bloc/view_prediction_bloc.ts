@@ -10,6 +10,7 @@ import {
   ViewPredictionSubscriptionRequested,
 } from './view_prediction_event';
 import { ViewPredictionState, ViewPredictionStatus } from './view_prediction_state';
+import { errorMessage } from '../../platform/error_message';
 
 export * from './view_prediction_event';
 export * from './view_prediction_state';
@@ -24,11 +25,7 @@ export type PredictionsSource = Pick<
 >;
 
 export interface ViewPredictionBlocOptions {
-  readonly log?: Log;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  readonly log: Log;
 }
 
 /** Follows one observation in the store and gets, makes and judges its predictions. */
@@ -39,10 +36,10 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
     observationId: string,
     private readonly _observationsRepository: PredictionObservationsSource,
     private readonly _predictionsRepository: PredictionsSource,
-    options: ViewPredictionBlocOptions = {},
+    options: ViewPredictionBlocOptions,
   ) {
     super(new ViewPredictionState(observationId));
-    this._log = options.log ?? { debug: (line) => console.debug(line) };
+    this._log = options.log;
     this.on(ViewPredictionSubscriptionRequested, (_event, emit) =>
       this._onSubscriptionRequested(emit),
     );
@@ -87,7 +84,7 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
         }),
       );
     } catch (error) {
-      const message = errorText(error);
+      const message = errorMessage(error);
       emit(
         this.state.copyWith(ViewPredictionStatus.predictionsFailed, {
           errorMessage: () => message,

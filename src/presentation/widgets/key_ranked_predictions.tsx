@@ -13,10 +13,10 @@ import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SeasonalSpeciesLoaded, type SeasonalSpeciesState } from '../bloc/seasonal_species_bloc';
 import { FeatureKeyTableCubit } from '../cubit/feature_key_table_cubit';
-import { FeatureKeyPage } from '../pages/feature_key/feature_key_page';
-import { monthName } from '../pages/feature_key/feature_key_words';
+import { monthName } from './feature_key_words';
 import { useAppNavigator } from './navigation';
 import { useOptionalSeasonalBloc } from './optional_seasonal_bloc';
+import { useRoutes } from './routes';
 
 /** The chosen features in a few words: "pores · spore print brown · fruiting in September". */
 export function selectionWords(selection: KeySelection, month: number): string {
@@ -53,6 +53,7 @@ function Ranked(props: {
   const { observation, predictions } = props;
   const state = useBlocState(useBloc(FeatureKeyTableCubit));
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const seasonal = useSeasonalState();
   const seasonalKeys = seasonal instanceof SeasonalSpeciesLoaded ? seasonal.speciesKeys : undefined;
   const selection = observation.keyFeatures;
@@ -66,7 +67,7 @@ function Ranked(props: {
   const open = () =>
     // The key resolves when it closes; nothing waits for that here.
     void navigator.push(
-      FeatureKeyPage.route({
+      routes.featureKey({
         month,
         observationId: observation.id,
         candidates: predictions,

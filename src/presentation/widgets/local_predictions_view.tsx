@@ -13,8 +13,8 @@ import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
 import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
-import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
-import type { Log } from '../../platform/log';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
+import { Log } from '../../platform/log';
 import type { HueCalculation } from '../../utils/hue_calculation';
 import { LocalPredictionsViewCubit } from '../cubit/local_predictions_view_cubit';
 import { BasicPredictionsList } from './basic_predictions_list';
@@ -31,8 +31,6 @@ export interface LocalPredictionsViewProps {
   /** Puts the shown rows in another order (the feature key's); by score when absent. */
   readonly reorder?: ((shown: readonly BasicPrediction[]) => BasicPrediction[]) | undefined;
 }
-
-const log: Log = { debug: (line) => console.debug(line) };
 
 function sameCandidates(a: readonly LocalPrediction[], b: readonly LocalPrediction[]): boolean {
   return (
@@ -65,6 +63,7 @@ function useListGeneration(predictions: readonly LocalPrediction[]): number {
 
 /** A ranked candidate list with a switch between the local candidates and all of them. */
 export function LocalPredictionsView(props: LocalPredictionsViewProps): ReactElement {
+  const log = useRepository(Log);
   log.debug('buidling local predictions view');
   log.debug(`showLocalPredictions = ${props.showLocalPredictions}`);
   const generation = useListGeneration(props.predictions);

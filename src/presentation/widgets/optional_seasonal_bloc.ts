@@ -1,11 +1,7 @@
-import { useBloc } from '../../platform/bloc/react';
+import { useOptionalRepository } from '../../platform/bloc/react';
 import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
 
 /** The app-wide in-season list, or undefined where a scope (a test, a preview) offers none. */
 export function useOptionalSeasonalBloc(): SeasonalSpeciesBloc | undefined {
-  try {
-    return useBloc(SeasonalSpeciesBloc);
-  } catch {
-    return undefined;
-  }
+  return useOptionalRepository(SeasonalSpeciesBloc);
 }

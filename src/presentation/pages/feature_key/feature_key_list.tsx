@@ -7,8 +7,8 @@ import { edibilityInWords, type FeatureKeyTable } from '../../../domain/feature_
 import { dangerOf } from '../../../domain/safety/safety_warning';
 import type { HowEdible } from '../../../domain/species_properties/enumerations';
 import { useAppNavigator } from '../../widgets/navigation';
-import { openSpeciesPage } from '../view_species/route_link';
-import { mismatchWords } from './feature_key_words';
+import { mismatchWords } from '../../widgets/feature_key_words';
+import { useRoutes } from '../../widgets/routes';
 
 type Item = { kind: 'row'; row: KeyRow } | { kind: 'heading'; text: string };
 
@@ -93,6 +93,7 @@ function KeySpeciesRow(props: {
   month: number;
 }): ReactElement {
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const { table, row } = props;
   const name = table.names[row.index]!;
   const common = table.commonNames[row.index];
@@ -104,7 +105,7 @@ function KeySpeciesRow(props: {
       sx={{ height: '100%', gap: 1, alignItems: 'center' }}
       data-specieskey={row.specieskey}
       // The species page resolves when it closes; nothing waits for that here.
-      onClick={() => void openSpeciesPage(navigator, row.specieskey)}
+      onClick={() => void navigator.push(routes.species(row.specieskey))}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{common ?? name}</Typography>

@@ -12,15 +12,12 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useAppConfig } from '../../../app/app_config_context';
 import {
   keyFeatures,
   memberWords,
   type FeatureProp,
   type KeyFeature,
 } from '../../../domain/feature_key/key_features';
-import type { KeySelection } from '../../../domain/feature_key/key_selection';
-import type { BasicPrediction } from '../../../domain/predictions/basic_prediction';
 import { iconUrl } from '../../../domain/species_properties/species_properties';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../platform/bloc/react';
 import { SpeciesRepository } from '../../../repositories/species_repository';
@@ -29,19 +26,12 @@ import { SeasonalSpeciesBloc, SeasonalSpeciesLoaded } from '../../bloc/seasonal_
 import { FeatureKeyCubit } from '../../cubit/feature_key_cubit';
 import { FeatureKeyStatus, type FeatureKeyState } from '../../cubit/feature_key_state';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useAppConfig } from '../../widgets/app_config';
+import { countWords, monthName } from '../../widgets/feature_key_words';
 import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
+import type { FeatureKeyRouteOptions } from '../../widgets/routes';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { FeatureKeyList } from './feature_key_list';
-import { countWords, monthName } from './feature_key_words';
-
-export interface FeatureKeyRouteOptions {
-  /** Month number 1 to 12 that "fruiting" refers to. */
-  readonly month: number;
-  /** Set when opened from an observation: its choices are kept with it. */
-  readonly observationId?: string | undefined;
-  readonly candidates?: readonly BasicPrediction[] | undefined;
-  readonly initialSelection?: KeySelection | undefined;
-}
 
 function seasonalKeysOf(bloc: SeasonalSpeciesBloc | undefined): ReadonlySet<number> | undefined {
   const state = bloc?.state;

@@ -7,7 +7,7 @@ import { DateTime } from '../../../utils/date_time';
 import { SpeciesExplorerBloc, SpeciesExplorerLoad } from '../../bloc/species_explorer_bloc';
 import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
 import { useAppNavigator } from '../../widgets/navigation';
-import { FeatureKeyPage } from '../feature_key/feature_key_page';
+import { useRoutes } from '../../widgets/routes';
 
 /**
  * The "Explorer" tab body. Its state holder is made here, lazily, and lives as long as the
@@ -16,6 +16,7 @@ import { FeatureKeyPage } from '../feature_key/feature_key_page';
 export function ExplorerTab(): ReactElement {
   const predictions = useRepository(PredictionsRepository);
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   return (
     <Box sx={{ height: '100%', position: 'relative' }} data-tab="explorer">
       <BlocProvider
@@ -33,9 +34,7 @@ export function ExplorerTab(): ReactElement {
         color="primary"
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
         // The key resolves when it closes; nothing waits for that here.
-        onClick={() =>
-          void navigator.push(FeatureKeyPage.route({ month: DateTime.nowLocal().month }))
-        }
+        onClick={() => void navigator.push(routes.featureKey({ month: DateTime.nowLocal().month }))}
       >
         <TuneIcon sx={{ mr: 1 }} />
         Identify by features

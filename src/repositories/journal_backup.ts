@@ -9,7 +9,8 @@ import {
 } from 'fflate';
 import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
+import { errorMessage } from '../platform/error_message';
 
 /** Marks a file as ours, whatever its name became on the way. */
 export const backupFormat = 'tolvani-journal-backup';
@@ -154,7 +155,7 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     try {
       return UserObservation.fromJson(item);
     } catch (error) {
-      throw damaged(`observation ${i + 1}: ${messageOf(error)}`);
+      throw damaged(`observation ${i + 1}: ${errorMessage(error)}`);
     }
   });
   const byId = new Map<string, UserObservation>();
@@ -169,7 +170,7 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     try {
       p = Predictions.fromJson(item);
     } catch (error) {
-      throw damaged(`predictions ${i + 1}: ${messageOf(error)}`);
+      throw damaged(`predictions ${i + 1}: ${errorMessage(error)}`);
     }
     if (!byId.has(p.observationID))
       throw damaged(`predictions of unknown observation ${p.observationID}`);
@@ -243,7 +244,7 @@ function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
   try {
     unzipped = unzipSync(bytes, { filter: wanted });
   } catch (error) {
-    throw damaged(`the zip cannot be read: ${messageOf(error)}`);
+    throw damaged(`the zip cannot be read: ${errorMessage(error)}`);
   }
   if (tooLarge) throw damaged('it unpacks to more than a journal backup can hold');
   return new Map(Object.entries(unzipped));
@@ -284,10 +285,6 @@ function isJpeg(data: Uint8Array): boolean {
 async function sha256(data: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A file name for a backup made at `at`, e.g. "tolvani-journal-2024-09-14.zip". */

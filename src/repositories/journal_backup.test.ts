@@ -1,13 +1,8 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import {
-  joined,
-  observation,
-  photoBytes,
-  predictionsFor,
-} from '../repositories/test_fixtures/journal_fixture';
+import { joined, observation, photoBytes, predictionsFor } from './test_fixtures/journal_fixture';
 import { KeySelection } from '../domain/feature_key/key_selection';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import {
   BackupFormatError,
   decodeJournalBackup,

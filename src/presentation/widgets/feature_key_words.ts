@@ -1,7 +1,6 @@
-import { keyFeature } from '../../../domain/feature_key/key_features';
-import type { KeyCriterion } from '../../../domain/feature_key/key_ranking';
-import type { FeatureKeyTable } from '../../../domain/feature_key/key_table';
-import { memberWords } from '../../../domain/feature_key/key_features';
+import { keyFeature, memberWords } from '../../domain/feature_key/key_features';
+import type { KeyCriterion } from '../../domain/feature_key/key_ranking';
+import type { FeatureKeyTable } from '../../domain/feature_key/key_table';
 
 const monthFormat = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' });
 

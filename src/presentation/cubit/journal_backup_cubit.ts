@@ -1,6 +1,6 @@
-import { Cubit } from '../../../platform/bloc';
-import type { FileExport } from '../../../platform/file_export';
-import type { JournalBackupRepository } from '../../../repositories/journal_backup_repository';
+import { Cubit } from '../../platform/bloc';
+import type { FileExport } from '../../platform/file_export';
+import type { JournalBackupRepository } from '../../repositories/journal_backup_repository';
 
 export enum JournalBackupStatus {
   idle = 'idle',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SpeciesRepository } from '../../repositories/species_repository';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import { HowEdible } from '../species_properties/enumerations';
 import type { FeatureProp } from './key_features';
@@ -30,12 +31,14 @@ function select(
 }
 
 let table: FeatureKeyTable;
+let repository: SpeciesRepository;
 let dispose: () => void;
 
 beforeAll(async () => {
   const fixture = await speciesRepositoryFixture(keyRows);
   dispose = fixture.dispose;
-  table = await fixture.repository.getFeatureKeyTable();
+  repository = fixture.repository;
+  table = await repository.getFeatureKeyTable();
 });
 afterAll(() => dispose());
 
@@ -203,9 +206,15 @@ describe('feature key ranking over the species database', () => {
     ]);
   });
 
-  it('marks species whose lookalikes are dangerous', () => {
+  it('marks species whose lookalikes are dangerous, as the species page names them', async () => {
     const marks = [1, 2, 3, 4, 8].map((k) => table.lookalikeDanger[table.indexOf(k)!]);
     expect(marks).toEqual([undefined, 'deadly', undefined, 'deadly', undefined]);
+    const named = await repository.dangerousLookalikesOf(table.keys);
+    const worst = table.keys.map((k) => {
+      const dangers = (named.get(k) ?? []).map((d) => d.danger);
+      return dangers.includes('deadly') ? 'deadly' : dangers[0];
+    });
+    expect(worst).toEqual([...table.lookalikeDanger]);
   });
 
   it('re-ranks photo candidates without dropping any', () => {

@@ -42,7 +42,7 @@ export class FeatureKeyTable {
   readonly fruitingMonths: Uint16Array;
   /** Per species 1 when the database has month statistics for it. */
   readonly hasMonths: Uint8Array;
-  /** The worst danger among each species' lookalikes. */
+  /** The worst danger among each species' lookalikes: the species page's rule, for all at once. */
   readonly lookalikeDanger: readonly (Danger | undefined)[];
   /** Species with at least one known value, per feature. */
   readonly coverage: Readonly<Record<FeatureProp, number>>;

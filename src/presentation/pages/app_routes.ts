@@ -1,5 +1,6 @@
 import type { AppRoutes } from '../widgets/routes';
 import { BackupPage } from './backup/backup_page';
+import { CompareSpeciesPage } from './compare_species/compare_species_page';
 import { DiagnosticsPage } from './diagnostics/diagnostics_page';
 import { EmergencyPage } from './emergency/emergency_page';
 import { FeatureKeyPage } from './feature_key/feature_key_page';
@@ -19,6 +20,7 @@ export const appRoutes: AppRoutes = {
   viewObservation: (id) => ViewObservationPage.route(id),
   seasonalObservationMap: () => SeasonalObservationMapPage.route(),
   emergency: () => EmergencyPage.route(),
+  compare: (args) => CompareSpeciesPage.route(args),
   backup: () => BackupPage.route(),
   diagnostics: () => DiagnosticsPage.route(),
   featureKey: (options) => FeatureKeyPage.route(options),

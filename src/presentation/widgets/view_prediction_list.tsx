@@ -11,7 +11,8 @@ import {
 import BatchPredictionSharpIcon from '@mui/icons-material/BatchPredictionSharp';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import type { UserObservationImageBase } from '../../domain/observations';
 import { PredictionType } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { ConservativeHueCalculation } from '../../utils/hue_calculation';
@@ -24,7 +25,9 @@ import {
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
 import { KeyRankedPredictions } from './key_ranked_predictions';
 import { LocalPredictionsView } from './local_predictions_view';
+import { useCompareAction } from './compare_action';
 import { SafetyBanner } from './safety_banner';
+import { SpeciesRowActionsProvider } from './species_row_actions';
 
 const hueCalculation = new ConservativeHueCalculation();
 
@@ -75,7 +78,7 @@ function PredictionsBody(props: {
   const { state } = props;
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Getting predictions" />
       </Box>
     );
@@ -96,15 +99,18 @@ function PredictionsBody(props: {
   }
   const candidates = state.predictions.predictions;
   return (
-    <>
+    <CompareWithObservation images={state.observation?.images ?? []}>
       <SafetyBanner
         predictions={state.predictions.predictions}
         predictionType={state.predictions.predictionType}
       />
-      {state.observation === undefined ? null : (
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, m: 0 }}>
+        {candidateRingLegend}
+      </Typography>
+      {state.observation !== undefined && (
         <KeyRankedPredictions
           observation={state.observation}
-          predictions={state.predictions.predictions}
+          predictions={candidates}
           render={(reorder) => (
             <LocalPredictionsView
               predictions={candidates}
@@ -112,12 +118,27 @@ function PredictionsBody(props: {
               hueCalculation={hueCalculation}
               isInline={false}
               showLocalPredictions
+              scrollsWithPage
             />
           )}
         />
       )}
-    </>
+    </CompareWithObservation>
   );
+}
+
+export const candidateRingLegend =
+  'Ring and number: how well your photos match each species, in %. A match is not a safety rating.';
+
+/** Candidate rows compare the species with the observation's own photos. */
+function CompareWithObservation(props: {
+  images: readonly UserObservationImageBase[];
+  children: ReactNode;
+}): ReactElement {
+  const { images } = props;
+  const reference = useMemo(() => ({ kind: 'observation' as const, images }), [images]);
+  const actions = useCompareAction(reference);
+  return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
 }
 
 /** The predictions section's content: heading, quality line and the ranked candidates. */
@@ -151,7 +172,9 @@ export function ViewPredictionList(): ReactElement {
         />
       </ListItem>
       {state.observation === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress aria-label="Loading observation" />
         </Box>
       ) : (

@@ -18,8 +18,14 @@ const predictions = (page: Page) => top(page).locator('[data-slot="observation-p
 async function candidateNames(page: Page): Promise<string[]> {
   const rows = predictions(page).getByRole('listitem');
   await expect(rows.first().getByRole('progressbar', { name: /^Score / })).toBeVisible();
+  // The scientific name is the one text of a row that reads as a binomial.
   return rows.evaluateAll((items) =>
-    items.map((item) => item.querySelector('.MuiTypography-body2')?.textContent ?? ''),
+    items.map(
+      (item) =>
+        [...item.querySelectorAll('p, span')]
+          .map((e) => e.textContent?.trim() ?? '')
+          .find((t) => /^[A-Z][a-z]+ [a-z-]+$/.test(t)) ?? '',
+    ),
   );
 }
 
@@ -68,7 +74,7 @@ test('a September find at Munich narrowed by pores and a brown spore print re-ra
   const meetBoth = await key
     .getByRole('listitem')
     .filter({ hasText: '2 of 2 match' })
-    .evaluateAll((items) => items.map((i) => i.querySelector('.MuiTypography-body2')?.textContent));
+    .evaluateAll((items) => items.map((i) => i.querySelector('[data-species-name]')?.textContent));
   expect(meetBoth.length).toBe(afterBoth);
   // A species that fails one choice is kept further down, with the failure named.
   await expect(key.getByText(/^Differs: /).first()).toBeVisible();
@@ -145,7 +151,9 @@ for (const theme of ['light', 'dark'] as const) {
     await openTab(page, 'Explorer');
     const open = page.getByRole('button', { name: 'Identify by features' });
     await expect(open).toBeInViewport({ ratio: 1 });
+    await expect(top(page).locator('[data-tab="explorer"]')).toBeInViewport({ ratio: 1 });
     await open.click();
+    await expect(top(page).getByTestId('key-remaining')).toBeVisible();
     const key = top(page);
     await key
       .getByRole('group', { name: 'Under the cap' })

@@ -108,9 +108,17 @@ function KeySpeciesRow(props: {
       onClick={() => void navigator.push(routes.species(row.specieskey))}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap>{common ?? name}</Typography>
+        <Typography noWrap data-species-name={common === undefined ? '' : undefined}>
+          {common ?? name}
+        </Typography>
         {common !== undefined && (
-          <Typography variant="body2" color="text.secondary" noWrap sx={{ fontStyle: 'italic' }}>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            noWrap
+            sx={{ fontStyle: 'italic' }}
+            data-species-name
+          >
             {name}
           </Typography>
         )}

@@ -51,7 +51,7 @@ test('a September find at Munich narrowed by pores and a brown spore print re-ra
   const remaining = key.getByTestId('key-remaining');
   await expect(remaining).toHaveText(/^237 of 237 species remain$/);
   // Before any choice the photo candidates lead the list.
-  await expect(key.getByRole('listitem').first()).toContainText(/Photo \d+\.\d/);
+  await expect(key.getByRole('listitem').first()).toContainText(/Photo \d+\.\d%/);
   // The best next question comes with a line on how to see it.
   await expect(key.getByTestId('key-next-question')).toContainText(/(Look|Lay|Cut) .+\?/);
 

@@ -145,7 +145,7 @@ function KeySpeciesRow(props: {
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         {row.probability !== undefined && (
           <Typography variant="body2" color="primary">
-            {`Photo ${(row.probability * 100).toFixed(1)}`}
+            {`Photo ${(row.probability * 100).toFixed(1)}%`}
           </Typography>
         )}
         {props.criteria > 0 && (

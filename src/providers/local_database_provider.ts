@@ -73,9 +73,15 @@ export class LocalDatabaseProvider {
     const row = await this.databaseHandler.getSpeciesByKey(key);
     if (!row) return undefined;
     const properties = await this.getProperties(row.specieskey);
-    const commonName = await this.getCommonName(row.specieskey);
+    const commonNames = await this.getCommonNames(row.specieskey);
     const image = await this.getImage(row.specieskey);
-    return new SimpleSpecies({ species: row.species, image, commonName, properties });
+    return new SimpleSpecies({
+      species: row.species,
+      image,
+      commonName: commonNames[0],
+      properties,
+      commonNames,
+    });
   }
 
   async getImage(key: number): Promise<SpeciesImage | undefined> {

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 import {
   Box,
   CircularProgress,
@@ -302,7 +304,8 @@ function SpeciesRow(props: {
   const navigator = useAppNavigator();
   const routes = useRoutes();
   const { species, prediction } = props;
-  const commonName = species.commonName?.name;
+  const { i18n } = useTranslation();
+  const commonName = preferredName(species.commonNames, i18n.language)?.name;
   const howEdible = species.properties.howEdible;
   const words = edibilityWords(howEdible);
   const danger = dangerOf(howEdible);

@@ -3,6 +3,11 @@ import { massageDBValue } from '../species_properties/species_properties';
 import { HowEdible, type EnumMember } from '../species_properties/enumerations';
 import { keyFeatures, unknownMemberNames, type FeatureProp } from './key_features';
 
+export interface CommonNameRow {
+  readonly name: string;
+  readonly lang: string;
+}
+
 /** The raw rows the key is built from, as the species database holds them. */
 export interface KeyTableRows {
   /** specieskey, scientific name, number of observations */
@@ -11,8 +16,8 @@ export interface KeyTableRows {
   readonly props: readonly (readonly [number, string, string])[];
   /** specieskey, month number as text, share of the observations */
   readonly months: readonly (readonly [number, string, number])[];
-  /** specieskey, common name; the first row of a species is its name */
-  readonly commonNames: readonly (readonly [number, string])[];
+  /** specieskey, common name, its language code */
+  readonly commonNames: readonly (readonly [number, string, string])[];
   /** specieskey, key of a lookalike */
   readonly lookalikes: readonly (readonly [number, number])[];
 }
@@ -35,7 +40,8 @@ export class FeatureKeyTable {
   readonly size: number;
   readonly keys: readonly number[];
   readonly names: readonly string[];
-  readonly commonNames: readonly (string | undefined)[];
+  /** Each species' common names in row order, for the name in the reader's language. */
+  readonly commonNames: readonly (readonly CommonNameRow[])[];
   readonly totals: readonly number[];
   readonly masks: Readonly<Record<FeatureProp, Uint32Array>>;
   /** Per species a 12-bit mask of fruiting months. */
@@ -92,10 +98,10 @@ export class FeatureKeyTable {
     this.hasMonths = seenMonths;
     this.monthCoverage = seenMonths.reduce((n, s) => n + s, 0);
 
-    const commonNames: (string | undefined)[] = new Array<string | undefined>(this.size);
-    for (const [key, name] of rows.commonNames) {
+    const commonNames: CommonNameRow[][] = Array.from({ length: this.size }, () => []);
+    for (const [key, name, lang] of rows.commonNames) {
       const i = this._indexOf.get(key);
-      if (i !== undefined && commonNames[i] === undefined) commonNames[i] = name;
+      if (i !== undefined) commonNames[i]!.push({ name, lang });
     }
     this.commonNames = commonNames;
 

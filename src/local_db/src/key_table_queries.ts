@@ -15,7 +15,7 @@ export const keyTableStatements = {
   species: 'SELECT specieskey, species, total FROM classifier_species',
   props: `SELECT specieskey, group_concat(prop || ${unit} || value, ${record}) FROM classifier_species_props GROUP BY specieskey`,
   months: `SELECT specieskey, group_concat(value || ${unit} || likelihood, ${record}) FROM classifier_species_stats WHERE stat = 'normalizedmonth' AND value IS NOT NULL GROUP BY specieskey`,
-  commonNames: 'SELECT specieskey, name FROM classifier_names',
+  commonNames: 'SELECT specieskey, name, lang FROM classifier_names',
   lookalikes: 'SELECT specieskey, similar_key FROM similar_species',
 } as const;
 
@@ -62,7 +62,7 @@ export function readKeyTableRows(handler: DatabaseHandler): KeyTableRows {
       );
     }),
     commonNames: select(keyTableStatements.commonNames).map(
-      (r) => [int(r[0], 'specieskey'), text(r[1], 'name')] as const,
+      (r) => [int(r[0], 'specieskey'), text(r[1], 'name'), text(r[2], 'lang')] as const,
     ),
     lookalikes: select(keyTableStatements.lookalikes).map(
       (r) => [int(r[0], 'specieskey'), int(r[1], 'similar_key')] as const,

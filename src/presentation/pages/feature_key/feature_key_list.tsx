@@ -1,10 +1,12 @@
 import { Box, ListItemButton, ListSubheader, Typography } from '@mui/material';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { KeyRow } from '../../../domain/feature_key/key_ranking';
 import { edibilityInWords, type FeatureKeyTable } from '../../../domain/feature_key/key_table';
 import { dangerOf } from '../../../domain/safety/safety_warning';
+import { preferredName } from '../../../i18n/common_names';
 import type { HowEdible } from '../../../domain/species_properties/enumerations';
 import { useAppNavigator } from '../../widgets/navigation';
 import { mismatchWords } from '../../widgets/feature_key_words';
@@ -94,9 +96,10 @@ function KeySpeciesRow(props: {
 }): ReactElement {
   const navigator = useAppNavigator();
   const routes = useRoutes();
+  const { i18n } = useTranslation();
   const { table, row } = props;
   const name = table.names[row.index]!;
-  const common = table.commonNames[row.index];
+  const common = preferredName(table.commonNames[row.index] ?? [], i18n.language)?.name;
   const edibility = table.values('howedible', row.index) as HowEdible[];
   const danger = dangerOf(edibility);
   const lookalike = table.lookalikeDanger[row.index];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makePhoto, top } from './support/fixtures';
+import { makePhoto, openHome, reloadHome, top } from './support/fixtures';
 
 let photo = '';
 
@@ -36,8 +36,8 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
   page,
 }) => {
   const lines = debugLines(page);
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
+  // The first start unpacks the guide, which takes a while on a busy machine.
+  await openHome(page);
   expect(lines).toContain('Database saved to /documents/app.sqlite3');
   const files = await opfsFiles(page);
   expect(files).toContain('/documents/app.sqlite3');
@@ -58,8 +58,7 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
 
   // A later start goes straight to the home screen without unpacking again.
   lines.length = 0;
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
+  await reloadHome(page);
   await expect(page.getByRole('list', { name: 'Observations' }).getByRole('listitem')).toHaveCount(
     1,
   );

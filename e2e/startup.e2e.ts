@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makePhoto, openHome, reloadHome, top } from './support/fixtures';
+import { makePhoto, reloadHome, top } from './support/fixtures';
 
 let photo = '';
 
@@ -36,8 +36,9 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
   page,
 }) => {
   const lines = debugLines(page);
-  // The first start unpacks the guide, which takes a while on a busy machine.
-  await openHome(page);
+  await page.goto('/');
+  // A first start unpacks the species guide: as long as the shared fixture allows for it.
+  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
   expect(lines).toContain('Database saved to /documents/app.sqlite3');
   const files = await opfsFiles(page);
   expect(files).toContain('/documents/app.sqlite3');

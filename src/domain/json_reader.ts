@@ -112,6 +112,13 @@ export class JsonReader {
     return value;
   }
 
+  /** A nested record that may be missing or null. */
+  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    return this.object(key, read);
+  }
+
   dateTime(key: string): DateTime {
     return this._parseDate(key, this.string(key));
   }
@@ -130,12 +137,6 @@ export class JsonReader {
     } catch (error) {
       this.fail(key, `is invalid: ${errorMessage(error)}`, error);
     }
-  }
-
-  /** A nested record that may be missing or null. */
-  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
-    const value = this._json[key];
-    return value === undefined || value === null ? undefined : this.object(key, read);
   }
 
   /** An array of nested records, each read by `read`. */

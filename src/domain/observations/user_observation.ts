@@ -3,6 +3,7 @@ import { KeySelection, type KeySelectionJson } from '../feature_key/key_selectio
 import { JsonReader } from '../json_reader';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
+import { OwnIdentification, type OwnIdentificationJson } from './own_identification';
 
 export interface UserObservationJson {
   readonly location: ObservationLocationJson;
@@ -12,6 +13,8 @@ export interface UserObservationJson {
   readonly last_updated: string | null;
   readonly notes: string | null;
   readonly images: readonly UserObservationImageJson[];
+  /** Written only when there is one, so records without it are stored as before. */
+  readonly own_identification?: OwnIdentificationJson;
   /** Written only when features were chosen in the key, so older readers see nothing new. */
   readonly key_features?: KeySelectionJson;
 }
@@ -29,6 +32,8 @@ export interface UserObservationFields {
   readonly notes?: string | undefined;
   /** Stored photos in display order. */
   readonly images: readonly UserObservationImage[];
+  /** What the observer says the find is. */
+  readonly ownIdentification?: OwnIdentification | undefined;
   /** Features chosen in the key, which re-rank the photo candidates. */
   readonly keyFeatures?: KeySelection | undefined;
 }
@@ -54,6 +59,7 @@ export class UserObservation implements UserObservationFields {
   readonly lastUpdated: DateTime | undefined;
   readonly notes: string | undefined;
   readonly images: readonly UserObservationImage[];
+  readonly ownIdentification: OwnIdentification | undefined;
   readonly keyFeatures: KeySelection | undefined;
 
   constructor(fields: UserObservationFields) {
@@ -64,6 +70,7 @@ export class UserObservation implements UserObservationFields {
     this.lastUpdated = fields.lastUpdated;
     this.notes = fields.notes;
     this.images = Object.freeze([...fields.images]);
+    this.ownIdentification = fields.ownIdentification;
     this.keyFeatures = fields.keyFeatures?.isEmpty === true ? undefined : fields.keyFeatures;
   }
 
@@ -76,6 +83,9 @@ export class UserObservation implements UserObservationFields {
     const observationDate = r.dateTime('observation_date');
     const lastUpdated = r.optionalDateTime('last_updated');
     const notes = r.optionalString('notes');
+    const ownIdentification = r.optionalObject('own_identification', (j) =>
+      OwnIdentification.fromJson(j),
+    );
     const keyFeatures = r.optionalObject('key_features', (j) => KeySelection.fromJson(j));
     return new UserObservation({
       id,
@@ -85,12 +95,13 @@ export class UserObservation implements UserObservationFields {
       lastUpdated,
       notes,
       images,
+      ownIdentification,
       keyFeatures,
     });
   }
 
   toJson(): UserObservationJson {
-    return {
+    const json: UserObservationJson = {
       location: this.location.toJson(),
       id: this.id,
       date_created: this.dateCreated.toIso8601String(),
@@ -98,8 +109,13 @@ export class UserObservation implements UserObservationFields {
       last_updated: this.lastUpdated?.toIso8601String() ?? null,
       notes: this.notes ?? null,
       images: this.images.map((image) => image.toJson()),
+      // Extra keys come after the written ones, and only when there is something to keep.
+      ...(this.ownIdentification === undefined
+        ? {}
+        : { own_identification: this.ownIdentification.toJson() }),
       ...(this.keyFeatures === undefined ? {} : { key_features: this.keyFeatures.toJson() }),
     };
+    return json;
   }
 
   /** The observation day in US English, for example "Jan 5, 2023". */
@@ -118,6 +134,8 @@ export class UserObservation implements UserObservationFields {
       lastUpdated: 'lastUpdated' in changes ? changes.lastUpdated : this.lastUpdated,
       notes: 'notes' in changes ? changes.notes : this.notes,
       images: changes.images ?? this.images,
+      ownIdentification:
+        'ownIdentification' in changes ? changes.ownIdentification : this.ownIdentification,
       keyFeatures: 'keyFeatures' in changes ? changes.keyFeatures : this.keyFeatures,
     });
   }
@@ -133,6 +151,9 @@ export class UserObservation implements UserObservationFields {
       other.images.every((image, i) => image.equals(this.images[i])) &&
       optionalEquals(other.lastUpdated, this.lastUpdated) &&
       other.notes === this.notes &&
+      (other.ownIdentification === undefined
+        ? this.ownIdentification === undefined
+        : other.ownIdentification.equals(this.ownIdentification)) &&
       (other.keyFeatures === undefined
         ? this.keyFeatures === undefined
         : other.keyFeatures.equals(this.keyFeatures))

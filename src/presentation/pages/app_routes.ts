@@ -7,6 +7,7 @@ import { EmergencyPage } from './emergency/emergency_page';
 const backup = deferredScreens(() => import('./backup/backup_page'));
 const compare = deferredScreens(() => import('./compare_species/compare_species_page'));
 const diagnostics = deferredScreens(() => import('./diagnostics/diagnostics_page'));
+const featureKey = deferredScreens(() => import('./feature_key/feature_key_page'));
 const seasonalMap = deferredScreens(
   () => import('./seasonal_observation_map/seasonal_observation_map_view'),
 );
@@ -50,4 +51,6 @@ export const appRoutes: AppRoutes = {
   backup: () => backup.route({ name: 'backup' }, (m) => m.BackupPage.route()),
   diagnostics: () => diagnostics.route({ name: 'diagnostics' }, (m) => m.DiagnosticsPage.route()),
   offlinePack: () => offlinePack.route({ name: 'offline-pack' }, (m) => m.OfflinePackPage.route()),
+  featureKey: (options) =>
+    featureKey.route({ name: 'feature-key' }, (m) => m.FeatureKeyPage.route(options)),
 };

@@ -12,8 +12,8 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
 import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
-import { useRef, type ReactElement } from 'react';
-import type { LocalPrediction } from '../../domain/predictions';
+import { useMemo, useRef, type ReactElement } from 'react';
+import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
 import { Log } from '../../platform/log';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -29,6 +29,8 @@ export interface LocalPredictionsViewProps {
   readonly showLocalPredictions: boolean;
   /** When given, a heading row with the switch buttons is shown. */
   readonly title?: string | undefined;
+  /** Puts the shown rows in another order (the feature key's); by score when absent. */
+  readonly reorder?: ((shown: readonly BasicPrediction[]) => BasicPrediction[]) | undefined;
   /**
    * Not inline, inside a page scroller: the list scrolls with the page, and the switch sits
    * above it, where it can be reached without scrolling past every row.
@@ -103,10 +105,15 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
   const toggle = () => cubit.toggleShowOnlyLocal();
   const { t } = useTranslation();
   const help = t(localSwitchHelp(state.showOnlyLocal));
+  const { reorder } = props;
+  const shown = useMemo(
+    () => (reorder === undefined ? state.shownPredictions : reorder(state.shownPredictions)),
+    [reorder, state.shownPredictions],
+  );
   const withPage = !props.isInline && props.scrollsWithPage === true;
   const list = (
     <BasicPredictionsList
-      predictions={state.shownPredictions}
+      predictions={shown}
       hueCalculation={props.hueCalculation}
       disableScrolling={props.isInline}
       scrollsWithPage={withPage}

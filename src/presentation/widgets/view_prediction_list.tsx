@@ -24,6 +24,7 @@ import {
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
+import { KeyRankedPredictions } from './key_ranked_predictions';
 import { LocalPredictionsView } from './local_predictions_view';
 import { useCompareAction } from './compare_action';
 import { useIdentifyActions } from './identify_action';
@@ -100,6 +101,7 @@ function PredictionsBody(props: {
       </ListItemButton>
     );
   }
+  const candidates = state.predictions.predictions;
   return (
     <CompareWithObservation images={state.observation?.images ?? []}>
       <SafetyBanner
@@ -109,13 +111,22 @@ function PredictionsBody(props: {
       <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, m: 0 }}>
         {t(candidateRingLegend)}
       </Typography>
-      <LocalPredictionsView
-        predictions={state.predictions.predictions}
-        hueCalculation={hueCalculation}
-        isInline={false}
-        showLocalPredictions
-        scrollsWithPage
-      />
+      {state.observation !== undefined && (
+        <KeyRankedPredictions
+          observation={state.observation}
+          predictions={candidates}
+          render={(reorder) => (
+            <LocalPredictionsView
+              predictions={candidates}
+              reorder={reorder}
+              hueCalculation={hueCalculation}
+              isInline={false}
+              showLocalPredictions
+              scrollsWithPage
+            />
+          )}
+        />
+      )}
     </CompareWithObservation>
   );
 }

@@ -12,9 +12,12 @@ async function bytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
-// The canvas path must give the very pixels of the full decode plus the JavaScript rule.
-describe('canvas photo scaling in Chromium', () => {
-  it('passes its self-check here', async () => {
+const chromium = navigator.userAgent.includes('Chrome/');
+
+// Wherever its self-check passes, the canvas path must give the very pixels of the full decode
+// plus the JavaScript rule; an engine that samples otherwise (Firefox) keeps the JavaScript path.
+describe('canvas photo scaling', () => {
+  it.runIf(chromium)('passes its self-check in Chromium', async () => {
     expect(await CanvasJpegScaler.usable()).toBe(true);
   });
 
@@ -25,6 +28,7 @@ describe('canvas photo scaling in Chromium', () => {
     [orient7, 7, 5, 3],
     [grey4000x3000Orient6, 6, 288, 384],
   ])('%s scales like the full decode and the rule', async (url, orientation, tw, th) => {
+    if (!(await CanvasJpegScaler.usable())) return;
     const jpeg = await bytes(url);
     const full = await new CanvasJpegDecoder().decode(jpeg);
     expect(full.exif.orientation).toBe(orientation);

@@ -34,6 +34,7 @@ import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
+import { prefetchDeferredScreens } from './presentation/widgets/deferred_route';
 
 const log = new ConsoleLog();
 let crashReporter: CrashReporter | undefined;
@@ -142,6 +143,10 @@ async function main(): Promise<void> {
     clearTimeout(splashTimer);
   }
   render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
+  // The screens kept out of the entry script load while the home screen is idle.
+  if ('requestIdleCallback' in window)
+    requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });
+  else setTimeout(() => void prefetchDeferredScreens(), 2000);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

@@ -4,13 +4,20 @@ import type { SimpleSpecies, Species } from '../domain/species/species';
 import type { WikipediaArticle } from '../domain/wikipedia/wikipedia_article';
 import type { LocalDatabaseProvider } from '../providers/local_database_provider';
 import type { WikipediaArticleProvider } from '../providers/wikipedia_article_provider';
+import { SpeciesSummaries } from './species_summaries';
 
 /** The species screens' one way to species knowledge: the database and the articles. */
 export class SpeciesRepository {
+  private readonly _summaries: SpeciesSummaries;
+
   constructor(
     readonly localDatabaseProvider: LocalDatabaseProvider,
     readonly wikipediaArticleProvider: WikipediaArticleProvider,
-  ) {}
+  ) {
+    this._summaries = new SpeciesSummaries((keys) =>
+      localDatabaseProvider.getSimpleSpeciesMany(keys),
+    );
+  }
 
   getSpecies(name: string): Promise<Species | undefined> {
     return this.localDatabaseProvider.getSpecies(name);
@@ -20,8 +27,9 @@ export class SpeciesRepository {
     return this.localDatabaseProvider.getSpeciesByKey(key);
   }
 
+  /** A list row's summary; the rows drawn together are read together. */
   getSimpleSpecies(key: number): Promise<SimpleSpecies | undefined> {
-    return this.localDatabaseProvider.getSimpleSpecies(key);
+    return this._summaries.get(key);
   }
 
   /** Lookalikes as plain predictions, best first. */

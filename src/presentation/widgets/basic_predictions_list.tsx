@@ -12,6 +12,7 @@ import {
 import ErrorIcon from '@mui/icons-material/Error';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -223,8 +224,19 @@ function PageVirtualPredictionsList(props: {
   );
 }
 
-/** One row with its own summary loader, made when the row first appears and closed with it. */
-function BasicPredictionTile(props: {
+/**
+ * One row with its own summary loader, made when the row first appears and closed with it.
+ * A row whose species and score stay is not drawn again when the list around it changes.
+ */
+const BasicPredictionTile = memo(
+  BasicPredictionTileWithLoader,
+  (a, b) =>
+    a.hueCalculation === b.hueCalculation &&
+    a.prediction.specieskey === b.prediction.specieskey &&
+    a.prediction.probability === b.prediction.probability,
+);
+
+function BasicPredictionTileWithLoader(props: {
   prediction: BasicPrediction;
   hueCalculation: HueCalculation;
 }): ReactElement {

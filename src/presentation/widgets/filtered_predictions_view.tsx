@@ -1,5 +1,5 @@
 import { Box, Chip, Divider, TextField } from '@mui/material';
-import { useRef, type ReactElement } from 'react';
+import { useDeferredValue, useRef, type ReactElement } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
@@ -17,6 +17,8 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
   const bloc = useBloc(FilteredPredictionsBloc);
   const state = useBlocState(bloc);
   const field = useRef<HTMLInputElement>(null);
+  // The field answers each keystroke at once; the list follows in a render that may yield.
+  const shown = useDeferredValue(state.filteredPredictions);
   // A chip first takes the keyboard focus from the field, so the phone's keyboard closes.
   const toggle = (event: EdibleToggledEvent | PoisonousToggledEvent) => {
     field.current?.blur();
@@ -54,10 +56,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
       </Box>
       <Divider sx={{ mx: '10px', my: '2px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <BasicPredictionsList
-          predictions={state.filteredPredictions}
-          hueCalculation={props.hueCalculation}
-        />
+        <BasicPredictionsList predictions={shown} hueCalculation={props.hueCalculation} />
       </Box>
     </Box>
   );

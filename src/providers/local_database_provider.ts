@@ -188,6 +188,7 @@ export class LocalDatabaseProvider {
           specieskey: row.similar_key,
           species: summary.species,
           commonName: summary.commonName?.name,
+          commonNames: summary.commonNames,
           danger,
           howEdible: summary.properties.howEdible,
           similarity: similarityScore(row.similarity),

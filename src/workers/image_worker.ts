@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { OpfsFileSystem } from '../platform/files/opfs';
+import { openWorkerFileStore } from '../platform/files/file_store';
 import { CanvasJpegDecoder } from '../platform/image_codec/canvas_decoder';
 import { CanvasJpegScaler } from '../platform/image_codec/canvas_scaler';
 import type { ImageWorkerReply, ResizeCommand } from '../platform/image_codec/worker_protocol';
@@ -18,7 +18,7 @@ scope.onmessage = (event: MessageEvent<ResizeCommand>) => {
   // Handled through the promise chain below; every outcome is posted back.
   void (async () => {
     try {
-      const files = await OpfsFileSystem.open();
+      const files = await openWorkerFileStore(scope.name);
       const log = { debug: (line: string) => reply({ type: 'log', line }) };
       const image = await resizeFromFile(
         { files, decoder: new CanvasJpegDecoder(), scaler: new CanvasJpegScaler(), log },

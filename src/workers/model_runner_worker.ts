@@ -2,7 +2,7 @@
 // The on-device model runner: answers "loadModel" and "predictImage" with ONNX Runtime Web.
 import * as ort from 'onnxruntime-web/wasm';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
-import { OpfsFileSystem } from '../platform/files/opfs';
+import { openWorkerFileStore } from '../platform/files/file_store';
 import { ModelRunnerHost } from '../model_runner/host_core';
 import { OrtInferenceEngine } from '../model_runner/ort_engine';
 import type { ModelRunnerCalls } from '../model_runner/messages';
@@ -14,7 +14,7 @@ declare const self: DedicatedWorkerGlobalScope;
 ort.env.wasm.numThreads = 1;
 ort.env.wasm.wasmPaths = { wasm: wasmUrl };
 
-const host: Promise<ModelRunnerHost> = OpfsFileSystem.open().then(
+const host: Promise<ModelRunnerHost> = openWorkerFileStore(self.name).then(
   (files) =>
     new ModelRunnerHost(files, new OrtInferenceEngine(ort, { executionProviders: ['wasm'] })),
 );

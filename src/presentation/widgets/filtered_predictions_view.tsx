@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, Chip, Divider, TextField } from '@mui/material';
 import { useDeferredValue, useRef, type ReactElement } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
@@ -19,6 +20,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
   const field = useRef<HTMLInputElement>(null);
   // The field answers each keystroke at once; the list follows in a render that may yield.
   const shown = useDeferredValue(state.filteredPredictions);
+  const { t } = useTranslation();
   // A chip first takes the keyboard focus from the field, so the phone's keyboard closes.
   const toggle = (event: EdibleToggledEvent | PoisonousToggledEvent) => {
     field.current?.blur();
@@ -30,7 +32,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
         sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', m: '8px', gap: '8px' }}
       >
         <TextField
-          label="Search Names"
+          label={t('Search Names')}
           variant="outlined"
           size="small"
           inputRef={field}
@@ -38,7 +40,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
           onChange={(e) => bloc.add(new SearchTextChangedEvent(e.target.value))}
         />
         <Chip
-          label="Edible"
+          label={t('Edible')}
           clickable
           color={state.edible ? 'primary' : 'default'}
           variant={state.edible ? 'filled' : 'outlined'}
@@ -46,7 +48,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
           onClick={() => toggle(new EdibleToggledEvent())}
         />
         <Chip
-          label="Poisonous"
+          label={t('Poisonous')}
           clickable
           color={state.poisonous ? 'primary' : 'default'}
           variant={state.poisonous ? 'filled' : 'outlined'}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Box,
   Divider,
@@ -100,6 +101,8 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
   const cubit = useBloc(LocalPredictionsViewCubit);
   const state = useBlocState(cubit);
   const toggle = () => cubit.toggleShowOnlyLocal();
+  const { t } = useTranslation();
+  const help = t(localSwitchHelp(state.showOnlyLocal));
   const withPage = !props.isInline && props.scrollsWithPage === true;
   const list = (
     <BasicPredictionsList
@@ -115,18 +118,15 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
       onClick={toggle}
       role="switch"
       aria-checked={state.showOnlyLocal}
-      aria-label="Location Adjusted Predictions"
-      aria-description={localSwitchHelp(state.showOnlyLocal)}
+      aria-label={t('Location Adjusted Predictions')}
+      aria-description={help}
       // A list button grows by default; in this column it keeps its own height.
       sx={{ flex: '0 0 auto' }}
     >
       <ListItemIcon>
         {state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}
       </ListItemIcon>
-      <ListItemText
-        primary="Location Adjusted Predictions"
-        secondary={localSwitchHelp(state.showOnlyLocal)}
-      />
+      <ListItemText primary={t('Location Adjusted Predictions')} secondary={help} />
       <LocalBox checked={state.showOnlyLocal} />
     </ListItemButton>
   );
@@ -158,14 +158,22 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
           }}
         >
           <Typography variant="h5" component="h2">
-            {`${state.showOnlyLocal ? 'Local' : 'Global'} ${props.title} (${state.shownPredictions.length})`}
+            {state.showOnlyLocal
+              ? t('Local {title} ({count})', {
+                  title: t(props.title),
+                  count: state.shownPredictions.length,
+                })
+              : t('Global {title} ({count})', {
+                  title: t(props.title),
+                  count: state.shownPredictions.length,
+                })}
           </Typography>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Location adjusted" onClick={toggle}>
+          <IconButton aria-label={t('Location adjusted')} onClick={toggle}>
             <GpsFixedOutlinedIcon />
           </IconButton>
           <IconButton
-            aria-label="Show only local"
+            aria-label={t('Show only local')}
             aria-pressed={state.showOnlyLocal}
             onClick={toggle}
           >

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Box,
   CircularProgress,
@@ -46,6 +47,7 @@ export function infoText(state: ViewPredictionState): string | undefined {
 
 function WarningTile(props: { text: string; onRefresh: () => void }): ReactElement {
   const connected = useBlocState(useBloc(InternetCubit)) instanceof InternetConnected;
+  const { t } = useTranslation();
   const leading = (
     <ListItemIcon>
       <WarningIcon />
@@ -56,8 +58,8 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
       <ListItem component="div" dense>
         {leading}
         <ListItemText
-          primary={props.text}
-          secondary="Connect to the internet to get better predictions."
+          primary={t(props.text)}
+          secondary={t('Connect to the internet to get better predictions.')}
         />
       </ListItem>
     );
@@ -65,7 +67,7 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
   return (
     <ListItemButton dense onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
       {leading}
-      <ListItemText primary={props.text} secondary="Tap to get better predictions." />
+      <ListItemText primary={t(props.text)} secondary={t('Tap to get better predictions.')} />
       <RefreshIcon />
     </ListItemButton>
   );
@@ -76,24 +78,25 @@ function PredictionsBody(props: {
   onRefresh: () => void;
 }): ReactElement {
   const { state } = props;
+  const { t } = useTranslation();
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
       <Box sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Getting predictions" />
+        <CircularProgress aria-label={t('Getting predictions')} />
       </Box>
     );
   }
   if (state.status === ViewPredictionStatus.predictionsFailed) {
     return (
       <Typography sx={{ px: 2, py: 1 }}>
-        {state.errorMessage ?? 'Error getting predictions'}
+        {t(state.errorMessage ?? 'Error getting predictions')}
       </Typography>
     );
   }
   if (state.predictions === undefined) {
     return (
       <ListItemButton onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
-        <ListItemText primary="No predictions available" secondary="Tap to generate" />
+        <ListItemText primary={t('No predictions available')} secondary={t('Tap to generate')} />
       </ListItemButton>
     );
   }
@@ -104,7 +107,7 @@ function PredictionsBody(props: {
         predictionType={state.predictions.predictionType}
       />
       <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, m: 0 }}>
-        {candidateRingLegend}
+        {t(candidateRingLegend)}
       </Typography>
       <LocalPredictionsView
         predictions={state.predictions.predictions}
@@ -137,6 +140,7 @@ export function ViewPredictionList(): ReactElement {
   const bloc = useBloc(ViewPredictionBloc);
   const state = useBlocState(bloc);
   const refresh = () => bloc.add(new ViewPredictionRefreshPredctions());
+  const { t } = useTranslation();
   const info = state.observation === undefined ? undefined : infoText(state);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -144,7 +148,7 @@ export function ViewPredictionList(): ReactElement {
         component="div"
         secondaryAction={
           state.status === ViewPredictionStatus.predictionsLoading ? undefined : (
-            <IconButton edge="end" aria-label="Refresh predictions" onClick={refresh}>
+            <IconButton edge="end" aria-label={t('Refresh predictions')} onClick={refresh}>
               <RefreshIcon />
             </IconButton>
           )
@@ -157,7 +161,7 @@ export function ViewPredictionList(): ReactElement {
           disableTypography
           primary={
             <Typography variant="h5" component="h2">
-              Predictions
+              {t('Predictions')}
             </Typography>
           }
         />
@@ -166,7 +170,7 @@ export function ViewPredictionList(): ReactElement {
         <Box
           sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress aria-label="Loading observation" />
+          <CircularProgress aria-label={t('Loading observation')} />
         </Box>
       ) : (
         <>

@@ -67,7 +67,7 @@ test('a find recorded, searched, deleted and brought back, all in German', async
   await page.getByRole('button', { name: 'Funde nach Art' }).click();
   await expect(page.getByRole('heading', { name: 'Funde nach Art' })).toBeVisible();
   await snap(page, 'de-journal-count');
-  await page.getByRole('button', { name: 'Schließen' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
   await snap(page, 'de-journal-list');
 
   await list.getByRole('listitem').first().click();

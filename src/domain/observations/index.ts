@@ -6,7 +6,7 @@ export {
   TempUserObservationImage,
 } from './user_observation_image';
 export type { UserObservationImageJson } from './user_observation_image';
-export { UserObservation } from './user_observation';
+export { UserObservation, dayText } from './user_observation';
 export type { UserObservationJson, UserObservationFields } from './user_observation';
 export { RecordFormatError } from '../json_reader';
 export { OwnIdentification, identificationConfidences } from './own_identification';

@@ -258,6 +258,15 @@ describe('UserObservation', () => {
     expect(observation({ observationDate }).dayObserved()).toBe(text);
   });
 
+  it.each([
+    ['de', DateTime.local(2023, 1, 5), '5. Jan. 2023'],
+    ['fr', DateTime.local(2023, 12, 31), '31 déc. 2023'],
+    ['da', DateTime.parse('2023-01-05T23:30:00.000Z'), '5. jan. 2023'],
+    ['en-US', DateTime.parse('2023-01-05T23:30:00.000Z'), 'Jan 5, 2023'],
+  ])('in %s the day %s reads %s, a UTC date on its own calendar day', (locale, d, text) => {
+    expect(observation({ observationDate: d }).dayObserved(locale)).toBe(text);
+  });
+
   it('copyWith replaces the photos and keeps everything else', () => {
     const original = observation({ notes: 'n', lastUpdated: DateTime.utc(2023, 9, 15) });
     const images = [new UserObservationImage('p1', DateTime.utc(2023, 9, 14))];

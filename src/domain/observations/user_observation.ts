@@ -38,17 +38,24 @@ export interface UserObservationFields {
   readonly keyFeatures?: KeySelection | undefined;
 }
 
-const dayFormat = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-});
-const utcDayFormat = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A calendar day in the reader's locale, "Jan 5, 2023" in US English, the default. */
+export function dayText(date: DateTime, locale = 'en-US'): string {
+  // A date read with a zone keeps its UTC calendar day, as it was written.
+  const id = `${locale}|${date.isUtc ? 'utc' : 'local'}`;
+  let format = dayFormats.get(id);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      ...(date.isUtc ? { timeZone: 'UTC' } : {}),
+    });
+    dayFormats.set(id, format);
+  }
+  return format.format(date.toDate());
+}
 
 /** One observation of the field journal. */
 export class UserObservation implements UserObservationFields {
@@ -118,11 +125,9 @@ export class UserObservation implements UserObservationFields {
     return json;
   }
 
-  /** The observation day in US English, for example "Jan 5, 2023". */
-  dayObserved(): string {
-    // A date read with a zone keeps its UTC calendar day, as it was written.
-    const format = this.observationDate.isUtc ? utcDayFormat : dayFormat;
-    return format.format(this.observationDate.toDate());
+  /** The observation day, in US English unless told ("Jan 5, 2023"). */
+  dayObserved(locale = 'en-US'): string {
+    return dayText(this.observationDate, locale);
   }
 
   copyWith(changes: Partial<UserObservationFields>): UserObservation {

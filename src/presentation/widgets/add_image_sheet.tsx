@@ -4,6 +4,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { useRepository } from '../../platform/bloc/react';
 import { ImagePicker } from '../../platform/image_picker';
+import { useTranslation } from 'react-i18next';
 
 const circle = {
   bgcolor: 'primary.main',
@@ -23,6 +24,7 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
 } {
   const picker = useRepository(ImagePicker);
   const [open, setOpen] = useState(false);
+  const { t } = useTranslation();
   const show = useCallback(() => setOpen(true), []);
 
   const pick = (source: 'camera' | 'gallery') => {
@@ -50,10 +52,10 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
           mx: 'auto',
         }}
       >
-        <IconButton aria-label="Camera" sx={circle} onClick={() => pick('camera')}>
+        <IconButton aria-label={t('Camera')} sx={circle} onClick={() => pick('camera')}>
           <PhotoCameraIcon sx={{ fontSize: 25 }} />
         </IconButton>
-        <IconButton aria-label="Gallery" sx={circle} onClick={() => pick('gallery')}>
+        <IconButton aria-label={t('Gallery')} sx={circle} onClick={() => pick('gallery')}>
           <PhotoLibraryIcon sx={{ fontSize: 25 }} />
         </IconButton>
       </Box>

@@ -10,18 +10,22 @@ import {
 } from '../bloc/simple_species_bloc';
 import { IdentifyContext, useIdentifyTarget, type IdentifyTarget } from './identify_context';
 import type { AppRoute } from './navigation';
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 import { SpeciesRowActionsProvider, type SpeciesRowAction } from './species_row_actions';
 
 function IdentifyAsButtonView(props: { specieskey: number; target: IdentifyTarget }): ReactElement {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
   const species = state instanceof SimpleSpeciesLoaded ? state.simpleSpecies : undefined;
-  const commonName = species?.commonName?.name;
+  const { t, i18n } = useTranslation();
+  const commonName =
+    species === undefined ? undefined : preferredName(species.commonNames, i18n.language)?.name;
   const name = commonName ?? species?.species;
   return (
     <Button
       size="small"
       disabled={species === undefined}
-      aria-label={name === undefined ? 'Identify as…' : `Identify as ${name}…`}
+      aria-label={name === undefined ? t('Identify as…') : t('Identify as {name}…', { name })}
       onClick={() => {
         if (species === undefined) return;
         props.target.identify({
@@ -40,7 +44,7 @@ function IdentifyAsButtonView(props: { specieskey: number; target: IdentifyTarge
       }}
     >
       <HowToRegIcon fontSize="small" />
-      Identify
+      {t('Identify')}
     </Button>
   );
 }

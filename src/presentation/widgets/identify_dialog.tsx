@@ -16,11 +16,14 @@ import {
   type IdentificationConfidence,
 } from '../../domain/observations';
 import type { SpeciesChoice } from './identify_context';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 
-const confidenceLabels: Readonly<Record<IdentificationConfidence, string>> = {
-  sure: 'Sure',
-  likely: 'Likely',
-  unsure: 'Unsure',
+// Literal calls, so that every label is known to have a translation.
+const confidenceLabels: Readonly<Record<IdentificationConfidence, (t: TFunction) => string>> = {
+  sure: (t) => t('Sure'),
+  likely: (t) => t('Likely'),
+  unsure: (t) => t('Unsure'),
 };
 
 /** Asks how sure the observer is of `choice`, with an optional note. */
@@ -32,6 +35,7 @@ export function IdentifyDialog(props: {
   onSave: (confidence: IdentificationConfidence | undefined, note: string | undefined) => void;
 }): ReactElement {
   const { choice } = props;
+  const { t } = useTranslation();
   const [confidence, setConfidence] = useState<IdentificationConfidence | ''>(
     props.initialConfidence ?? '',
   );
@@ -39,14 +43,14 @@ export function IdentifyDialog(props: {
   const name = choice.commonName ?? choice.species;
   return (
     <Dialog open onClose={props.onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>{`Identify as ${name}`}</DialogTitle>
+      <DialogTitle>{t('Identify as {name}', { name })}</DialogTitle>
       <DialogContent>
         {choice.commonName !== undefined && (
           <FormLabel component="p" sx={{ fontStyle: 'italic', mb: 1 }}>
             {choice.species}
           </FormLabel>
         )}
-        <FormLabel id="identify-confidence">How sure are you? (optional)</FormLabel>
+        <FormLabel id="identify-confidence">{t('How sure are you? (optional)')}</FormLabel>
         <RadioGroup
           row
           aria-labelledby="identify-confidence"
@@ -54,11 +58,16 @@ export function IdentifyDialog(props: {
           onChange={(e) => setConfidence(e.target.value as IdentificationConfidence)}
         >
           {identificationConfidences.map((c) => (
-            <FormControlLabel key={c} value={c} control={<Radio />} label={confidenceLabels[c]} />
+            <FormControlLabel
+              key={c}
+              value={c}
+              control={<Radio />}
+              label={confidenceLabels[c](t)}
+            />
           ))}
         </RadioGroup>
         <TextField
-          label="Note (optional)"
+          label={t('Note (optional)')}
           fullWidth
           multiline
           maxRows={4}
@@ -68,20 +77,20 @@ export function IdentifyDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button onClick={props.onCancel}>{t('Cancel')}</Button>
         <Button
           variant="contained"
           onClick={() =>
             props.onSave(confidence === '' ? undefined : confidence, note.trim() || undefined)
           }
         >
-          Save
+          {t('Save')}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-export function confidenceText(confidence: IdentificationConfidence): string {
-  return confidenceLabels[confidence];
+export function confidenceText(confidence: IdentificationConfidence, t: TFunction): string {
+  return confidenceLabels[confidence](t);
 }

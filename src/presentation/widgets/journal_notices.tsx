@@ -1,5 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import type { ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { ObservationDeletionCubit, undoWindowMs } from '../cubit/observation_deletion_cubit';
 import { UnknownPlacesCubit } from '../cubit/unknown_places_cubit';
@@ -8,13 +9,14 @@ import { UnknownPlacesCubit } from '../cubit/unknown_places_cubit';
 export function JournalNotices(): ReactElement {
   const deletion = useBloc(ObservationDeletionCubit);
   const state = useBlocState(deletion);
+  const { t } = useTranslation();
   // Looked up here so that unknown places are refreshed from the start of the app.
   useBloc(UnknownPlacesCubit);
   return (
     <Snackbar
       key={state.serial}
       open={state.deletedId !== undefined}
-      message="Observation deleted"
+      message={t('Observation deleted')}
       autoHideDuration={undoWindowMs}
       onClose={(_, reason) => {
         // A tap elsewhere must not take the undo away early.
@@ -23,7 +25,7 @@ export function JournalNotices(): ReactElement {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={
         <Button color="secondary" size="small" onClick={() => void deletion.undo()}>
-          Undo
+          {t('Undo')}
         </Button>
       }
     />

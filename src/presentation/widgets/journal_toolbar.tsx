@@ -22,34 +22,38 @@ import type { UserObservation } from '../../domain/observations';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { countBySpecies, type JournalFilter, type JournalSort } from '../cubit/journal_query';
 import { JournalQueryCubit } from '../cubit/journal_query_cubit';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 
-const filters: readonly { value: JournalFilter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'unidentified', label: 'Not identified yet' },
-  { value: 'edible', label: 'Edible' },
-  { value: 'poisonous', label: 'Poisonous' },
+// Literal calls, so that every label is known to have a translation.
+const filters: readonly { value: JournalFilter; label: (t: TFunction) => string }[] = [
+  { value: 'all', label: (t) => t('All') },
+  { value: 'unidentified', label: (t) => t('Not identified yet') },
+  { value: 'edible', label: (t) => t('Edible') },
+  { value: 'poisonous', label: (t) => t('Poisonous') },
 ];
 
-const sorts: readonly { value: JournalSort; label: string }[] = [
-  { value: 'added', label: 'Recently added' },
-  { value: 'found', label: 'Date found' },
-  { value: 'name', label: 'Name' },
+const sorts: readonly { value: JournalSort; label: (t: TFunction) => string }[] = [
+  { value: 'added', label: (t) => t('Recently added') },
+  { value: 'found', label: (t) => t('Date found') },
+  { value: 'name', label: (t) => t('Name') },
 ];
 
 function SpeciesCountDialog(props: {
   observations: readonly UserObservation[];
   onClose: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const counts = countBySpecies(props.observations);
   return (
     <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
-      <DialogTitle>Finds by species</DialogTitle>
+      <DialogTitle>{t('Finds by species')}</DialogTitle>
       <DialogContent>
-        <List dense aria-label="Finds by species">
+        <List dense aria-label={t('Finds by species')}>
           {counts.map((c) => (
             <ListItem key={c.species ?? ''} secondaryAction={c.count}>
               <ListItemText
-                primary={c.name}
+                primary={c.species === undefined ? t(c.name) : c.name}
                 secondary={c.species !== undefined && c.species !== c.name ? c.species : undefined}
               />
             </ListItem>
@@ -72,17 +76,18 @@ export function JournalToolbar(props: {
   const cubit = useBloc(JournalQueryCubit);
   const query = useBlocState(cubit).query;
   const [counting, setCounting] = useState(false);
+  const { t } = useTranslation();
   return (
     <Box sx={{ px: 1, pt: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <TextField
           size="small"
           fullWidth
-          placeholder="Search species, notes, places"
+          placeholder={t('Search species, notes, places')}
           value={query.text}
           onChange={(e) => cubit.change({ text: e.target.value })}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search the journal', type: 'search' },
+            htmlInput: { 'aria-label': t('Search the journal'), type: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -92,36 +97,36 @@ export function JournalToolbar(props: {
             },
           }}
         />
-        <IconButton aria-label="Map of finds" onClick={props.onOpenMap}>
+        <IconButton aria-label={t('Map of finds')} onClick={props.onOpenMap}>
           <MapIcon />
         </IconButton>
-        <IconButton aria-label="Finds by species" onClick={() => setCounting(true)}>
+        <IconButton aria-label={t('Finds by species')} onClick={() => setCounting(true)}>
           <BarChartIcon />
         </IconButton>
       </Box>
       <Box
         sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', py: 1 }}
         role="group"
-        aria-label="Filter"
+        aria-label={t('Filter')}
       >
         <TextField
           select
           size="small"
-          label="Sort"
+          label={t('Sort')}
           value={query.sort}
           onChange={(e) => cubit.change({ sort: e.target.value as JournalSort })}
           sx={{ minWidth: 140, flexShrink: 0 }}
         >
           {sorts.map((s) => (
             <MenuItem key={s.value} value={s.value}>
-              {s.label}
+              {s.label(t)}
             </MenuItem>
           ))}
         </TextField>
         {filters.map((f) => (
           <Chip
             key={f.value}
-            label={f.label}
+            label={f.label(t)}
             clickable
             color={query.filter === f.value ? 'primary' : 'default'}
             variant={query.filter === f.value ? 'filled' : 'outlined'}

@@ -9,6 +9,7 @@ import { useAddImageSheet } from './add_image_sheet';
 import { useFileObjectUrl } from './file_object_url';
 import { useAppNavigator } from './navigation';
 import { useRoutes } from './routes';
+import { useTranslation } from 'react-i18next';
 
 export interface ObservationImageCarouselProps {
   images: readonly UserObservationImageBase[];
@@ -20,12 +21,13 @@ export interface ObservationImageCarouselProps {
 
 function CarouselPhoto(props: { path: string; onTap: () => void }): ReactElement {
   const url = useFileObjectUrl(props.path, 250);
+  const { t } = useTranslation();
   return (
     <Box
       component="button"
       type="button"
       onClick={props.onTap}
-      aria-label="Open photo"
+      aria-label={t('Open photo')}
       sx={{
         display: 'block',
         width: '100%',
@@ -58,6 +60,7 @@ export function ObservationImageCarousel(props: ObservationImageCarouselProps): 
   const navigator = useAppNavigator();
   const routes = useRoutes();
   const addSheet = useAddImageSheet((paths) => onAdd?.(paths));
+  const { t } = useTranslation();
   const [viewportRef] = useEmblaCarousel({
     align: 'start',
     loop: false,
@@ -89,7 +92,7 @@ export function ObservationImageCarousel(props: ObservationImageCarouselProps): 
         ))}
         {onAdd !== undefined && (
           <Box sx={{ ...slide, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <IconButton aria-label="Add photos" onClick={addSheet.show}>
+            <IconButton aria-label={t('Add photos')} onClick={addSheet.show}>
               <AddAPhotoIcon sx={{ fontSize: 40 }} />
             </IconButton>
           </Box>

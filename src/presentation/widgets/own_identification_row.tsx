@@ -20,6 +20,8 @@ import {
 } from '../bloc/simple_species_bloc';
 import { edibilityWords } from '../../domain/species_properties/property_words';
 import { confidenceText } from './identify_dialog';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 
 function EdibilityText(): ReactElement | null {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
@@ -28,10 +30,10 @@ function EdibilityText(): ReactElement | null {
   return <>{words === '' ? 'Edibility unknown' : words}</>;
 }
 
-function details(own: OwnIdentification): string {
+function details(own: OwnIdentification, t: TFunction): string {
   const parts: string[] = [];
   if (own.commonName !== undefined) parts.push(own.species);
-  if (own.confidence !== undefined) parts.push(confidenceText(own.confidence));
+  if (own.confidence !== undefined) parts.push(confidenceText(own.confidence, t));
   if (own.note !== undefined) parts.push(own.note);
   return parts.join(' · ');
 }
@@ -44,6 +46,7 @@ export function OwnIdentificationRow(props: {
   /** Opens the species page of the identification (where its lookalikes are). */
   onOpenSpecies: (specieskey: number) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const own = props.identification;
   const icon = (
     <ListItemIcon>
@@ -54,18 +57,18 @@ export function OwnIdentificationRow(props: {
     return (
       <ListItem component="div" dense>
         {icon}
-        <ListItemText primary="Not identified yet" />
+        <ListItemText primary={t('Not identified yet')} />
         <Button size="small" onClick={props.onIdentify}>
-          Identify as…
+          {t('Identify as…')}
         </Button>
       </ListItem>
     );
   }
   const key = own.specieskey;
-  const line = details(own);
+  const line = details(own, t);
   const text = (
     <ListItemText
-      primary={`Your identification: ${own.displayName}`}
+      primary={t('Your identification: {name}', { name: own.displayName })}
       secondary={
         <>
           {key !== undefined && (
@@ -107,11 +110,11 @@ export function OwnIdentificationRow(props: {
         </ListItemButton>
       )}
       <Button size="small" onClick={props.onIdentify}>
-        Change
+        {t('Change')}
       </Button>
       <IconButton
         size="small"
-        aria-label="Remove identification"
+        aria-label={t('Remove identification')}
         onClick={props.onRemove}
         sx={{ mr: 1 }}
       >

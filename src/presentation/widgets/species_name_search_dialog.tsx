@@ -17,30 +17,35 @@ import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SpeciesNameSearchCubit } from '../cubit/species_name_search_cubit';
 import type { SpeciesChoice } from './identify_context';
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 
 function SearchBody(props: { onPick: (choice: SpeciesChoice) => void }): ReactElement {
   const cubit = useBloc(SpeciesNameSearchCubit);
   const state = useBlocState(cubit);
+  const { t, i18n } = useTranslation();
   return (
     <>
       <TextField
         autoFocus
         fullWidth
         margin="dense"
-        label="Species name"
+        label={t('Species name')}
         value={state.text}
         onChange={(e) => void cubit.search(e.target.value)}
       />
       <Box sx={{ minHeight: 200, maxHeight: '50vh', overflowY: 'auto' }}>
-        {state.searching && <CircularProgress size={24} aria-label="Searching" sx={{ m: 2 }} />}
+        {state.searching && (
+          <CircularProgress size={24} aria-label={t('Searching')} sx={{ m: 2 }} />
+        )}
         {!state.searching && state.text.trim().length >= 2 && state.hits.length === 0 && (
           <Typography color="text.secondary" sx={{ p: 2 }}>
-            No species of that name in the guide.
+            {t('No species of that name in the guide.')}
           </Typography>
         )}
-        <List aria-label="Species found">
+        <List aria-label={t('Species found')}>
           {state.hits.map((hit) => {
-            const common = hit.species.commonName?.name;
+            const common = preferredName(hit.species.commonNames, i18n.language)?.name;
             return (
               <ListItemButton
                 key={hit.specieskey}
@@ -70,9 +75,10 @@ export function SpeciesNameSearchDialog(props: {
   onPick: (choice: SpeciesChoice) => void;
   onCancel: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Dialog open onClose={props.onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>Identify as…</DialogTitle>
+      <DialogTitle>{t('Identify as…')}</DialogTitle>
       <DialogContent>
         <BlocProvider
           type={SpeciesNameSearchCubit}
@@ -82,7 +88,7 @@ export function SpeciesNameSearchDialog(props: {
         </BlocProvider>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button onClick={props.onCancel}>{t('Cancel')}</Button>
       </DialogActions>
     </Dialog>
   );

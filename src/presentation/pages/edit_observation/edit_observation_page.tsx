@@ -24,6 +24,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NotesIcon from '@mui/icons-material/Notes';
 import {
   coordinateText,
+  dayText,
   readablePlaceName,
   type UserObservation,
 } from '../../../domain/observations';
@@ -60,18 +61,10 @@ import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { useRoutes } from '../../widgets/routes';
 import { Log } from '../../../platform/log';
+import { useTranslation } from 'react-i18next';
+import { useDayLocale } from '../../widgets/day_locale';
 
 const firstDay = '2000-01-01';
-
-const dayFormat = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-});
-
-function dayText(d: DateTime): string {
-  return dayFormat.format(d.toDate());
-}
 
 function isoDay(d: DateTime): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -98,6 +91,8 @@ function ImageField(props: { state: EditObservationState }): ReactElement {
 
 function DateField(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const { t } = useTranslation();
+  const locale = useDayLocale();
   const input = useRef<HTMLInputElement | null>(null);
   const today = isoDay(DateTime.nowLocal());
   const initial = props.state.observationDate ?? DateTime.nowLocal();
@@ -116,14 +111,20 @@ function DateField(props: { state: EditObservationState }): ReactElement {
         <ListItemIcon>
           <CalendarMonthIcon />
         </ListItemIcon>
-        <ListItemText primary={props.state.formattedDate} />
+        <ListItemText
+          primary={
+            props.state.observationDate === undefined
+              ? ''
+              : dayText(props.state.observationDate, locale)
+          }
+        />
       </ListItemButton>
       <input
         ref={input}
         type="date"
         min={firstDay}
         max={today}
-        aria-label="Observation date"
+        aria-label={t('Observation date')}
         tabIndex={-1}
         style={{
           position: 'absolute',
@@ -168,6 +169,7 @@ function useOpenPicker(): (state: EditObservationState) => void {
 }
 
 function LocationField(props: { state: EditObservationState }): ReactElement {
+  const { t } = useTranslation();
   const openPicker = useOpenPicker();
   const location = props.state.location;
   if (location === undefined) {
@@ -177,8 +179,8 @@ function LocationField(props: { state: EditObservationState }): ReactElement {
           <LocationOnIcon />
         </ListItemIcon>
         <ListItemText
-          primary="Place the find on the map"
-          secondary="No position yet: tap to choose where it was"
+          primary={t('Place the find on the map')}
+          secondary={t('No position yet: tap to choose where it was')}
         />
       </ListItemButton>
     );
@@ -189,7 +191,7 @@ function LocationField(props: { state: EditObservationState }): ReactElement {
         <LocationOnIcon />
       </ListItemIcon>
       <ListItemText
-        primary={readablePlaceName(location.placeName)}
+        primary={t(readablePlaceName(location.placeName))}
         secondary={coordinateText(location.lat, location.lng)}
       />
     </ListItemButton>
@@ -199,15 +201,21 @@ function LocationField(props: { state: EditObservationState }): ReactElement {
 /** The photos' own day and place, offered with one tap when they differ from the form's. */
 function PhotoFactsOffer(props: { state: EditObservationState }): ReactElement | null {
   const bloc = useBloc(EditObservationBloc);
+  const { t } = useTranslation();
+  const locale = useDayLocale();
   const suggestion = props.state.photoSuggestion;
   if (suggestion === undefined) return null;
-  const parts: string[] = [];
-  if (suggestion.date !== undefined) {
-    parts.push(`taken on ${dayText(suggestion.date)}`);
-  }
-  if (suggestion.position !== undefined) {
-    parts.push(`at ${coordinateText(suggestion.position.lat, suggestion.position.lng)}`);
-  }
+  const day = suggestion.date === undefined ? undefined : dayText(suggestion.date, locale);
+  const position =
+    suggestion.position === undefined
+      ? undefined
+      : coordinateText(suggestion.position.lat, suggestion.position.lng);
+  const text =
+    day !== undefined && position !== undefined
+      ? t('Your photo was taken on {day} at {position}.', { day, position })
+      : day !== undefined
+        ? t('Your photo was taken on {day}.', { day })
+        : t('Your photo was at {position}.', { position: position ?? '' });
   return (
     <Alert
       severity="info"
@@ -220,32 +228,33 @@ function PhotoFactsOffer(props: { state: EditObservationState }): ReactElement |
             variant="outlined"
             onClick={() => bloc.add(new EditObservationPhotoFactsUsed())}
           >
-            Use
+            {t('Use')}
           </Button>
           <Button
             color="inherit"
             size="small"
             onClick={() => bloc.add(new EditObservationPhotoFactsDismissed())}
           >
-            Keep
+            {t('Keep')}
           </Button>
         </Box>
       }
     >
-      {`Your photo was ${parts.join(' ')}.`}
+      {text}
     </Alert>
   );
 }
 
 function NotesField(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const { t } = useTranslation();
   return (
     <ListItem component="div">
       <ListItemIcon>
         <NotesIcon />
       </ListItemIcon>
       <TextField
-        label="Notes"
+        label={t('Notes')}
         variant="outlined"
         multiline
         maxRows={5}
@@ -260,16 +269,17 @@ function NotesField(props: { state: EditObservationState }): ReactElement {
 function SaveButton(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const openPicker = useOpenPicker();
+  const { t } = useTranslation();
   const loading = isLoading(props.state.status);
   return (
-    <Tooltip title="Save Observation">
+    <Tooltip title={t('Save Observation')}>
       <Box
         component="span"
         sx={{ position: 'fixed', right: 16, bottom: 24, opacity: loading ? 0.5 : 1 }}
       >
         <Fab
           color="primary"
-          aria-label="Save Observation"
+          aria-label={t('Save Observation')}
           disabled={loading}
           onClick={() =>
             // Without any position yet the find is placed first, then saved.
@@ -289,7 +299,9 @@ function EditObservationView(): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
-  const title = bloc.initialObservation === undefined ? 'Create Observation' : 'Edit Observation';
+  const { t } = useTranslation();
+  const title =
+    bloc.initialObservation === undefined ? t('Create Observation') : t('Edit Observation');
 
   const [askingToLeave, setAskingToLeave] = useState(false);
   const dirty = state.hasUnsavedChanges && state.status !== EditObservationStatus.success;
@@ -304,7 +316,7 @@ function EditObservationView(): ReactElement {
   if (state.status === EditObservationStatus.uninitialized) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Getting your location" />
+        <CircularProgress aria-label={t('Getting your location')} />
       </Box>
     );
   } else {
@@ -321,11 +333,11 @@ function EditObservationView(): ReactElement {
                   size="small"
                   onClick={() => bloc.add(new EditObservationLocationRetried())}
                 >
-                  Try again
+                  {t('Try again')}
                 </Button>
               }
             >
-              {`Could not get your location: ${state.locationError}`}
+              {t('Could not get your location: {error}', { error: t(state.locationError) })}
             </Alert>
           )}
           <ImageField state={state} />
@@ -350,14 +362,14 @@ function EditObservationView(): ReactElement {
       <PageAppBar title={title} leading="close" onLeave={leave} />
       {body}
       <Dialog open={askingToLeave} onClose={() => setAskingToLeave(false)}>
-        <DialogTitle>Discard changes?</DialogTitle>
+        <DialogTitle>{t('Discard changes?')}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            The photos and notes of this observation have not been saved.
+            {t('The photos and notes of this observation have not been saved.')}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAskingToLeave(false)}>Keep editing</Button>
+          <Button onClick={() => setAskingToLeave(false)}>{t('Keep editing')}</Button>
           <Button
             color="error"
             onClick={() => {
@@ -365,7 +377,7 @@ function EditObservationView(): ReactElement {
               navigator.pop();
             }}
           >
-            Discard
+            {t('Discard')}
           </Button>
         </DialogActions>
       </Dialog>

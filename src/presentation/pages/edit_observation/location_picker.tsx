@@ -15,6 +15,7 @@ import {
 import { CachedTileLayer } from '../../widgets/cached_tile_layer';
 import { LocationCubit } from '../../cubit/location_cubit';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useTranslation } from 'react-i18next';
 
 const attribution = '© OpenStreetMap contributors';
 
@@ -25,6 +26,7 @@ function PickerMap(props: {
   zoom: number;
   onChanged: (lat: number, lng: number) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const cubit = useBloc(LocationCubit);
   const point = useBlocState(cubit).point;
   const navigator = useAppNavigator();
@@ -71,7 +73,7 @@ function PickerMap(props: {
       <Box ref={container} sx={{ position: 'absolute', inset: 0 }} data-testid="location-map" />
       {/* The marker stays at the map's centre, where the cubit's point is. */}
       <Box
-        aria-label="Chosen location"
+        aria-label={t('Chosen location')}
         role="img"
         data-lat={point.lat}
         data-lng={point.lng}
@@ -90,7 +92,7 @@ function PickerMap(props: {
       </Box>
       <Fab
         color="primary"
-        aria-label="Use this location"
+        aria-label={t('Use this location')}
         onClick={() => {
           const p = cubit.state.point;
           props.onChanged(p.lat, p.lng);
@@ -106,7 +108,7 @@ function PickerMap(props: {
         onClick={() => navigator.pop()}
         sx={{ position: 'absolute', right: 16, bottom: 32, zIndex: 1000 }}
       >
-        Cancel
+        {t('Cancel')}
       </Button>
     </Box>
   );

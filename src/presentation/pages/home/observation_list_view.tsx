@@ -29,6 +29,8 @@ import { useAppNavigator } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
 import { deferredScreens } from '../../widgets/deferred_route';
 import { invitationRow } from './invitation_row';
+import { useTranslation } from 'react-i18next';
+import { useDayLocale } from '../../widgets/day_locale';
 
 // The observation pages (and the map they hold) load on first use.
 const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
@@ -42,6 +44,7 @@ export function EnableOfflinePredictionsTile(): ReactElement | null {
   const settings = useBlocState(useBloc(AppSettingsBloc));
   const internet = useBlocState(useBloc(InternetCubit));
   const confirm = useOfflineModeConfirmDialog();
+  const { t } = useTranslation();
   const row = invitationRow(
     settings instanceof AppSettingsLoaded
       ? { isOfflineModeActive: settings.isOfflineModeActive }
@@ -57,7 +60,7 @@ export function EnableOfflinePredictionsTile(): ReactElement | null {
           onClick={confirm.show}
           sx={{ '&.Mui-disabled': { opacity: 1 } }}
         >
-          <ListItemText primary="Enable offline predictions" secondary={row.subtitle} />
+          <ListItemText primary={t('Enable offline predictions')} secondary={t(row.subtitle)} />
         </ListItemButton>
       </ListItem>
       {row.divider && <Divider />}
@@ -88,7 +91,11 @@ function ObservationPhoto(props: { path: string | undefined }): ReactElement {
 function ObservationCard(props: { observation: UserObservation; directory: string }): ReactElement {
   const { observation, directory } = props;
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
+  const locale = useDayLocale();
   const first = observation.images[0];
+  const day = observation.dayObserved(locale);
+  const place = t(readablePlaceName(observation.location.placeName));
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
@@ -104,11 +111,9 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
         <ObservationPhoto path={first?.getFile(directory)} />
       </ListItemIcon>
       <ListItemText
-        primary={observation.ownIdentification?.displayName ?? observation.dayObserved()}
+        primary={observation.ownIdentification?.displayName ?? day}
         secondary={
-          observation.ownIdentification === undefined
-            ? readablePlaceName(observation.location.placeName)
-            : `${observation.dayObserved()} · ${readablePlaceName(observation.location.placeName)}`
+          observation.ownIdentification === undefined ? place : t('{day} · {place}', { day, place })
         }
         slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
       />
@@ -119,6 +124,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
 /** The add button: pick photos, then create an observation with them. */
 export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   const sheet = useAddImageSheet((paths) => {
     if (paths.length > 0)
       void navigator.push(
@@ -131,7 +137,7 @@ export function CreateObservationAction(): ReactElement {
     <>
       <Fab
         color="primary"
-        aria-label="Add observation"
+        aria-label={t('Add observation')}
         onClick={sheet.show}
         sx={{ position: 'absolute', right: 16, bottom: 24 }}
       >
@@ -166,6 +172,7 @@ function ObservationListBody(): ReactElement {
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
   const query = useBlocState(useBloc(JournalQueryCubit));
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement | null>(null);
   const all = state.observations;
   const observations = useMemo(() => queryJournal(all, query.query, query.keys), [all, query]);
@@ -195,7 +202,7 @@ function ObservationListBody(): ReactElement {
         <EnableOfflinePredictionsTile />
         {state.status === ObservationListStatus.success && all.length === 0 && (
           <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-            No observations yet. Tap the + button to record a find with its photos.
+            {t('No observations yet. Tap the + button to record a find with its photos.')}
           </Typography>
         )}
         {all.length > 0 && (
@@ -206,14 +213,14 @@ function ObservationListBody(): ReactElement {
         )}
         {all.length > 0 && observations.length === 0 && (
           <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-            No finds match the search and filter.
+            {t('No finds match the search and filter.')}
           </Typography>
         )}
         <Box
           ref={scroller}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}
           role="list"
-          aria-label="Observations"
+          aria-label={t('Observations')}
         >
           <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {

@@ -16,6 +16,9 @@ import { CachedTileLayer } from '../../widgets/cached_tile_layer';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { useDayLocale } from '../../widgets/day_locale';
 
 const attribution = '© OpenStreetMap contributors';
 
@@ -28,9 +31,12 @@ function pinIcon(): L.DivIcon {
   return L.divIcon({ html: pin, className: '', iconSize: [26, 26], iconAnchor: [13, 26] });
 }
 
-function pinLabel(o: UserObservation): string {
-  const name = o.ownIdentification?.displayName ?? 'Not identified yet';
-  return `${name}, ${o.dayObserved()}, ${readablePlaceName(o.location.placeName)}`;
+function pinLabel(o: UserObservation, t: TFunction, locale: string): string {
+  return t('{name}, {day}, {place}', {
+    name: o.ownIdentification?.displayName ?? t('Not identified yet'),
+    day: o.dayObserved(locale),
+    place: t(readablePlaceName(o.location.placeName)),
+  });
 }
 
 function FindsMap(props: { observations: readonly UserObservation[] }): ReactElement {
@@ -39,6 +45,8 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
   const tileUrl = useAppConfig().tileUrl;
   const tiles = useRepository(MapTiles);
   const { observations } = props;
+  const { t } = useTranslation();
+  const locale = useDayLocale();
 
   useEffect(() => {
     const element = container.current;
@@ -59,20 +67,24 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
       const point: L.LatLngTuple = [o.location.lat, o.location.lng];
       points.push(point);
       // Leaflet makes a keyboard marker a button named by its title.
-      const marker = L.marker(point, { icon: pinIcon(), keyboard: true, title: pinLabel(o) });
+      const marker = L.marker(point, {
+        icon: pinIcon(),
+        keyboard: true,
+        title: pinLabel(o, t, locale),
+      });
       marker.on('click', () => void navigator.push(ViewObservationPage.route(o.id))).addTo(map);
-      marker.getElement()?.setAttribute('aria-label', pinLabel(o));
+      marker.getElement()?.setAttribute('aria-label', pinLabel(o, t, locale));
     }
     map.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 13 });
     return () => {
       map.remove();
     };
-  }, [observations, navigator, tileUrl, tiles]);
+  }, [observations, navigator, tileUrl, tiles, t, locale]);
 
   if (observations.length === 0) {
     return (
       <Typography color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
-        No finds to show on the map.
+        {t('No finds to show on the map.')}
       </Typography>
     );
   }
@@ -98,12 +110,13 @@ export const JournalMapPage = {
 function JournalMapTitle(): ReactElement {
   const navigator = useAppNavigator();
   const offline = useBlocState(useBloc(InternetCubit)) instanceof InternetDisconnected;
+  const { t } = useTranslation();
   return (
     <>
-      <PageAppBar title="Your finds" leading="close" onLeave={() => navigator.pop()} />
+      <PageAppBar title={t('Your finds')} leading="close" onLeave={() => navigator.pop()} />
       {offline && (
         <Alert severity="info" sx={{ borderRadius: 0 }}>
-          No internet: only map areas seen before are drawn. The pins are still in place.
+          {t('No internet: only map areas seen before are drawn. The pins are still in place.')}
         </Alert>
       )}
     </>

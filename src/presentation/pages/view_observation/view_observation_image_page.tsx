@@ -19,6 +19,7 @@ import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
 import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { Log } from '../../../platform/log';
+import { useTranslation } from 'react-i18next';
 
 function ZoomablePhoto(props: { path: string; onZoomed: (zoomed: boolean) => void }): ReactElement {
   const url = useFileObjectUrl(props.path);
@@ -71,6 +72,7 @@ export function ViewObservationImagePage(props: {
   );
   const [zoomed, setZoomed] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const { t } = useTranslation();
   // The pager's controller; Embla releases it when the page unmounts.
   const [viewportRef, controller] = useEmblaCarousel({ loop: false, startIndex: index });
   useEffect(() => {
@@ -98,14 +100,14 @@ export function ViewObservationImagePage(props: {
       }}
     >
       <PageAppBar
-        title={`Image ${index + 1} of ${images.length}`}
+        title={t('Image {number} of {count}', { number: index + 1, count: images.length })}
         leading="back"
         onLeave={() => navigator.pop()}
         actions={
           onDelete !== undefined && (
             <IconButton
               color="inherit"
-              aria-label="Delete image"
+              aria-label={t('Delete image')}
               onClick={() => setConfirming(true)}
             >
               <DeleteIcon />
@@ -127,12 +129,12 @@ export function ViewObservationImagePage(props: {
         </Box>
       </Box>
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Please Confirm</DialogTitle>
+        <DialogTitle>{t('Please Confirm')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Are you sure you want to delete the image?</DialogContentText>
+          <DialogContentText>{t('Are you sure you want to delete the image?')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button onClick={() => setConfirming(false)}>{t('Cancel')}</Button>
           <Button
             onClick={() => {
               log.debug('deleting image');
@@ -141,7 +143,7 @@ export function ViewObservationImagePage(props: {
               navigator.pop();
             }}
           >
-            Delete
+            {t('Delete')}
           </Button>
         </DialogActions>
       </Dialog>

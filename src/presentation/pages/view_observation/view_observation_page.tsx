@@ -37,6 +37,8 @@ import {
   useRepository,
 } from '../../../platform/bloc/react';
 import { UserObservationsRepository } from '../../../repositories/user_observations_repository';
+import { useTranslation } from 'react-i18next';
+import { useDayLocale } from '../../widgets/day_locale';
 import {
   ViewObservationBloc,
   ViewObservationDelete,
@@ -84,6 +86,8 @@ function ObservationDetails(props: {
   onRemoveIdentification: () => void;
   onOpenSpecies: (specieskey: number) => void;
 }): ReactElement {
+  const { t } = useTranslation();
+  const locale = useDayLocale();
   const o = props.observation;
   return (
     <>
@@ -94,13 +98,13 @@ function ObservationDetails(props: {
         <ListItemIcon>
           <LocationOnOutlinedIcon />
         </ListItemIcon>
-        <ListItemText primary={readablePlaceName(o.location.placeName)} />
+        <ListItemText primary={t(readablePlaceName(o.location.placeName))} />
       </ListItem>
       <ListItem component="div" dense>
         <ListItemIcon>
           <DateRangeIcon />
         </ListItemIcon>
-        <ListItemText primary={o.dayObserved()} />
+        <ListItemText primary={o.dayObserved(locale)} />
       </ListItem>
       {o.notes !== undefined && (
         <ListItem component="div" dense>
@@ -128,6 +132,7 @@ function ViewObservationView(): ReactElement {
   const bloc = useBloc(ViewObservationBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   const routes = useRoutes();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -147,7 +152,7 @@ function ViewObservationView(): ReactElement {
   if (observation === undefined) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading observation" />
+        <CircularProgress aria-label={t('Loading observation')} />
       </Box>
     );
   }
@@ -168,14 +173,14 @@ function ViewObservationView(): ReactElement {
       }}
     >
       <PageAppBar
-        title="Your Observation"
+        title={t('Your Observation')}
         leading="back"
         onLeave={() => navigator.pop()}
         actions={
           <>
             <IconButton
               color="inherit"
-              aria-label="Menu"
+              aria-label={t('Menu')}
               aria-haspopup="menu"
               onClick={(e) => setMenuAnchor(e.currentTarget)}
             >
@@ -190,13 +195,13 @@ function ViewObservationView(): ReactElement {
                 <ListItemIcon>
                   <EditIcon fontSize="small" />
                 </ListItemIcon>
-                <ListItemText>Edit</ListItemText>
+                <ListItemText>{t('Edit')}</ListItemText>
               </MenuItem>
               <MenuItem onClick={() => choose(Menu.delete)}>
                 <ListItemIcon>
                   <DeleteIcon fontSize="small" />
                 </ListItemIcon>
-                <ListItemText>Delete</ListItemText>
+                <ListItemText>{t('Delete')}</ListItemText>
               </MenuItem>
             </MenuList>
           </>
@@ -265,19 +270,21 @@ function ViewObservationView(): ReactElement {
         />
       )}
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Please Confirm</DialogTitle>
+        <DialogTitle>{t('Please Confirm')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Are you sure you want to delete the observation?</DialogContentText>
+          <DialogContentText>
+            {t('Are you sure you want to delete the observation?')}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button onClick={() => setConfirming(false)}>{t('Cancel')}</Button>
           <Button
             onClick={() => {
               bloc.add(new ViewObservationDelete());
               setConfirming(false);
             }}
           >
-            Delete
+            {t('Delete')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -6,7 +6,7 @@ import { classifierServicePlugin } from './classifier_service.js';
 import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
 import { imageHost } from './image_host.js';
-import { createServerClassifier } from './model_scoring.js';
+import { createScoringPool } from './scoring_pool.js';
 import { mapTilesPlugin } from './map_tiles.js';
 import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -21,7 +21,12 @@ export interface ServerOptions {
   /** Environment to read the deployment settings from. */
   readonly env: NodeJS.ProcessEnv;
   readonly logger?: boolean;
+  /** Time a client has to send its whole request, head and body. */
+  readonly requestTimeoutMs?: number;
 }
+
+export const defaultRequestTimeoutMs = 60_000;
+const headersTimeoutMs = 20_000;
 
 /** The deployment settings the app reads from /config.json; unset values fall back in the app. */
 export function configFromEnv(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -57,9 +62,16 @@ interface HeaderTarget {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A slow or stalled upload is cut off with 408 instead of holding its socket and memory.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
   });
   const config = configFromEnv(options.env);
   addSecurityHeaders(app, options.env);
@@ -85,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (species ??= readSampleSpecies(path.join(options.dataDir, 'species.json')));
   await app.register(classifierServicePlugin, {
     species: sampleSpecies,
-    scorer: () => createServerClassifier({ assetsDir: options.assetsDir }),
+    scorer: async () => createScoringPool({ classifier: { assetsDir: options.assetsDir } }),
   });
   await app.register(geocoderPlugin, {});
   await app.register(modelHost, { assetsDir: options.assetsDir });

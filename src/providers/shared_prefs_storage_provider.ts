@@ -82,11 +82,15 @@ export class SharedPrefsStorageProvider {
     const list = [...this._observations.value];
     const previous = new Map<UserObservation, UserObservation | undefined>();
     const added: UserObservation[] = [];
+    const addedIds = new Set<string>();
+    // Indexed once, so restoring a large backup stays linear.
+    const indexOf = new Map(list.map((o, i) => [o.id, i]));
     for (const observation of observations) {
-      const index = list.findIndex((o) => o.id === observation.id);
+      const index = indexOf.get(observation.id) ?? -1;
       const replaced = list[index];
       if (replaced === undefined) {
-        if (added.some((o) => o.id === observation.id)) continue;
+        if (addedIds.has(observation.id)) continue;
+        addedIds.add(observation.id);
         added.push(observation);
         previous.set(observation, undefined);
       } else {

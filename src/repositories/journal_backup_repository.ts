@@ -8,6 +8,7 @@ import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_stora
 import { DateTime } from '../utils/date_time';
 import {
   backupFileName,
+  batches,
   decodeJournalBackup,
   encodeJournalBackup,
   type JournalBackup,
@@ -15,7 +16,7 @@ import {
 } from '../utils/journal_backup';
 import { journalToCsv } from '../utils/journal_csv';
 
-export { BackupFormatError } from '../utils/journal_backup';
+export { BackupFormatError, maxBackupBytes, tooLargeText } from '../utils/journal_backup';
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {
@@ -127,8 +128,12 @@ export class JournalBackupRepository {
     const taken: JournalBackupEntry[] = [];
     const kept: JournalBackupEntry[] = [];
     let added = 0;
+    // One index of the stored journal keeps the merge linear in both sizes.
+    const stored = new Map(
+      (await firstValueFrom(this._deps.observations.getObservations())).map((o) => [o.id, o]),
+    );
     for (const entry of backup.entries) {
-      const local = this._deps.observations.getObservation(entry.observation.id);
+      const local = stored.get(entry.observation.id);
       if (local === undefined) {
         taken.push(entry);
         added++;
@@ -141,7 +146,7 @@ export class JournalBackupRepository {
 
     const replaced = new Map<string, UserObservation>();
     for (const { observation } of taken) {
-      const local = this._deps.observations.getObservation(observation.id);
+      const local = stored.get(observation.id);
       if (local !== undefined) replaced.set(observation.id, local);
     }
 
@@ -213,12 +218,23 @@ export class JournalBackupRepository {
     const { files } = this._deps;
     const created: string[] = [];
     let partial: string | undefined;
+    const wanted: { id: string; size: number }[] = [];
+    const seen = new Set<string>();
+    for (const { observation } of taken) {
+      for (const image of observation.images) {
+        const size = backup.photoSizes.get(image.id);
+        if (size === undefined || seen.has(image.id)) continue;
+        seen.add(image.id);
+        wanted.push({ id: image.id, size });
+      }
+    }
     try {
-      for (const { observation } of taken) {
-        for (const image of observation.images) {
-          const data = backup.photos.get(image.id);
+      for (const batch of batches(wanted)) {
+        const unpacked = backup.readPhotos(batch.map((w) => w.id));
+        for (const { id } of batch) {
+          const data = unpacked.get(id);
           if (data === undefined) continue;
-          const path = this._photoPath(image.id);
+          const path = this._photoPath(id);
           if ((await files.size(path)) === data.byteLength) continue;
           partial = `${path}.restoring`;
           await files.writeFile(partial, data);

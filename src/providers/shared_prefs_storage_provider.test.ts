@@ -161,6 +161,8 @@ describe('SharedPrefsStorageProvider', () => {
     it.each([
       ['invalid JSON', '[{"id":', []],
       ['not an array', '{"id":"x"}', []],
+      // What the preferences adapter makes of a number stored where text belongs.
+      ['a number', '42', []],
       [
         'an invalid record',
         `[${good},{"id":"bad"},${good.replace('"good"', '"good2"')}]`,

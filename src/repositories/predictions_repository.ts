@@ -187,13 +187,28 @@ export class PredictionsRepository {
       throw new Error('The classifier service is not reachable: its image size is unknown');
     }
     const paths = await this.prepareImages(observation.images, size, false);
-    const answer = await this._online.getPredictions(
-      observation.dateCreated,
-      observation.location.lat,
-      observation.location.lng,
-      paths,
-    );
-    return this.fromApi(answer, observation.id);
+    try {
+      const answer = await this._online.getPredictions(
+        observation.dateCreated,
+        observation.location.lat,
+        observation.location.lng,
+        paths,
+      );
+      return await this.fromApi(answer, observation.id);
+    } finally {
+      await this._removePrepared(paths);
+    }
+  }
+
+  /** Prepared copies are only for one identification; left behind they fill the device. */
+  async _removePrepared(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        if (await this._files.exists(path)) await this._files.deleteFile(path);
+      } catch (error) {
+        this._log.debug(`Could not remove ${path}: ${errorText(error)}`);
+      }
+    }
   }
 
   async _getNewOfflinePredictions(
@@ -201,7 +216,11 @@ export class PredictionsRepository {
     localSpecies: ReadonlySet<string> | undefined,
   ): Promise<Predictions> {
     const paths = await this.prepareImages(observation.images, offlineImageSize, true);
-    return this._offline.getPredictions(observation.id, paths, localSpecies);
+    try {
+      return await this._offline.getPredictions(observation.id, paths, localSpecies);
+    } finally {
+      await this._removePrepared(paths);
+    }
   }
 
   /** Prepared copies of the photos in the temporary directory, in photo order. */
@@ -277,4 +296,8 @@ export class PredictionsRepository {
     );
     return converted.filter((p): p is BasicPrediction => p !== undefined);
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -38,6 +38,7 @@ import { SavedPredictionsSharedPrefProvider } from './providers/saved_prediction
 import { setupWikipedia } from './providers/setup_wikipedia';
 import { SharedPrefsStorageProvider } from './providers/shared_prefs_storage_provider';
 import { UserObservationImageFileSystemProvider } from './providers/user_observation_image_file_system_provider';
+import { sweepLeftoverPhotosOfJournal } from './repositories/leftover_photos';
 import type { WikipediaArticleProvider } from './providers/wikipedia_article_provider';
 import { AppSettingsRepository } from './repositories/app_settings_repository';
 import { LocationRepository } from './repositories/location_repository';
@@ -226,6 +227,13 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
 
   // 8. The repositories.
   const repositories = bootstrap(p, providers, crashReporter);
+
+  // 9. Photo files that interrupted saves left behind; start-up does not wait for it.
+  void sweepLeftoverPhotosOfJournal(providers.observationStore, {
+    files: p.files,
+    photoDirectory: imageStore.storageDirectory,
+    log: p.log,
+  }).catch((error: unknown) => reportNonFatal('Leftover photo sweep failed')(error));
   return {
     crashReporter,
     tileCache,

@@ -29,6 +29,18 @@ export class SharedPrefsStorageProvider {
     this._load();
   }
 
+  /**
+   * Whether some stored records could not be read, now or at an earlier start: their photos
+   * must then be kept, since nothing here knows which they are.
+   */
+  hasUnreadableRecords(): boolean {
+    const prefix = `${SharedPrefsStorageProvider.collectionKey}.unreadable.`;
+    return (
+      this._pendingBackup !== undefined ||
+      [...this._preferences.getKeys()].some((k) => k.startsWith(prefix))
+    );
+  }
+
   /** The current list first, then every change. Never completes. */
   getObservations(): Observable<ObservationList> {
     return this._observations.asObservable();

@@ -52,7 +52,7 @@ export interface PredictionsRepositoryOptions {
   readonly connectivity: Connectivity;
   /** Photo preparation: a worker per photo, the files to write into, the temporary directory. */
   readonly imageWorkers: ImageWorkers;
-  readonly files: Pick<FileSystem, 'writeFile'>;
+  readonly files: Pick<FileSystem, 'writeFile' | 'exists' | 'deleteFile'>;
   readonly directories: Pick<PlatformDirectories, 'temporary'>;
   readonly log: Log;
   /** Records a recoverable failure as non-fatal (the crash reporter at start-up). */
@@ -71,7 +71,7 @@ export class PredictionsRepository {
   private readonly _species: SpeciesKeyLookup;
   private readonly _connectivity: Connectivity;
   private readonly _workers: ImageWorkers;
-  private readonly _files: Pick<FileSystem, 'writeFile'>;
+  private readonly _files: Pick<FileSystem, 'writeFile' | 'exists' | 'deleteFile'>;
   private readonly _directories: Pick<PlatformDirectories, 'temporary'>;
   private readonly _log: Log;
   private readonly _reportNonFatal: ((error: unknown, reason: string) => void) | undefined;

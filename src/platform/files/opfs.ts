@@ -122,6 +122,18 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async modifiedAt(path: string): Promise<number | undefined> {
+    try {
+      return (await (await this._file(parsePath(path))).getFile()).lastModified;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return undefined;
+      if (error instanceof IsADirectoryError || error instanceof NotADirectoryError) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
   async deleteFile(path: string): Promise<void> {
     const parsed = parsePath(path);
     const { dir, name } = await this._parent(parsed);

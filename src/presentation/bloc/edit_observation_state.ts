@@ -40,6 +40,8 @@ export interface EditObservationFields {
   readonly notes?: string | undefined;
   /** Why a new observation could not get its location; the screen offers to try again. */
   readonly locationError?: string | undefined;
+  /** Why the last save failed, for the user (a full device among others). */
+  readonly saveError?: string | undefined;
 }
 
 function same<T extends { equals(o: unknown): boolean }>(
@@ -60,6 +62,7 @@ export class EditObservationState {
   readonly status: EditObservationStatus;
   readonly notes: string | undefined;
   readonly locationError: string | undefined;
+  readonly saveError: string | undefined;
 
   constructor(
     fields: EditObservationFields,
@@ -75,6 +78,7 @@ export class EditObservationState {
     this.status = fields.status ?? EditObservationStatus.uninitialized;
     this.notes = fields.notes;
     this.locationError = fields.locationError;
+    this.saveError = fields.saveError;
   }
 
   /** The starting form: empty for a new observation, the observation's values otherwise. */
@@ -108,6 +112,7 @@ export class EditObservationState {
         status: changes.status ?? this.status,
         notes: pick('notes'),
         locationError: pick('locationError'),
+        saveError: pick('saveError'),
       },
       this.initialObservation,
     );
@@ -132,7 +137,8 @@ export class EditObservationState {
       other.images.every((image, i) => image.equals(this.images[i])) &&
       other.status === this.status &&
       other.notes === this.notes &&
-      other.locationError === this.locationError
+      other.locationError === this.locationError &&
+      other.saveError === this.saveError
     );
   }
 }

@@ -76,9 +76,10 @@ export class OpfsFileSystem implements FileSystem {
     const source = await this._file(parsePath(from));
     const target = parsePath(to);
     if (parsePath(from).path === target.path) return;
-    const file = await source.getFile();
+    // Written as bytes: Chromium reports a full quota while writing a Blob as a read failure.
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
     const handle = await this._file(target, true);
-    await this._write(handle, file, false);
+    await this._write(handle, bytes, false);
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -54,6 +54,8 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
         message={notice}
         autoHideDuration={8000}
         onClose={() => setNotice(undefined)}
+        // Above the add button, which would hide its end.
+        sx={{ bottom: { xs: 96, sm: 96 } }}
       />
       <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
         <Box

@@ -32,6 +32,7 @@ import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
+import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { AppUpdates } from './platform/app_updates';
 import { startAppUpdates } from './platform/app_updates/service_worker';
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     debugBuild: import.meta.env.DEV,
     log,
     fetch: (url, init) => fetch(url, init),
+    classifierFetch: xhrFetch,
     files,
     directories,
     assets,

@@ -39,6 +39,7 @@ import { setupWikipedia } from './providers/setup_wikipedia';
 import { SharedPrefsStorageProvider } from './providers/shared_prefs_storage_provider';
 import { UserObservationImageFileSystemProvider } from './providers/user_observation_image_file_system_provider';
 import { sweepLeftoverPhotosOfJournal } from './repositories/leftover_photos';
+import type { FetchFn } from './classifier_api/src/http_client';
 import type { WikipediaArticleProvider } from './providers/wikipedia_article_provider';
 import { AppSettingsRepository } from './repositories/app_settings_repository';
 import { LocationRepository } from './repositories/location_repository';
@@ -56,6 +57,8 @@ export interface StartupPlatform {
   /** Development builds log every classifier request and answer. */
   readonly debugBuild?: boolean;
   readonly fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** A fetch for the classifier service that tells when a request has been sent. */
+  readonly classifierFetch?: FetchFn;
   readonly files: FileSystem;
   readonly directories: PlatformDirectories;
   readonly assets: AssetBundle;
@@ -161,7 +164,9 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     getOnlinePredictions(
       getTolvaniApi({
         baseUrl: p.config.classifierUrl,
-        fetch: p.fetch,
+        ...(p.classifierFetch === undefined
+          ? { fetch: p.fetch }
+          : { fetch: p.classifierFetch, tellsWhenSent: true }),
         ...(p.debugBuild ? { debugLog: p.log } : {}),
       }),
       p.files,

@@ -29,6 +29,12 @@ export const offlineModelVersion = '0.4.1';
 const offlineImageSize = 384;
 
 /** What the repository needs from the species database. */
+/** How one identification may be cut short. */
+export interface IdentifyOptions {
+  /** Aborting it gives up waiting for the service. */
+  readonly signal?: AbortSignal;
+}
+
 export interface SpeciesKeyLookup {
   /** Key of the species with exactly this scientific name, or undefined. */
   getSpeciesKey(name: string): Promise<number | undefined>;
@@ -40,7 +46,8 @@ export interface SpeciesKeyLookup {
 export type OfflineClassifier = Pick<
   OfflinePredictionsProvider,
   'getPredictions' | 'enable' | 'disable'
->;
+> &
+  Partial<Pick<OfflinePredictionsProvider, 'isReady'>>;
 
 export interface PredictionsRepositoryOptions {
   /** The photo store's storage directory. */
@@ -95,7 +102,10 @@ export class PredictionsRepository {
   }
 
   /** The saved predictions of the observation as they are, or new ones. */
-  async getPredictions(observation: UserObservation): Promise<Predictions> {
+  async getPredictions(
+    observation: UserObservation,
+    options: IdentifyOptions = {},
+  ): Promise<Predictions> {
     let saved: Predictions | undefined;
     try {
       saved = this._saved.getObservationPredictions(observation.id);
@@ -103,17 +113,36 @@ export class PredictionsRepository {
       // A record that no longer decodes is replaced by the next identification.
       this._log.debug(error instanceof Error ? error.message : String(error));
     }
-    return saved ?? this.refreshPredictions(observation);
+    return saved ?? this.refreshPredictions(observation, options);
   }
 
   /**
    * Always identifies anew, online or offline, and saves the result before returning it. A save
    * that fails (a full store) is reported as non-fatal and the result is still returned.
    */
-  async refreshPredictions(observation: UserObservation): Promise<Predictions> {
+  async refreshPredictions(
+    observation: UserObservation,
+    options: IdentifyOptions = {},
+  ): Promise<Predictions> {
     const predictions = (await isOnline(this._connectivity))
-      ? await this._getNewOnlinePredictions(observation)
+      ? await this._getNewOnlinePredictions(observation, options.signal)
       : await this._getNewOfflinePredictions(observation, this._saved.getLocalSpecies());
+    return this._saveFresh(predictions);
+  }
+
+  /** Whether the on-device model is loaded, so an identification can be made without waiting. */
+  canIdentifyOffline(): boolean {
+    return this._offline.isReady === true;
+  }
+
+  /** Identifies on the device, whatever the connection, and saves the result like any other. */
+  async identifyOffline(observation: UserObservation): Promise<Predictions> {
+    return this._saveFresh(
+      await this._getNewOfflinePredictions(observation, this._saved.getLocalSpecies()),
+    );
+  }
+
+  private async _saveFresh(predictions: Predictions): Promise<Predictions> {
     try {
       await this._saved.saveObservationPredictions(predictions);
     } catch (error) {
@@ -180,7 +209,10 @@ export class PredictionsRepository {
     await this._offline.disable();
   }
 
-  async _getNewOnlinePredictions(observation: UserObservation): Promise<Predictions> {
+  async _getNewOnlinePredictions(
+    observation: UserObservation,
+    signal?: AbortSignal,
+  ): Promise<Predictions> {
     await this._online._ensureCurrentVersion();
     const size = this._online.currentImageSize;
     if (size === undefined) {
@@ -193,6 +225,7 @@ export class PredictionsRepository {
         observation.location.lat,
         observation.location.lng,
         paths,
+        signal,
       );
       return await this.fromApi(answer, observation.id);
     } finally {

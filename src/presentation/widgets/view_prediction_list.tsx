@@ -17,12 +17,15 @@ import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { ConservativeHueCalculation } from '../../utils/hue_calculation';
 import {
   ViewPredictionBloc,
+  ViewPredictionCancelWaiting,
   ViewPredictionRefreshPredctions,
+  ViewPredictionUseOffline,
   ViewPredictionStatus,
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
 import { LocalPredictionsView } from './local_predictions_view';
+import { PredictionWaiting } from './prediction_waiting';
 import { SafetyBanner } from './safety_banner';
 
 const hueCalculation = new ConservativeHueCalculation();
@@ -70,13 +73,17 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
 function PredictionsBody(props: {
   state: ViewPredictionState;
   onRefresh: () => void;
+  onCancel: () => void;
+  onUseOffline: () => void;
 }): ReactElement {
   const { state } = props;
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Getting predictions" />
-      </Box>
+      <PredictionWaiting
+        offlineAvailable={state.offlineAvailable}
+        onCancel={props.onCancel}
+        onUseOffline={props.onUseOffline}
+      />
     );
   }
   if (state.status === ViewPredictionStatus.predictionsFailed) {
@@ -147,7 +154,12 @@ export function ViewPredictionList(): ReactElement {
         <>
           {info !== undefined && <WarningTile text={info} onRefresh={refresh} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <PredictionsBody state={state} onRefresh={refresh} />
+            <PredictionsBody
+              state={state}
+              onRefresh={refresh}
+              onCancel={() => bloc.add(new ViewPredictionCancelWaiting())}
+              onUseOffline={() => bloc.add(new ViewPredictionUseOffline())}
+            />
           </Box>
         </>
       )}

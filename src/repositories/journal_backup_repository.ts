@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
+import { backupStorageFullText, isStorageFull } from '../domain/storage';
 import { DateTime } from '../utils/date_time';
 import {
   backupFileName,
@@ -155,12 +156,9 @@ export class JournalBackupRepository {
       await this._deps.observations.saveObservations(taken.map((e) => e.observation));
     } catch (error) {
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(
-        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(restoreFailureText(error), {
+        cause: error,
+      });
     }
     await this._deleteDroppedPhotos(taken, replaced);
 
@@ -246,12 +244,9 @@ export class JournalBackupRepository {
     } catch (error) {
       if (partial !== undefined) await this._deleteQuietly(partial);
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(
-        `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(restoreFailureText(error), {
+        cause: error,
+      });
     }
     return created;
   }
@@ -316,6 +311,12 @@ export class JournalBackupRepository {
 /** When an observation last changed: its last save, or its creation when never saved since. */
 function changedAt(o: UserObservation): DateTime {
   return o.lastUpdated ?? o.dateCreated;
+}
+
+function restoreFailureText(error: unknown): string {
+  return isStorageFull(error)
+    ? `${backupStorageFullText} Nothing was changed.`
+    : `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`;
 }
 
 function messageOf(error: unknown): string {

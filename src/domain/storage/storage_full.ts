@@ -6,6 +6,7 @@ export function storageFullText(what: string): string {
 export const photosStorageFullText = storageFullText('the photos');
 export const offlineModelStorageFullText = storageFullText('the offline model');
 export const offlinePackStorageFullText = storageFullText('the offline pack');
+export const backupStorageFullText = storageFullText('the backup');
 
 /** A write refused for lack of space; its message is meant for the user as it is. */
 export class StorageFullError extends Error {

@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+/** The server that runs a production-sized stand-in model. */
+export const standinPort = port + 1000;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,11 +51,29 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1' },
-    url: `http://127.0.0.1:${port}/config.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: 'node --import tsx server/main.ts',
+      env: { PORT: String(port), HOST: '127.0.0.1' },
+      url: `http://127.0.0.1:${port}/config.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The same app on a production-sized model, plugged in through the settings as an
+      // operator would (journeys tagged @standin use it).
+      command:
+        'node --import tsx scripts/build_standin_model.ts && node --import tsx server/main.ts',
+      env: {
+        PORT: String(standinPort),
+        HOST: '127.0.0.1',
+        TOLVANI_MODEL_FILE: '.cache/models/mobilenetv2_standin_60mb.onnx',
+        TOLVANI_LABELS_FILE: '.cache/models/labels.csv',
+        TOLVANI_MODEL_VERSION: 'mobilenetv2-standin-1',
+      },
+      url: `http://127.0.0.1:${standinPort}/config.json`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+    },
+  ],
 });

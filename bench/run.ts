@@ -17,7 +17,7 @@ interface BenchRow {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Cheap and self-contained first; the browser runs last.
-const order = ['unpack', 'queries', 'images', 'inference', 'memory', 'warm_start'];
+const order = ['unpack', 'queries', 'images', 'inference', 'memory', 'model', 'warm_start'];
 
 function rank(file: string): number {
   const i = order.indexOf(file.replace(/\.bench\.ts$/, ''));

@@ -7,6 +7,7 @@ import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
 import { imageHost } from './image_host.js';
 import { createScoringPool } from './scoring_pool.js';
+import { modelFilesFromEnv } from './model_files.js';
 import { mapTilesPlugin } from './map_tiles.js';
 import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
 import { addSecurityHeaders } from './security_headers.js';
@@ -95,12 +96,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let species: ReturnType<typeof readSampleSpecies> | undefined;
   const sampleSpecies = () =>
     (species ??= readSampleSpecies(path.join(options.dataDir, 'species.json')));
+  const modelFiles = modelFilesFromEnv(options.env, options.assetsDir);
   await app.register(classifierServicePlugin, {
     species: sampleSpecies,
-    scorer: async () => createScoringPool({ classifier: { assetsDir: options.assetsDir } }),
+    version: modelFiles.version,
+    scorer: async () => createScoringPool({ classifier: { files: modelFiles } }),
   });
   await app.register(geocoderPlugin, {});
-  await app.register(modelHost, { assetsDir: options.assetsDir });
+  await app.register(modelHost, { files: modelFiles });
   await app.register(imageHost, {
     dataDir: options.dataDir,
     cacheDir: path.join(options.assetsDir, '..', '.cache', 'images'),

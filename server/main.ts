@@ -1,10 +1,25 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app_server.js';
+import { modelFilesFromEnv } from './model_files.js';
+import { checkModelFiles } from './model_scoring.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+
+// A configured model is checked before anything is served, so a misfit is named at once.
+if (process.env.TOLVANI_MODEL_FILE !== undefined && process.env.TOLVANI_MODEL_FILE !== '') {
+  try {
+    const { labels } = await checkModelFiles(
+      modelFilesFromEnv(process.env, path.join(root, 'assets')),
+    );
+    console.log(`Model ${process.env.TOLVANI_MODEL_FILE}: ${labels} labels`);
+  } catch (e) {
+    console.error(`Cannot start: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+}
 
 const app = await buildServer({
   appDir: path.join(root, 'dist'),

@@ -1,27 +1,25 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import { appModelVersion, type ModelFiles } from './model_files.js';
 
 export interface ModelHostOptions {
-  /** Folder of the built assets; the files are read from its "mobile-model" folder. */
-  readonly assetsDir: string;
+  /** The model and labels to serve. */
+  readonly files: Pick<ModelFiles, 'model' | 'labels'>;
 }
-
-const files = [
-  { name: '0.4.1.ptl', type: 'application/octet-stream' },
-  { name: '0.4.1.csv', type: 'text/csv; charset=utf-8' },
-] as const;
 
 /** The offline model and its labels as the image host serves them, with their length for progress. */
 export const modelHost: FastifyPluginAsync<ModelHostOptions> = async (
   app: FastifyInstance,
   options,
 ) => {
-  const dir = path.resolve(options.assetsDir, 'mobile-model');
+  const files = [
+    { name: `${appModelVersion}.ptl`, path: options.files.model, type: 'application/octet-stream' },
+    { name: `${appModelVersion}.csv`, path: options.files.labels, type: 'text/csv; charset=utf-8' },
+  ];
   for (const file of files) {
     app.get(`/tolvani/mobile-model/${file.name}`, async (_req, reply) => {
-      const full = path.join(dir, file.name);
+      const full = file.path;
       const info = await stat(full).catch(() => undefined);
       if (info === undefined || !info.isFile()) {
         return reply.code(404).send({ detail: 'Not Found' });

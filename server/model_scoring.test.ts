@@ -6,6 +6,7 @@ import jpeg from 'jpeg-js';
 import { encode as encodePng } from 'fast-png';
 import { buildDemoModel, fallbackDemoSpecies } from '../scripts/build_model';
 import { createServerClassifier } from './model_scoring';
+import { modelFilesFromEnv } from './model_files';
 
 function flat(rgb: readonly number[], width: number, height: number, channels: 3 | 4): Uint8Array {
   const data = new Uint8Array(width * height * channels);
@@ -18,7 +19,7 @@ describe('server classifier on the demo model', () => {
   it('scores JPEG and PNG photos by their colour, one score per label', async () => {
     const assetsDir = mkdtempSync(path.join(tmpdir(), 'tolvani-model-'));
     await buildDemoModel({ dataDir: path.join(assetsDir, 'no-data'), assetsDir });
-    const classifier = await createServerClassifier({ assetsDir });
+    const classifier = await createServerClassifier({ files: modelFilesFromEnv({}, assetsDir) });
     expect(classifier.labels).toEqual(fallbackDemoSpecies.map((s) => s.species));
     const red = jpeg.encode(
       { width: 640, height: 480, data: flat([205, 35, 30], 640, 480, 4) },

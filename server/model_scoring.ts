@@ -1,12 +1,19 @@
 /**
- * Image scores for the development classifier service from the same demo model the app
- * downloads, run with ONNX Runtime for Node (single-threaded, like the app's runner).
+ * Image scores for the development classifier service from the same model the app downloads
+ * (the demo model unless configured), run with ONNX Runtime for Node (single-threaded, like the
+ * app's runner).
  */
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import jpeg from 'jpeg-js';
-import { decode as decodePng, convertIndexedToRgb } from 'fast-png';
+import { decode as decodePng, convertIndexedToRgb, encode as encodePng } from 'fast-png';
 import * as ort from 'onnxruntime-node';
+import {
+  checkModelContract,
+  checkScoresAreProbabilities,
+  modelInputSize,
+  type ModelValueInfo,
+} from '../src/model_runner/model_contract.js';
+import type { ModelFiles } from './model_files.js';
 import { maxPhotoMegapixels, readPhotoHeader } from './photo_header.js';
 
 export interface ServerClassifier {
@@ -17,14 +24,13 @@ export interface ServerClassifier {
 }
 
 export interface ServerClassifierOptions {
-  /** Folder of the built assets with mobile-model/0.4.1.ptl and .csv. */
-  readonly assetsDir: string;
-  readonly version?: string;
+  /** The model and its labels (the demo model in the built assets unless configured). */
+  readonly files: Pick<ModelFiles, 'model' | 'labels'>;
   /** Largest decoded photo accepted, in megapixels (protects the server's memory). */
   readonly maxMegapixels?: number;
 }
 
-const inputSize = 384;
+const inputSize = modelInputSize;
 
 export class PhotoDecodeError extends Error {
   override name = 'PhotoDecodeError';
@@ -127,25 +133,40 @@ function toTensor(img: Rgba): Float32Array {
   return out;
 }
 
-/** Loads the demo model once; the returned classifier scores photos for /classifier/full. */
+function valueInfo(meta: ort.InferenceSession.ValueMetadata): ModelValueInfo {
+  return meta.isTensor
+    ? { name: meta.name, type: meta.type, shape: [...meta.shape] }
+    : { name: meta.name, type: undefined, shape: [] };
+}
+
+/** Loads the model once and checks it against the model contract; the returned classifier scores photos for /classifier/full. */
 export async function createServerClassifier(
   options: ServerClassifierOptions,
 ): Promise<ServerClassifier> {
-  const version = options.version ?? '0.4.1';
-  const dir = path.join(options.assetsDir, 'mobile-model');
   const [modelBytes, labelsText] = await Promise.all([
-    readFile(path.join(dir, `${version}.ptl`)),
-    readFile(path.join(dir, `${version}.csv`), 'utf8'),
+    readFile(options.files.model),
+    readFile(options.files.labels, 'utf8'),
   ]);
   const labels = labelsText.split('\n');
   const session = await ort.InferenceSession.create(modelBytes, {
     intraOpNumThreads: 1,
     interOpNumThreads: 1,
   });
-  const inputName = session.inputNames[0];
-  const outputName = session.outputNames[0];
-  if (inputName === undefined || outputName === undefined)
-    throw new Error('The model has no input or no output');
+  try {
+    checkModelContract(
+      session.inputMetadata.map(valueInfo),
+      session.outputMetadata.map(valueInfo),
+      labels.length,
+    );
+  } catch (e) {
+    await session.release();
+    throw new Error(
+      `The model ${options.files.model} does not fit: ${e instanceof Error ? e.message : String(e)}`,
+      { cause: e },
+    );
+  }
+  const inputName = session.inputNames[0]!;
+  const outputName = session.outputNames[0]!;
   const maxMegapixels = options.maxMegapixels ?? maxPhotoMegapixels;
   return {
     labels,
@@ -161,12 +182,32 @@ export async function createServerClassifier(
         ]);
         const result = await session.run({ [inputName]: input });
         const data = result[outputName]?.data;
-        if (!(data instanceof Float32Array) || data.length !== labels.length) {
-          throw new Error(`The model gave ${data?.length ?? 0} scores for ${labels.length} labels`);
-        }
+        if (!(data instanceof Float32Array)) throw new Error('The model gave no float scores');
+        checkScoresAreProbabilities(data, labels.length);
         data.forEach((v, i) => (sums[i] = (sums[i] ?? 0) + v));
       }
       return new Map(labels.map((label, i) => [label, (sums[i] ?? 0) / photos.length]));
     },
   };
+}
+
+/**
+ * Loads the model, checks it against the contract and scores one grey photo, so an operator
+ * learns at start-up, not at the first identification, that a model does not fit.
+ */
+export async function checkModelFiles(
+  files: Pick<ModelFiles, 'model' | 'labels'>,
+): Promise<{ readonly labels: number; readonly inferenceMs: number }> {
+  const classifier = await createServerClassifier({ files });
+  const grey = new Uint8Array(modelInputSize * modelInputSize * 4).fill(128);
+  const png = encodePng({
+    width: modelInputSize,
+    height: modelInputSize,
+    data: grey,
+    channels: 4,
+    depth: 8,
+  });
+  const start = performance.now();
+  await classifier.score([png]);
+  return { labels: classifier.labels.length, inferenceMs: performance.now() - start };
 }

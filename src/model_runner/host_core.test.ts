@@ -9,6 +9,41 @@ import {
   demoSpecies,
   flatPng,
 } from './test_fixtures/demo_runner';
+import { encodeOnnxModel, onnxFloatTensor, onnxValueInfo } from '../../scripts/build_model';
+
+/** Global average colour times a fixed matrix: a real graph of any input side and label count. */
+function tinyModel(side: number, labels: number, softmax: boolean): Uint8Array {
+  const weights = Float32Array.from({ length: 3 * labels }, (_, i) => (i % 7) - 3);
+  const node: Record<string, unknown>[] = [
+    { opType: 'GlobalAveragePool', input: ['input'], output: ['pooled'] },
+    {
+      opType: 'Flatten',
+      input: ['pooled'],
+      output: ['flat'],
+      attribute: [{ name: 'axis', type: 2, i: 1 }],
+    },
+    { opType: 'Gemm', input: ['flat', 'w'], output: [softmax ? 'logits' : 'scores'] },
+  ];
+  if (softmax) {
+    node.push({
+      opType: 'Softmax',
+      input: ['logits'],
+      output: ['scores'],
+      attribute: [{ name: 'axis', type: 2, i: 1 }],
+    });
+  }
+  return encodeOnnxModel({
+    irVersion: 7,
+    opsetImport: [{ domain: '', version: 13 }],
+    graph: {
+      name: 'tiny',
+      input: [onnxValueInfo('input', [1, 3, side, side])],
+      output: [onnxValueInfo('scores', [1, labels])],
+      initializer: [onnxFloatTensor('w', [3, labels], weights)],
+      node,
+    },
+  });
+}
 
 async function loaded() {
   const { files, channel } = demoRunner();
@@ -106,6 +141,44 @@ describe('model runner with the demo model', () => {
   ])('rejects %s', async (_name, method, args, message) => {
     const { channel } = await loaded();
     await expect(channel.invokeMethod(method, args)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      'an input of another size',
+      tinyModel(224, 12, true),
+      undefined,
+      'has the shape [1, 3, 224, 224]; it must be [1, 3, 384, 384]',
+    ],
+    [
+      'another number of labels',
+      tinyModel(384, 1000, true),
+      12,
+      'The model gives 1000 scores but the labels file names 12 species',
+    ],
+  ])(
+    'refuses at load a model with %s, naming the difference',
+    async (_name, bytes, labels, message) => {
+      const { files, channel } = demoRunner();
+      await files.writeFile('/documents/other.ptl', bytes);
+      await expect(
+        channel.invokeMethod('loadModel', {
+          absPath: '/documents/other.ptl',
+          assetPath: '/documents/other.ptl',
+          labels,
+        }),
+      ).rejects.toThrow(message);
+    },
+  );
+
+  it('refuses scores that are not probabilities', async () => {
+    const { files, channel } = demoRunner();
+    await files.writeFile('/documents/logits.ptl', tinyModel(384, 12, false));
+    const model = await new PyTorchMobile(channel, files).loadLocalModel('/documents/logits.ptl');
+    await files.writeFile('/temporary/a.jpg', flatPng([205, 35, 30]));
+    await expect(
+      model.getImagePredictionList('/temporary/a.jpg', [0, 0, 0], [1, 1, 1]),
+    ).rejects.toThrow('scores must be probabilities from 0 to 1 (end the model with a softmax)');
   });
 
   it('refuses a file that is not a model', async () => {

@@ -4,9 +4,17 @@
  */
 import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
 import type { FileSystem } from '../platform/files';
+import {
+  checkModelContract,
+  checkScoresAreProbabilities,
+  type ModelValueInfo,
+} from './model_contract';
 
 /** A model loaded into an inference engine. */
 export interface LoadedModel {
+  /** The model's inputs and outputs as the runtime declares them. */
+  readonly inputs: readonly ModelValueInfo[];
+  readonly outputs: readonly ModelValueInfo[];
   /** Scores of the model's first output for one NCHW float input, flattened. */
   run(input: Float32Array, dims: readonly number[]): Promise<readonly number[]>;
 }
@@ -152,7 +160,7 @@ function channelValuesArg(args: unknown, key: string, nonZero: boolean): number[
 
 /** Answers "loadModel" and "predictImage" as the native runner would. */
 export class ModelRunnerHost {
-  private readonly _models: LoadedModel[] = [];
+  private readonly _models: { readonly model: LoadedModel; readonly labels?: number }[] = [];
 
   constructor(
     private readonly _files: FileSystem,
@@ -162,8 +170,15 @@ export class ModelRunnerHost {
   /** Runs one channel call; rejects with a ModelRunnerError for unknown methods and bad arguments. */
   async handle(method: string, args: unknown): Promise<unknown> {
     switch (method) {
-      case 'loadModel':
-        return this.loadModel(stringArg(args, 'absPath'));
+      case 'loadModel': {
+        // The number of labels is optional: with it, a model that gives another number of
+        // scores fails at load instead of at the first identification.
+        const labels = arg(args, 'labels');
+        if (labels !== undefined && (typeof labels !== 'number' || !Number.isInteger(labels))) {
+          throw new ModelRunnerError('"labels" must be an integer');
+        }
+        return this.loadModel(stringArg(args, 'absPath'), labels);
+      }
       case 'predictImage': {
         const index = arg(args, 'index');
         const image = arg(args, 'image');
@@ -186,18 +201,19 @@ export class ModelRunnerHost {
     }
   }
 
-  /** Loads the model file; its index for later calls. */
-  async loadModel(absPath: string): Promise<number> {
+  /** Loads the model file and checks it against the model contract; its index for later calls. */
+  async loadModel(absPath: string, labels?: number): Promise<number> {
     const bytes = await this._files.readFile(absPath);
     let model: LoadedModel;
     try {
       model = await this._engine.load(bytes);
+      checkModelContract(model.inputs, model.outputs, labels);
     } catch (e) {
       throw new ModelRunnerError(
         `The model ${absPath} cannot be loaded: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    this._models.push(model);
+    this._models.push(labels === undefined ? { model } : { model, labels });
     return this._models.length - 1;
   }
 
@@ -210,9 +226,15 @@ export class ModelRunnerHost {
     mean: readonly number[],
     std: readonly number[],
   ): Promise<number[]> {
-    const model = this._models[index];
-    if (model === undefined) throw new ModelRunnerError(`No model is loaded with index ${index}`);
+    const loaded = this._models[index];
+    if (loaded === undefined) throw new ModelRunnerError(`No model is loaded with index ${index}`);
     const tensor = imageToTensor(decodePngImage(image), width, height, mean, std);
-    return [...(await model.run(tensor, [1, 3, height, width]))];
+    const scores = await loaded.model.run(tensor, [1, 3, height, width]);
+    try {
+      checkScoresAreProbabilities(scores, loaded.labels);
+    } catch (e) {
+      throw new ModelRunnerError(e instanceof Error ? e.message : String(e));
+    }
+    return [...scores];
   }
 }

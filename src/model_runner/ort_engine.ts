@@ -1,5 +1,12 @@
 import type { InferenceSession, Tensor } from 'onnxruntime-common';
 import type { InferenceEngine, LoadedModel } from './host_core';
+import type { ModelValueInfo } from './model_contract';
+
+function valueInfo(meta: InferenceSession.ValueMetadata): ModelValueInfo {
+  return meta.isTensor
+    ? { name: meta.name, type: meta.type, shape: [...meta.shape] }
+    : { name: meta.name, type: undefined, shape: [] };
+}
 
 /** The part of an ONNX Runtime package (Web or Node) that the runner uses. */
 export interface OrtRuntime {
@@ -26,6 +33,8 @@ export class OrtInferenceEngine implements InferenceEngine {
     }
     const ort = this._ort;
     return {
+      inputs: session.inputMetadata.map(valueInfo),
+      outputs: session.outputMetadata.map(valueInfo),
       async run(input: Float32Array, dims: readonly number[]): Promise<readonly number[]> {
         const result = await session.run({ [inputName]: new ort.Tensor('float32', input, dims) });
         const out = result[outputName];

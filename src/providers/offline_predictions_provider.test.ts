@@ -255,7 +255,12 @@ describe('offline identification end to end', () => {
     writeFileSync(path.join(assets, 'mobile-model', '0.4.1.ptl'), demoModel);
     writeFileSync(path.join(assets, 'mobile-model', '0.4.1.csv'), labels);
     server = Fastify();
-    await server.register(modelHost, { assetsDir: assets });
+    await server.register(modelHost, {
+      files: {
+        model: path.join(assets, 'mobile-model', '0.4.1.ptl'),
+        labels: path.join(assets, 'mobile-model', '0.4.1.csv'),
+      },
+    });
     return server.listen({ host: '127.0.0.1', port: 0 });
   }
 

@@ -11,6 +11,13 @@ function responseHeaders(raw: string): Headers {
   return headers;
 }
 
+function abortReason(signal: AbortSignal | null | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error
+    ? reason
+    : new DOMException('The request was aborted', 'AbortError');
+}
+
 /**
  * Fetch over XMLHttpRequest, for the one thing fetch cannot tell: when the request has been
  * handed over. A body's upload `load` event marks it; a request without a body is nothing but
@@ -56,11 +63,11 @@ export const xhrFetch: FetchFn = (url: string, init: RequestInit, events?: Reque
     });
     xhr.addEventListener('abort', () => {
       done();
-      reject(signal?.reason ?? new DOMException('The request was aborted', 'AbortError'));
+      reject(abortReason(signal));
     });
     if (signal?.aborted === true) {
       done();
-      reject(signal.reason ?? new DOMException('The request was aborted', 'AbortError'));
+      reject(abortReason(signal));
       return;
     }
     xhr.send(body as XMLHttpRequestBodyInit | null);

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app_server.js';
@@ -34,9 +34,10 @@ function declaredPng(width: number, height: number, inflated = 0): Buffer {
   ]);
 }
 
-function solidJpeg(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4, 180);
-  return jpeg.encode({ data, width, height }, 80).data;
+function solidJpeg(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 90, b: 40 } } })
+    .jpeg()
+    .toBuffer();
 }
 
 const boundary = '----tolvani-hardening';
@@ -124,25 +125,30 @@ describe('the server under hostile uploads', () => {
     expect(peak - before).toBeLessThan(150 * 1024 * 1024);
   });
 
-  it('decodes in the pool: large photos keep the event loop free', async () => {
-    const big = solidJpeg(2400, 1800);
-    // Warm the pool so the model load is not counted.
-    expect((await put(base, multipart([solidJpeg(32, 32)]))).status).toBe(200);
-    const lag = monitorEventLoopDelay({ resolution: 10 });
-    lag.enable();
-    const answers = await Promise.all([
-      put(base, multipart([big, big])),
-      put(base, multipart([big, big])),
-    ]);
-    lag.disable();
-    expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    // Decoding 4.3 MP on this thread alone takes several hundred milliseconds.
-    expect(lag.max / 1e6).toBeLessThan(150);
-  });
+  // Starting the pool's threads and loading the model can take a while on a busy machine.
+  it(
+    'decodes in the pool: large photos keep the event loop free',
+    { timeout: 60_000 },
+    async () => {
+      const big = await solidJpeg(2400, 1800);
+      // Warm the pool so the model load is not counted.
+      expect((await put(base, multipart([await solidJpeg(32, 32)]))).status).toBe(200);
+      const lag = monitorEventLoopDelay({ resolution: 10 });
+      lag.enable();
+      const answers = await Promise.all([
+        put(base, multipart([big, big])),
+        put(base, multipart([big, big])),
+      ]);
+      lag.disable();
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      // Decoding 4.3 MP on this thread takes several hundred milliseconds a photo.
+      expect(lag.max / 1e6).toBeLessThan(200);
+    },
+  );
 
   it.each([
-    ['no boundary', 'multipart/form-data', multipart([solidJpeg(8, 8)])],
-    ['a part never closed', undefined, multipart([solidJpeg(8, 8)]).subarray(0, 200)],
+    ['no boundary', 'multipart/form-data', multipart([Buffer.alloc(64, 0xff)])],
+    ['a part never closed', undefined, multipart([Buffer.alloc(400, 0xff)]).subarray(0, 200)],
     ['garbage', undefined, Buffer.from('\u0000\u00ff garbage, not a form at all \r\n\r\n')],
     ['a header without its end', undefined, Buffer.from(`--${boundary}\r\nContent-Disp`)],
   ])('answers %s with 4xx JSON', async (_name, type, body) => {

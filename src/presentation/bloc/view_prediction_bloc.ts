@@ -32,6 +32,14 @@ export interface ViewPredictionBlocOptions {
   readonly log?: Log;
 }
 
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new Error(identificationCancelledText)), {
+      once: true,
+    }),
+  );
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -108,7 +116,11 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
       const observation = this.state.observation;
       // The heading's refresh button can be pressed while the observation is still loading.
       if (observation === undefined) throw new Error('The observation has not been loaded yet');
-      const predictions = await call(observation, waiting.signal);
+      // Giving up takes effect at once, even in a step that cannot be cut short itself.
+      const predictions = await Promise.race([
+        call(observation, waiting.signal),
+        whenAborted(waiting.signal),
+      ]);
       // A wait given up (for the device's own answer, say) says nothing any more.
       if (waiting.signal.aborted) return;
       emit(

@@ -9,6 +9,29 @@ const platformGlobals = ['window', 'navigator', 'indexedDB', 'localStorage', 'ca
   (name) => ({ name, message: 'Reach the platform through a port in src/platform/.' }),
 );
 
+const testFiles = ['**/*.test.{ts,tsx}', '**/test_fixtures/**'];
+const stateHolderFiles = [
+  'src/presentation/bloc/**',
+  'src/presentation/cubit/**',
+  'src/**/*_bloc.ts',
+  'src/**/*_cubit.ts',
+  'src/**/*_event.ts',
+  'src/**/*_state.ts',
+];
+const noReact = { name: 'react', message: 'Logic layers stay free of React.' };
+const noProviders = {
+  group: ['**/providers/*', '**/providers'],
+  message: 'Screens reach data through repositories.',
+};
+const noApp = {
+  group: ['**/app/*', '**/app'],
+  message: 'The app composes the screens; screens do not reach up into it.',
+};
+const noPages = {
+  group: ['**/pages/*', '**/pages/**'],
+  message: 'Views open pages through the route table (useRoutes), never by importing them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,34 +81,54 @@ export default tseslint.config(
   },
   {
     files: ['src/presentation/**/*.{ts,tsx}'],
+    ignores: ['**/test_fixtures/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noProviders, noApp] }] },
+  },
+  {
+    files: ['src/presentation/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/test_fixtures/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noProviders, noApp, noPages] }] },
+  },
+  {
+    files: ['src/domain/**', 'src/providers/**', 'src/repositories/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { paths: [noReact] }] },
+  },
+  {
+    // Every state holder, wherever it lives, runs under Node without React.
+    files: stateHolderFiles,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [noReact], patterns: [noProviders, noApp] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['**/providers/*', '**/providers'],
-              message: 'Screens reach data through repositories.',
-            },
+            { group: ['**/utils/*', '**/utils'], message: 'Platform adapters stand alone.' },
           ],
         },
       ],
     },
   },
   {
-    files: [
-      'src/domain/**',
-      'src/providers/**',
-      'src/repositories/**',
-      'src/presentation/bloc/**',
-      'src/presentation/cubit/**',
-    ],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['src/utils/**/*.{ts,tsx}'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react', message: 'Logic layers stay free of React.' }],
+          patterns: [
+            {
+              group: ['**/domain/*', '**/domain/**'],
+              message: 'utils/ knows nothing of the domain.',
+            },
+          ],
         },
       ],
     },

@@ -3,10 +3,23 @@ import react from '@vitejs/plugin-react';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 
+const keepClassNames = { function: false, class: true };
+
 export default defineConfig({
   plugins: [react(), wasmBz2(), pwa()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
   worker: { format: 'es' },
-  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'app',
+    target: 'es2022',
+    sourcemap: true,
+    // Class names survive minifying, so the production state-change log names each holder.
+    rolldownOptions: {
+      output: {
+        minify: { compress: { keepNames: keepClassNames }, mangle: { keepNames: keepClassNames } },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });

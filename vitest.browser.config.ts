@@ -1,22 +1,11 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium_path';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 
 // Tests of the browser adapters against the real engines (IndexedDB, OPFS, BroadcastChannel),
 // in Debian's Chromium; no browser is ever downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /**
  * A service that reads the request, then holds its answer's head for `?head=` ms, for the

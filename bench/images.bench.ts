@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { InProcessImageWorkers } from '../src/platform/image_codec/in_process';
 import { CapturingLog } from '../src/platform/log';
-import { prepareImageFiles } from '../src/utils/images';
+import { prepareImageFiles } from '../src/platform/image_codec/images';
 
 // Photo preparation for both classifiers: our shared code on jpeg-js against libvips (sharp)
 // doing the same work (full decode, nearest-neighbour resize, PNG at level 6), plus the peak
@@ -132,7 +132,7 @@ export async function benchImages(): Promise<BenchRow[]> {
       const { NodeFileSystem } = await import(${modules('src/platform/files/node.ts')});
       const { InProcessImageWorkers } = await import(${modules('src/platform/image_codec/in_process.ts')});
       const { CapturingLog } = await import(${modules('src/platform/log/index.ts')});
-      const { prepareImageFiles } = await import(${modules('src/utils/images.ts')});
+      const { prepareImageFiles } = await import(${modules('src/platform/image_codec/images.ts')});
       const files = new NodeFileSystem(${JSON.stringify(dir)});
       await prepareImageFiles({ files, workers: new InProcessImageWorkers(files, new CapturingLog()) }, ${four}, '/temporary', 384, true);
       console.log(process.resourceUsage().maxRSS / 1024);

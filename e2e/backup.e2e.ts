@@ -10,7 +10,8 @@ import {
   UserObservationImage,
 } from '../src/domain/observations';
 import { DateTime } from '../src/utils/date_time';
-import { encodeJournalBackup } from '../src/utils/journal_backup';
+import { encodeJournalBackup } from '../src/repositories/journal_backup';
+import { top } from './support/fixtures';
 
 const count = 40;
 const dir = mkdtempSync(join(tmpdir(), 'backup-e2e-'));
@@ -54,8 +55,6 @@ async function writeSeedBackup(): Promise<void> {
 }
 
 test.beforeAll(writeSeedBackup);
-
-const top = (page: Page) => page.locator('[data-route]').last();
 
 async function openBackupPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { makePhoto, recordObservation as recordObservationOf, top } from './support/fixtures';
 
-const dir = mkdtempSync(join(tmpdir(), 'identification-e2e-'));
-const photo = join(dir, 'cap.jpg');
+let photo = '';
 
 test.beforeAll(async () => {
-  await sharp({
-    create: { width: 800, height: 600, channels: 3, background: { r: 170, g: 110, b: 50 } },
-  })
-    .jpeg()
-    .toFile(photo);
+  photo = await makePhoto({ r: 170, g: 110, b: 50 }, 800, 600);
 });
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
 
-const top = (page: Page) => page.locator('[data-route]').last();
 const predictionsSection = (page: Page) =>
   top(page).locator('[data-slot="observation-predictions"]');
 const edibility = [
@@ -35,13 +26,8 @@ const edibility = [
 ];
 
 /** From the home screen: a new observation of the test photo, saved; ends on its page. */
-async function recordObservation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add observation' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(photo);
-  await top(page).getByRole('button', { name: 'Save Observation' }).click();
-  await expect(page.getByText('Your Observation')).toBeVisible();
+function recordObservation(page: Page): Promise<void> {
+  return recordObservationOf(page, [photo]);
 }
 
 /** Counts the identification requests sent to the classifier service. */

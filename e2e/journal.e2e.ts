@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { makePhoto, top } from './support/fixtures';
 
 // Small solid-colour JPEGs stand in for camera photos.
 const colours = [
@@ -10,20 +7,11 @@ const colours = [
   { r: 30, g: 160, b: 30 },
   { r: 30, g: 30, b: 200 },
 ];
-const dir = mkdtempSync(join(tmpdir(), 'journal-e2e-'));
-const photos = colours.map((_, i) => join(dir, `photo${i}.jpg`));
+let photos: string[] = [];
 
 test.beforeAll(async () => {
-  await Promise.all(
-    colours.map((background, i) =>
-      sharp({ create: { width: 640, height: 480, channels: 3, background } })
-        .jpeg()
-        .toFile(photos[i]!),
-    ),
-  );
+  photos = await Promise.all(colours.map((rgb) => makePhoto(rgb, 640, 480)));
 });
-
-const top = (page: Page) => page.locator('[data-route]').last();
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
 

@@ -1,25 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { expect, test } from '@playwright/test';
+import { makePhoto, top } from './support/fixtures';
 
-const dir = mkdtempSync(join(tmpdir(), 'safety-e2e-'));
-const photo = join(dir, 'chanterelle.jpg');
+let photo = '';
 
 test.beforeAll(async () => {
   // The chanterelle's egg yellow: the demo model and the service both rank it first.
-  await sharp({
-    create: { width: 800, height: 600, channels: 3, background: { r: 242, g: 178, b: 52 } },
-  })
-    .jpeg()
-    .toFile(photo);
+  photo = await makePhoto({ r: 242, g: 178, b: 52 }, 800, 600);
 });
 
 // Munich in September, where the chanterelle is in season.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
 
-const top = (page: Page) => page.locator('[data-route]').last();
 const webcap = 'Deadly lookalike: Cortinarius rubellus (Deadly webcap)';
 
 test('a chanterelle warns of its deadly lookalike online and offline, and the warning opens its page', async ({

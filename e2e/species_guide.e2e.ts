@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { top } from './support/fixtures';
 
 // Near Munich: the sample data's Central-European species are in season here all year round.
 test.use({
@@ -28,7 +29,6 @@ test.afterEach(({ page }) => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-const top = (page: Page) => page.locator('[data-route]').last();
 const explorer = (page: Page) => page.locator('[data-tab="explorer"]');
 const inSeason = (page: Page) => page.locator('[data-tab="in-season"]');
 

@@ -1,22 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { makePhoto, top } from './support/fixtures';
 
-const photo = join(mkdtempSync(join(tmpdir(), 'startup-e2e-')), 'cap.jpg');
+let photo = '';
 
 test.beforeAll(async () => {
-  await sharp({
-    create: { width: 800, height: 600, channels: 3, background: { r: 150, g: 90, b: 40 } },
-  })
-    .jpeg()
-    .toFile(photo);
+  photo = await makePhoto({ r: 150, g: 90, b: 40 }, 800, 600);
 });
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.575 } });
-
-const top = (page: Page) => page.locator('[data-route]').last();
 
 function debugLines(page: Page): string[] {
   const lines: string[] = [];

@@ -4,7 +4,7 @@ import { expect, openHome, test, top, waitUntilOfflineReady } from './support/fi
 import {
   offlineModelStorageFullText,
   photosStorageFullText,
-} from '../src/domain/storage/storage_full';
+} from '../src/platform/storage_status/storage_full';
 
 /** A photo of noise, which JPEG cannot squeeze: about `side`² / 2 bytes. */
 async function noisyPhoto(side: number): Promise<Buffer> {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app_server.js';
 import { modelFilesFromEnv } from './model_files.js';
 import { checkModelFiles } from './model_scoring.js';
+import { errorMessage } from '../src/platform/error_message';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -16,7 +17,7 @@ if (process.env.TOLVANI_MODEL_FILE !== undefined && process.env.TOLVANI_MODEL_FI
     );
     console.log(`Model ${process.env.TOLVANI_MODEL_FILE}: ${labels} labels`);
   } catch (e) {
-    console.error(`Cannot start: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`Cannot start: ${errorMessage(e)}`);
     process.exit(1);
   }
 }

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import jpeg from 'jpeg-js';
 import { decode as decodePng, convertIndexedToRgb, encode as encodePng } from 'fast-png';
 import * as ort from 'onnxruntime-node';
+import { errorMessage } from '../src/platform/error_message';
 import {
   checkModelContract,
   checkScoresAreProbabilities,
@@ -61,9 +62,7 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
       });
       return { width: img.width, height: img.height, data: img.data };
     } catch (e) {
-      throw new PhotoDecodeError(
-        `The JPEG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new PhotoDecodeError(`The JPEG photo cannot be decoded: ${errorMessage(e)}`);
     }
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
@@ -71,9 +70,7 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
     try {
       png = decodePng(bytes);
     } catch (e) {
-      throw new PhotoDecodeError(
-        `The PNG photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new PhotoDecodeError(`The PNG photo cannot be decoded: ${errorMessage(e)}`);
     }
     const n = png.width * png.height;
     const src = png.palette !== undefined ? convertIndexedToRgb(png) : png.data;
@@ -160,10 +157,9 @@ export async function createServerClassifier(
     );
   } catch (e) {
     await session.release();
-    throw new Error(
-      `The model ${options.files.model} does not fit: ${e instanceof Error ? e.message : String(e)}`,
-      { cause: e },
-    );
+    throw new Error(`The model ${options.files.model} does not fit: ${errorMessage(e)}`, {
+      cause: e,
+    });
   }
   const inputName = session.inputNames[0]!;
   const outputName = session.outputNames[0]!;

@@ -1,3 +1,5 @@
+import { scopeToken } from './platform/bloc/scope_token';
+
 /** Deployment settings, read once at start-up from config.json beside index.html. */
 export interface AppConfig {
   /** Base URL of the classifier service (no trailing slash). */
@@ -21,6 +23,9 @@ export interface AppConfig {
 export const defaultPackageId = 'app.tolvani.field';
 
 /** Built-in defaults: everything on the app's own origin. */
+/** The deployment settings, as screens find them in the scope. */
+export const AppConfig = scopeToken<AppConfig>('AppConfig');
+
 export function defaultConfig(origin: string): AppConfig {
   const o = origin.replace(/\/+$/, '');
   return {

@@ -1,12 +1,10 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { AppConfigScope } from './app/app_config_context';
-import { startupServices } from './app/startup_services';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
-import { getLocalFilePath } from './utils/filesystem';
+import { getLocalFilePath } from './platform/files/local_file_path';
 import { startModelRunnerWorker } from './model_runner/worker_channel';
 import { PyTorchMobile } from './model_runner/pytorch_mobile';
 import { HttpAssetBundle } from './platform/assets/http';
@@ -22,11 +20,13 @@ import { ConsoleLog } from './platform/log';
 import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
 import { IndexedDbPreferences } from './platform/preferences/browser';
 import { HttpReverseGeocoder } from './platform/reverse_geocoder/browser';
-import { initTileCache } from './platform/tile_cache/browser';
-import { seasonalSpeciesHolder } from './app/seasonal_species_holder';
+import { browserTileFetch, initTileCache } from './platform/tile_cache/browser';
+import { BrowserClipboard } from './platform/clipboard/browser';
+import { BrowserFileExport } from './platform/file_export/browser';
+import { BrowserImagePicker } from './platform/image_picker/browser';
+import { BrowserStorageStatus } from './platform/storage_status/browser';
+import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { Splash } from './presentation/widgets/splash';
-import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
-import { BlocProvider } from './platform/bloc/react';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
@@ -34,7 +34,6 @@ import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
-import { AppUpdates } from './platform/app_updates';
 import { startAppUpdates } from './platform/app_updates/service_worker';
 
 const log = new ConsoleLog();
@@ -104,6 +103,13 @@ async function main(): Promise<void> {
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
     backgroundDownloader: startBackgroundDownloaderWorker(),
     modelRunner: new PyTorchMobile(startModelRunnerWorker(), files),
+    imagePicker: new BrowserImagePicker(files),
+    urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
+    fileExport: new BrowserFileExport(),
+    storageStatus: new BrowserStorageStatus(),
+    appUpdates,
+    tileFetch: browserTileFetch(config.packageId),
     openCrashReporter: async () => {
       crashReporter = await LocalCrashReporter.open({
         log,
@@ -136,30 +142,7 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  render(
-    root,
-    <TolvaniApp
-      userObservationsRepository={app.userObservationsRepository}
-      locationRepository={app.locationRepository}
-      predictionsRepository={app.predictionsRepository}
-      speciesRepository={app.speciesRepository}
-      appSettingsRepository={app.appSettingsRepository}
-      connectivity={connectivity}
-      services={[
-        { type: AppConfigScope, value: new AppConfigScope(config) },
-        { type: AppUpdates, value: appUpdates },
-        ...startupServices(platform, app),
-      ]}
-      extraHolders={[
-        seasonalSpeciesHolder(app.locationRepository, app.predictionsRepository, log),
-        (child) => (
-          <BlocProvider type={EdibilityReminderCubit} create={() => new EdibilityReminderCubit()}>
-            {child}
-          </BlocProvider>
-        ),
-      ]}
-    />,
-  );
+  render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

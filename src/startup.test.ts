@@ -2,13 +2,28 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ObservationLocation } from './domain/observations/observation_location';
 import { UserObservation } from './domain/observations/user_observation';
 import { TempUserObservationImage } from './domain/observations/user_observation_image';
 import { runBody } from './platform/error_zone';
 import { MemoryPreferences } from './platform/preferences/memory';
-import { recordFatal, startUp } from './startup';
+import { AppConfig } from './config';
+import { AppUpdates } from './platform/app_updates';
+import { Clipboard } from './platform/clipboard';
+import { nonFatal } from './platform/crash_reporter';
+import { FileExport } from './platform/file_export';
+import { ImagePicker } from './platform/image_picker';
+import { Log } from './platform/log';
+import { MapTiles } from './platform/tile_cache';
+import { UrlLauncher } from './platform/url_launcher';
+import { AppSettingsBloc } from './presentation/bloc/app_settings_bloc';
+import { SeasonalSpeciesBloc } from './presentation/bloc/seasonal_species_bloc';
+import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
+import { InternetCubit } from './presentation/cubit/internet_cubit';
+import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
+import { PhotoFileSource } from './presentation/widgets/file_object_url';
+import { appVersion, recordFatal, startUp } from './startup';
 import { builtAssetsDir, nodeStartup } from './test_support/node_platform';
 import { DateTime } from './utils/date_time';
 
@@ -17,7 +32,7 @@ describe('start-up', () => {
     const first = nodeStartup();
     const app = await startUp(first.platform);
     expect(first.log.lines).toContain('Database saved to /documents/app.sqlite3');
-    expect(await app.speciesRepository.getSpecies('Amanita phalloides')).toBeDefined();
+    expect(await app.repositories.speciesRepository.getSpecies('Amanita phalloides')).toBeDefined();
     expect(first.crashReporter.reports).toEqual([]);
 
     // Save through the repository, with a picked photo, then start again on the same storage.
@@ -34,7 +49,7 @@ describe('start-up', () => {
       images: [],
     });
     const image = new TempUserObservationImage(picked);
-    await app.userObservationsRepository.saveObservation(observation, [image]);
+    await app.repositories.userObservationsRepository.saveObservation(observation, [image]);
 
     const second = nodeStartup({
       rootDir: first.files.rootDir,
@@ -42,14 +57,70 @@ describe('start-up', () => {
     });
     const again = await startUp(second.platform);
     expect(second.log.lines).toContain('Database version match, not reloading');
-    const list = await firstValueFrom(again.userObservationsRepository.getAllObservations());
+    const list = await firstValueFrom(
+      again.repositories.userObservationsRepository.getAllObservations(),
+    );
     expect(list.map((o) => o.id)).toEqual([observation.id]);
     const stored = list[0]!.images[0]!;
     expect(
       await second.files.exists(
-        stored.getFilePath(again.userObservationsRepository.storageDirectory),
+        stored.getFilePath(again.repositories.userObservationsRepository.storageDirectory),
       ),
     ).toBe(true);
+  });
+
+  it('offers every repository and service once in the scope, and makes each app-wide holder', async () => {
+    const node = nodeStartup();
+    const app = await startUp(node.platform);
+    const keys = app.scope.map((entry) => entry.type);
+    expect(new Set(keys).size).toBe(keys.length);
+    const offered = (key: unknown) => app.scope.find((entry) => entry.type === key)?.value;
+    const repositories: readonly object[] = Object.values<object>({ ...app.repositories });
+    expect(repositories).toHaveLength(7);
+    for (const repository of repositories) {
+      expect(offered(repository.constructor)).toBe(repository);
+    }
+    const p = node.platform;
+    expect(offered(AppConfig)).toBe(p.config);
+    expect(offered(Log)).toBe(node.log);
+    expect(offered(AppUpdates)).toBe(p.appUpdates);
+    expect(offered(PhotoFileSource)).toBe(p.files);
+    expect(offered(ImagePicker)).toBe(p.imagePicker);
+    expect(offered(UrlLauncher)).toBe(p.urlLauncher);
+    expect(offered(FileExport)).toBe(p.fileExport);
+    expect(offered(Clipboard)).toBe(p.clipboard);
+    expect((offered(MapTiles) as MapTiles).fetchTile).toBe(p.tileFetch);
+
+    const holders = app.holders.map((holder) => holder.create());
+    expect(holders.map((holder) => holder.constructor)).toEqual([
+      InternetCubit,
+      ObservationImageCubit,
+      SeasonalSpeciesBloc,
+      EdibilityReminderCubit,
+      AppSettingsBloc,
+    ]);
+    // The state observer start-up installed logs each holder's changes by name.
+    await vi.waitFor(() =>
+      expect(node.log.lines.some((line) => line.startsWith('AppSettingsBloc Change'))).toBe(true),
+    );
+    await Promise.all(holders.map((holder) => holder.close()));
+
+    const report = await app.repositories.diagnosticsRepository.load();
+    expect(report.appVersion).toBe(appVersion);
+    expect(report.versions.database).toBeDefined();
+  });
+
+  it('records non-fatal errors with their reason, and fatal ones as fatal', async () => {
+    const node = nodeStartup();
+    nonFatal(node.crashReporter, 'Photo file deletion failed')(new Error('busy'));
+    recordFatal(node.crashReporter, new Error('broken'));
+    await vi.waitFor(() => expect(node.crashReporter.reports).toHaveLength(2));
+    expect(
+      node.crashReporter.reports.map((r) => [r.record.fatal, r.record.reason, r.record.message]),
+    ).toEqual([
+      [false, 'Photo file deletion failed', 'busy'],
+      [true, undefined, 'broken'],
+    ]);
   });
 
   it('ends at a failing step with one fatal record, once all five creations have finished', async () => {

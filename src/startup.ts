@@ -9,7 +9,7 @@ import type { AssetBundle } from './platform/assets';
 import type { BackgroundDownloader } from './platform/background_downloader';
 import { setBlocObserver } from './platform/bloc';
 import type { Connectivity } from './platform/connectivity';
-import { describeError, type CrashReporter } from './platform/crash_reporter';
+import { describeError, nonFatal, type CrashReporter } from './platform/crash_reporter';
 import {
   joinPath,
   type FileSystem,
@@ -19,11 +19,11 @@ import {
 import type { GallerySaver } from './platform/gallery_saver';
 import type { ImageWorkers } from './platform/image_codec';
 import type { LocationService } from './platform/location';
-import type { Log } from './platform/log';
+import { Log } from './platform/log';
 import type { MessagePorts } from './platform/message_ports';
 import type { Preferences } from './platform/preferences';
 import type { ReverseGeocoder } from './platform/reverse_geocoder';
-import type { TileCache } from './platform/tile_cache';
+import { MapTiles, type TileCache, type TileFetch } from './platform/tile_cache';
 import { AppSettingsSharedPrefProvider } from './providers/app_settings_shared_pref_provider';
 import { LocalDatabaseProvider } from './providers/local_database_provider';
 import {
@@ -48,6 +48,29 @@ import { SpeciesRepository } from './repositories/species_repository';
 import { UserObservationsRepository } from './repositories/user_observations_repository';
 import type { Bzip2Decoder } from './utils/bzip2';
 import type { SqlJsStatic } from 'sql.js';
+import { AppConfig as AppConfigToken } from './config';
+import { AppUpdates } from './platform/app_updates';
+import { holderEntry, scopeValue, type HolderEntry, type ScopeValue } from './platform/bloc';
+import { Clipboard } from './platform/clipboard';
+import { FileExport } from './platform/file_export';
+import { ImagePicker } from './platform/image_picker';
+import type { StorageStatus } from './platform/storage_status';
+import { UrlLauncher } from './platform/url_launcher';
+import { offlineModelVersion } from './providers/offline_predictions_provider';
+import { DiagnosticsRepository } from './repositories/diagnostics_repository';
+import { JournalBackupRepository } from './repositories/journal_backup_repository';
+import { AppSettingsBloc, AppSettingsLoad } from './presentation/bloc/app_settings_bloc';
+import {
+  SeasonalSpeciesBloc,
+  SeasonalSpeciesLoad,
+} from './presentation/bloc/seasonal_species_bloc';
+import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
+import { InternetCubit } from './presentation/cubit/internet_cubit';
+import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
+import { PhotoFileSource } from './presentation/widgets/file_object_url';
+import { DateTime } from './utils/date_time';
+
+export const appVersion = '0.1.0';
 
 /** The platform services the start-up sequence builds the app from. */
 export interface StartupPlatform {
@@ -70,6 +93,14 @@ export interface StartupPlatform {
   readonly reverseGeocoder: ReverseGeocoder;
   readonly backgroundDownloader: BackgroundDownloader;
   readonly modelRunner: PyTorchMobile;
+  readonly imagePicker: ImagePicker;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly fileExport: FileExport;
+  readonly storageStatus: StorageStatus;
+  readonly appUpdates: AppUpdates;
+  /** Fetches one map tile over the network. */
+  readonly tileFetch: TileFetch;
   /** Initialises the crash-reporting core with the platform's options. */
   openCrashReporter(options: FirebaseOptions): Promise<CrashReporter>;
   /** Sends toolkit errors (rendering) to `record`. */
@@ -82,22 +113,25 @@ export interface StartupPlatform {
   assetSize(name: string): Promise<number | undefined>;
 }
 
-/** Everything the user interface is built from. */
-export interface StartedApp {
-  readonly crashReporter: CrashReporter;
-  readonly tileCache: TileCache;
-  readonly preferences: Preferences;
-  readonly databaseHandler: DatabaseHandler;
+/** The seven repositories. */
+export interface Repositories {
   readonly userObservationsRepository: UserObservationsRepository;
   readonly locationRepository: LocationRepository;
   readonly predictionsRepository: PredictionsRepository;
   readonly speciesRepository: SpeciesRepository;
   readonly appSettingsRepository: AppSettingsRepository;
-  readonly offlinePredictionsProvider: OfflinePredictionsProvider;
-  readonly wikipediaArticleProvider: WikipediaArticleProvider;
-  /** For the journal's backup, which reads and writes the stores as a whole. */
-  readonly observationStore: SharedPrefsStorageProvider;
-  readonly savedPredictionsProvider: SavedPredictionsSharedPrefProvider;
+  readonly journalBackupRepository: JournalBackupRepository;
+  readonly diagnosticsRepository: DiagnosticsRepository;
+}
+
+/** Everything the user interface is built from. */
+export interface StartedApp {
+  readonly crashReporter: CrashReporter;
+  readonly repositories: Repositories;
+  /** What screens find in the scope: the repositories and the platform services. */
+  readonly scope: readonly ScopeValue[];
+  /** The app-wide state holders, each made on first lookup. */
+  readonly holders: readonly HolderEntry[];
 }
 
 /** The eight providers `bootstrap` builds the repositories from. */
@@ -213,16 +247,13 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
   });
 
   // 7. The remaining providers share the one database handler and the one preferences store.
-  const reportNonFatal = (reason: string) => (error: unknown) => {
-    void crashReporter.recordError(error, describeError(error).stack, { fatal: false, reason });
-  };
   const providers: Providers = {
     localDatabaseProvider: new LocalDatabaseProvider(databaseHandler),
     savedPredictionsProvider: new SavedPredictionsSharedPrefProvider(preferences),
     observationStore: new SharedPrefsStorageProvider(preferences, crashReporter),
     appSettingsProvider: new AppSettingsSharedPrefProvider(
       preferences,
-      reportNonFatal('Unreadable settings'),
+      nonFatal(crashReporter, 'Unreadable settings'),
     ),
     imageStore,
     offlinePredictionsProvider,
@@ -231,25 +262,70 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
   };
 
   // 8. The repositories.
-  const repositories = bootstrap(p, providers, crashReporter);
+  const repositories = bootstrap(p, providers, crashReporter, databaseHandler);
 
   // 9. Photo files that interrupted saves left behind; start-up does not wait for it.
   void sweepLeftoverPhotosOfJournal(providers.observationStore, {
     files: p.files,
     photoDirectory: imageStore.storageDirectory,
     log: p.log,
-  }).catch((error: unknown) => reportNonFatal('Leftover photo sweep failed')(error));
+  }).catch(nonFatal(crashReporter, 'Leftover photo sweep failed'));
   return {
     crashReporter,
-    tileCache,
-    preferences,
-    databaseHandler,
-    offlinePredictionsProvider,
-    wikipediaArticleProvider,
-    observationStore: providers.observationStore,
-    savedPredictionsProvider: providers.savedPredictionsProvider,
-    ...repositories,
+    repositories,
+    scope: appScope(p, repositories, tileCache),
+    holders: appHolders(p, repositories),
   };
+}
+
+/** The repositories and the platform services screens find in the scope. */
+export function appScope(
+  p: StartupPlatform,
+  r: Repositories,
+  tileCache: TileCache,
+): readonly ScopeValue[] {
+  return [
+    scopeValue(AppConfigToken, p.config),
+    scopeValue(Log, p.log),
+    scopeValue(AppUpdates, p.appUpdates),
+    scopeValue(UserObservationsRepository, r.userObservationsRepository),
+    scopeValue(LocationRepository, r.locationRepository),
+    scopeValue(PredictionsRepository, r.predictionsRepository),
+    scopeValue(SpeciesRepository, r.speciesRepository),
+    scopeValue(AppSettingsRepository, r.appSettingsRepository),
+    scopeValue(JournalBackupRepository, r.journalBackupRepository),
+    scopeValue(DiagnosticsRepository, r.diagnosticsRepository),
+    scopeValue(PhotoFileSource, p.files),
+    scopeValue(ImagePicker, p.imagePicker),
+    scopeValue(MapTiles, { cache: tileCache, fetchTile: p.tileFetch }),
+    scopeValue(UrlLauncher, p.urlLauncher),
+    scopeValue(FileExport, p.fileExport),
+    scopeValue(Clipboard, p.clipboard),
+  ];
+}
+
+/** The app-wide state holders; the settings holder comes last, above the app's own themes. */
+export function appHolders(p: StartupPlatform, r: Repositories): readonly HolderEntry[] {
+  return [
+    holderEntry(InternetCubit, () => new InternetCubit(p.connectivity)),
+    holderEntry(
+      ObservationImageCubit,
+      () => new ObservationImageCubit(r.userObservationsRepository.storageDirectory),
+    ),
+    // Loaded once, for the local date and time at which it is made.
+    holderEntry(SeasonalSpeciesBloc, () => {
+      const bloc = new SeasonalSpeciesBloc(r.locationRepository, r.predictionsRepository, p.log);
+      bloc.add(new SeasonalSpeciesLoad(DateTime.nowLocal()));
+      return bloc;
+    }),
+    holderEntry(EdibilityReminderCubit, () => new EdibilityReminderCubit()),
+    holderEntry(AppSettingsBloc, () => {
+      // Made above the app's own themes, where only the default light theme is visible.
+      const bloc = new AppSettingsBloc(false, r.predictionsRepository, r.appSettingsRepository);
+      bloc.add(new AppSettingsLoad());
+      return bloc;
+    }),
+  ];
 }
 
 /** Initialises crash reporting with this platform's options, then takes over toolkit errors. */
@@ -271,25 +347,14 @@ export function bootstrap(
   p: StartupPlatform,
   providers: Providers,
   crashReporter: CrashReporter,
-): Pick<
-  StartedApp,
-  | 'userObservationsRepository'
-  | 'locationRepository'
-  | 'predictionsRepository'
-  | 'speciesRepository'
-  | 'appSettingsRepository'
-> {
+  databaseHandler: DatabaseHandler,
+): Repositories {
   p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
   const userObservationsRepository = new UserObservationsRepository(
     providers.observationStore,
     providers.imageStore,
     // A photo file that could not be deleted is left behind; the journal itself is intact.
-    (error) => {
-      void crashReporter.recordError(error, describeError(error).stack, {
-        fatal: false,
-        reason: 'Photo file deletion failed',
-      });
-    },
+    nonFatal(crashReporter, 'Photo file deletion failed'),
   );
   const photoDirectory = providers.imageStore.storageDirectory;
   const predictionsRepository = new PredictionsRepository({
@@ -305,9 +370,7 @@ export function bootstrap(
     log: p.log,
     // A result that could not be saved is still shown; the report (not waited for, it never
     // throws) tells us the store is full.
-    reportNonFatal: (error, reason) => {
-      void crashReporter.recordError(error, describeError(error).stack, { fatal: false, reason });
-    },
+    reportNonFatal: (error, reason) => nonFatal(crashReporter, reason)(error),
   });
   const monitor = new BlocMonitor(p.log);
   setBlocObserver({
@@ -321,11 +384,32 @@ export function bootstrap(
   );
   const appSettingsRepository = new AppSettingsRepository(providers.appSettingsProvider);
   const locationRepository = new LocationRepository(p.locationService, p.reverseGeocoder, p.log);
+  const journalBackupRepository = new JournalBackupRepository({
+    observations: providers.observationStore,
+    predictions: providers.savedPredictionsProvider,
+    files: p.files,
+    storageDirectory: userObservationsRepository.storageDirectory,
+    log: p.log,
+  });
+  const diagnosticsRepository = new DiagnosticsRepository({
+    appVersion,
+    crashReporter,
+    storage: p.storageStatus,
+    databaseVersion: () => databaseHandler.getDbVersion(),
+    articlesVersion: DiagnosticsRepository.articlesVersionOnDisk(p.files, p.directories),
+    modelVersion: DiagnosticsRepository.modelVersionOnDisk(
+      p.files,
+      p.directories,
+      offlineModelVersion,
+    ),
+  });
   return {
     userObservationsRepository,
     locationRepository,
     predictionsRepository,
     speciesRepository,
     appSettingsRepository,
+    journalBackupRepository,
+    diagnosticsRepository,
   };
 }

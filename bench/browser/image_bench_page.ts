@@ -1,6 +1,6 @@
 import { OpfsFileSystem } from '../../src/platform/files/opfs';
 import { WorkerImageWorkers } from '../../src/platform/image_codec/browser';
-import { prepareImageFiles } from '../../src/utils/images';
+import { prepareImageFiles } from '../../src/platform/image_codec/images';
 
 // Runs inside Chromium: our worker path (one module worker per photo, native decode with the
 // orientation tag neutralised, shared resample, PNG on the page) against the browser doing the

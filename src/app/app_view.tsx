@@ -5,7 +5,7 @@ import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { UpdateNotice } from '../presentation/widgets/update_notice';
 import { AppSettingsBloc, AppSettingsLoaded } from '../presentation/bloc/app_settings_bloc';
 import { HomePage } from '../presentation/pages/home/home_page';
-import { UiHelpers } from '../utils/ui_helpers';
+import { UiHelpers } from '../presentation/widgets/ui_helpers';
 
 export const appTitle = 'Tolvani';
 

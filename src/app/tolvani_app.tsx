@@ -1,86 +1,33 @@
 import type { ReactElement, ReactNode } from 'react';
 import { BlocProvider, MultiProvider, RepositoryProvider } from '../platform/bloc/react';
-import type { Connectivity } from '../platform/connectivity';
-import { AppSettingsBloc, AppSettingsLoad } from '../presentation/bloc/app_settings_bloc';
-import { InternetCubit } from '../presentation/cubit/internet_cubit';
-import { ObservationImageCubit } from '../presentation/cubit/observation_image_cubit';
-import { AppSettingsRepository } from '../repositories/app_settings_repository';
-import { LocationRepository } from '../repositories/location_repository';
-import { PredictionsRepository } from '../repositories/predictions_repository';
-import { SpeciesRepository } from '../repositories/species_repository';
-import { UserObservationsRepository } from '../repositories/user_observations_repository';
+import type { HolderEntry, ScopeValue } from '../platform/bloc/scope_token';
+import { appRoutes } from '../presentation/pages/app_routes';
+import { AppRoutes } from '../presentation/widgets/routes';
 import { AppView } from './app_view';
 
-type Key = abstract new (...args: never[]) => unknown;
-
-/** Something else the screens reach through the scope: deployment settings, platform services. */
-export interface ScopeValue {
-  readonly type: Key;
-  readonly value: unknown;
-}
-
 export interface TolvaniAppProps {
-  readonly userObservationsRepository: UserObservationsRepository;
-  readonly locationRepository: LocationRepository;
-  readonly predictionsRepository: PredictionsRepository;
-  readonly speciesRepository: SpeciesRepository;
-  readonly appSettingsRepository: AppSettingsRepository;
-  /** The one shared connectivity service. */
-  readonly connectivity: Connectivity;
-  readonly services: readonly ScopeValue[];
-  /** App-wide state holders added by later features, made lazily like the others. */
-  readonly extraHolders?: ReadonlyArray<(child: ReactNode) => ReactElement>;
+  /** The repositories and platform services, as start-up built them. */
+  readonly scope: readonly ScopeValue[];
+  /** The app-wide state holders, made lazily in this order below the scope. */
+  readonly holders: readonly HolderEntry[];
 }
 
-/** The root: the repository scope over AppView. */
+/** The root: the scope and the app-wide state holders over AppView. */
 export function TolvaniApp(props: TolvaniAppProps): ReactElement {
-  const repository = (type: Key, value: unknown) => (child: ReactNode) => (
-    <RepositoryProvider type={type} value={value}>
-      {child}
-    </RepositoryProvider>
-  );
+  const entries: ScopeValue[] = [{ type: AppRoutes, value: appRoutes }, ...props.scope];
   return (
     <MultiProvider
       providers={[
-        repository(UserObservationsRepository, props.userObservationsRepository),
-        repository(LocationRepository, props.locationRepository),
-        repository(PredictionsRepository, props.predictionsRepository),
-        repository(SpeciesRepository, props.speciesRepository),
-        repository(AppSettingsRepository, props.appSettingsRepository),
-        ...props.services.map((s) => repository(s.type, s.value)),
-        (child) => (
-          <BlocProvider type={InternetCubit} create={() => new InternetCubit(props.connectivity)}>
+        ...entries.map((entry) => (child: ReactNode) => (
+          <RepositoryProvider type={entry.type} value={entry.value}>
+            {child}
+          </RepositoryProvider>
+        )),
+        ...props.holders.map((holder) => (child: ReactNode) => (
+          <BlocProvider type={holder.type} create={holder.create}>
             {child}
           </BlocProvider>
-        ),
-        (child) => (
-          <BlocProvider
-            type={ObservationImageCubit}
-            create={() =>
-              new ObservationImageCubit(props.userObservationsRepository.storageDirectory)
-            }
-          >
-            {child}
-          </BlocProvider>
-        ),
-        ...(props.extraHolders ?? []),
-        (child) => (
-          <BlocProvider
-            type={AppSettingsBloc}
-            create={() => {
-              // Made above the app's own themes, where only the default light theme is visible.
-              const bloc = new AppSettingsBloc(
-                false,
-                props.predictionsRepository,
-                props.appSettingsRepository,
-              );
-              bloc.add(new AppSettingsLoad());
-              return bloc;
-            }}
-          >
-            {child}
-          </BlocProvider>
-        ),
+        )),
       ]}
     >
       <AppView />

@@ -4,7 +4,7 @@ import { describeError, type CrashReporter } from '../platform/crash_reporter';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { Bzip2Decoder } from '../utils/bzip2';
-import { getLocalFilePath } from '../utils/filesystem';
+import { getLocalFilePath } from '../platform/files/local_file_path';
 import { DatabaseHandler, expectedDbVersion } from './src/database_handler';
 import { SqlDatabaseFactory } from './src/sql_engine';
 

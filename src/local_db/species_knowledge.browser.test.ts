@@ -4,7 +4,7 @@ import { CapturingLog } from '../platform/log';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from '../platform/wasm/browser';
 import { setupWikipedia } from '../providers/setup_wikipedia';
 import { bzip2Loader } from '../utils/bzip2';
-import { RecordingCrashReporter } from '../utils/test_fixtures/recording_crash_reporter';
+import { RecordingCrashReporter } from '../platform/crash_reporter/recording';
 import { getLocalDb, type LocalDbDependencies } from './get_local_db';
 import { loadSqlEngine } from './src/sql_engine';
 import sampleDbUrl from './test_fixtures/sample.sqlite3.bz2?url';

@@ -1,5 +1,6 @@
 import type { ModelRunnerHost } from './host_core';
 import { MethodCallError, modelRunnerChannelName, type MethodChannel } from './method_channel';
+import { errorMessage } from '../platform/error_message';
 
 /** The runner on the app's own thread (Node tests, the server). */
 export class HostMethodChannel implements MethodChannel {
@@ -10,7 +11,7 @@ export class HostMethodChannel implements MethodChannel {
     try {
       return await this._host.handle(method, args);
     } catch (e) {
-      throw new MethodCallError(method, e instanceof Error ? e.message : String(e));
+      throw new MethodCallError(method, errorMessage(e));
     }
   }
 }

@@ -4,6 +4,7 @@
  */
 import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
 import type { FileSystem } from '../platform/files';
+import { errorMessage } from '../platform/error_message';
 import {
   checkModelContract,
   checkScoresAreProbabilities,
@@ -45,9 +46,7 @@ export function decodePngImage(bytes: Uint8Array): RgbImage {
   try {
     png = decodePng(bytes);
   } catch (e) {
-    throw new ModelRunnerError(
-      `The PNG image cannot be decoded: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    throw new ModelRunnerError(`The PNG image cannot be decoded: ${errorMessage(e)}`);
   }
   const { width, height } = png;
   if (png.palette !== undefined) {
@@ -209,9 +208,7 @@ export class ModelRunnerHost {
       model = await this._engine.load(bytes);
       checkModelContract(model.inputs, model.outputs, labels);
     } catch (e) {
-      throw new ModelRunnerError(
-        `The model ${absPath} cannot be loaded: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new ModelRunnerError(`The model ${absPath} cannot be loaded: ${errorMessage(e)}`);
     }
     this._models.push(labels === undefined ? { model } : { model, labels });
     return this._models.length - 1;
@@ -233,7 +230,7 @@ export class ModelRunnerHost {
     try {
       checkScoresAreProbabilities(scores, loaded.labels);
     } catch (e) {
-      throw new ModelRunnerError(e instanceof Error ? e.message : String(e));
+      throw new ModelRunnerError(errorMessage(e));
     }
     return [...scores];
   }

@@ -11,6 +11,9 @@ import {
 /** The offline model version the app downloads and writes into its offline predictions. */
 export const offlineModelVersion = '0.4.1';
 
+/** Side of the square photo the offline model takes. */
+export const offlineInputSize = 384;
+
 /** Scores at or below this are not candidates. */
 const scoreThreshold = 0.001;
 
@@ -20,7 +23,7 @@ export type ClassifierSpeciesLookup = Pick<DatabaseHandler, 'getSpecies'>;
 /** Identifies photos on the device with the downloaded model. */
 export class OfflinePredictionsProvider {
   /** Side of the square photo the model takes. */
-  readonly inputSize = 384;
+  readonly inputSize = offlineInputSize;
 
   constructor(
     private readonly _db: ClassifierSpeciesLookup,

@@ -7,10 +7,7 @@ import type { TolvaniApi } from '../classifier_api/src/tolvani_api';
 import type { FileSystem } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { DateTime } from '../utils/date_time';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../platform/error_message';
 
 /** The failure of a call the service answered with another status than 200. */
 function answerError(answer: ApiResponse<unknown>): Error {
@@ -71,7 +68,7 @@ export class OnlinePredictionsProvider {
         this.log.debug(`Error getting version: ${answer.statusCode}`);
       }
     } catch (error) {
-      this.log.debug(`Error getting version: ${errorText(error)}`);
+      this.log.debug(`Error getting version: ${errorMessage(error)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
 import { Predictions } from '../domain/predictions/predictions';
-import { PredictionsFormatError } from '../domain/predictions/json_read';
+import { RecordFormatError } from '../domain/json_reader';
 import type { Preferences } from '../platform/preferences';
 import type { DateTime } from '../utils/date_time';
 
@@ -76,7 +76,7 @@ export class SavedPredictionsSharedPrefProvider {
     if (text === undefined) return undefined;
     const names: unknown = JSON.parse(text);
     if (!Array.isArray(names)) {
-      throw new PredictionsFormatError('species_names', undefined, 'expected a JSON array');
+      throw new RecordFormatError('species_names', undefined, 'expected a JSON array');
     }
     return new Set(names.map((n) => String(n)));
   }
@@ -85,11 +85,7 @@ export class SavedPredictionsSharedPrefProvider {
     if (text === undefined) return undefined;
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) {
-      throw new PredictionsFormatError(
-        'BasicPrediction',
-        undefined,
-        'expected a JSON array of objects',
-      );
+      throw new RecordFormatError('BasicPrediction', undefined, 'expected a JSON array of objects');
     }
     return list.map((item) => BasicPrediction.fromJson(item));
   }

@@ -3,7 +3,7 @@ import { describeError } from '../platform/crash_reporter';
 import { dirname, joinPath, type FileSystem, type PlatformDirectories } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { Bzip2Decoder } from '../utils/bzip2';
-import { getLocalFilePath } from '../utils/filesystem';
+import { getLocalFilePath } from '../platform/files/local_file_path';
 import { forEachTarEntry } from '../utils/tar';
 import { WikipediaArticleProvider } from './wikipedia_article_provider';
 

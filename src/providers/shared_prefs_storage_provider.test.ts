@@ -5,6 +5,7 @@ import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { DateTime } from '../utils/date_time';
 import { SharedPrefsStorageProvider } from './shared_prefs_storage_provider';
+import { errorMessage } from '../platform/error_message';
 
 const key = SharedPrefsStorageProvider.collectionKey;
 
@@ -29,7 +30,7 @@ class RecordingCrashReporter implements CrashReporter {
     this.recorded.push({
       time: new Date().toISOString(),
       fatal: options.fatal,
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
       stack,
       reason: options.reason,
     });

@@ -3,6 +3,7 @@ import { UserObservation } from '../domain/observations';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { Preferences } from '../platform/preferences';
 import { DateTime } from '../utils/date_time';
+import { errorMessage } from '../platform/error_message';
 
 type ObservationList = readonly UserObservation[];
 
@@ -197,7 +198,7 @@ function decodeList(raw: string): { observations: UserObservation[]; problems: s
   try {
     json = JSON.parse(raw);
   } catch (error) {
-    return { observations: [], problems: [`invalid JSON: ${messageOf(error)}`] };
+    return { observations: [], problems: [`invalid JSON: ${errorMessage(error)}`] };
   }
   if (!Array.isArray(json)) return { observations: [], problems: ['not a JSON array'] };
   const observations: UserObservation[] = [];
@@ -206,14 +207,10 @@ function decodeList(raw: string): { observations: UserObservation[]; problems: s
     try {
       observations.push(UserObservation.fromJson(element));
     } catch (error) {
-      problems.push(`element ${index}: ${messageOf(error)}`);
+      problems.push(`element ${index}: ${errorMessage(error)}`);
     }
   });
   return { observations, problems };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TempUserObservationImage } from '../domain/observations';
 import { AppSettings } from '../domain/app_settings/app_settings';
-import { photosStorageFullText } from '../domain/storage';
+import { photosStorageFullText } from '../platform/storage_status/storage_full';
 import type { FileSystem } from '../platform/files';
 import { NodeDirectories, NodeFileSystem } from '../platform/files/node';
 import { RecordingGallerySaver } from '../platform/gallery_saver/recording';

@@ -2,7 +2,7 @@ import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
 import { describeError } from '../platform/crash_reporter';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { StorageEstimate, StorageStatus } from '../platform/storage_status';
-import { getLocalFilePath } from '../utils/filesystem';
+import { getLocalFilePath } from '../platform/files/local_file_path';
 
 /** The versions of what the app unpacked or downloaded; undefined where there is none. */
 export interface InstalledVersions {

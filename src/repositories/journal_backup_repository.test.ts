@@ -1,4 +1,4 @@
-import { backupStorageFullText } from '../domain/storage';
+import { backupStorageFullText } from '../platform/storage_status/storage_full';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -5,7 +5,7 @@ import type { FileSystem } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
-import { backupStorageFullText, isStorageFull } from '../domain/storage';
+import { backupStorageFullText, isStorageFull } from '../platform/storage_status/storage_full';
 import { DateTime } from '../utils/date_time';
 import {
   backupFileName,
@@ -14,10 +14,11 @@ import {
   encodeJournalBackup,
   type JournalBackup,
   type JournalBackupEntry,
-} from '../utils/journal_backup';
-import { journalToCsv } from '../utils/journal_csv';
+} from './journal_backup';
+import { journalToCsv } from './journal_csv';
+import { errorMessage } from '../platform/error_message';
 
-export { BackupFormatError, maxBackupBytes, tooLargeText } from '../utils/journal_backup';
+export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup';
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {
@@ -186,7 +187,7 @@ export class JournalBackupRepository {
         // They would be made again on the next visit anyway; the journal itself matters.
         skipped++;
         this._deps.log.debug(
-          `Saved predictions of ${observation.id} left out of the backup: ${messageOf(error)}`,
+          `Saved predictions of ${observation.id} left out of the backup: ${errorMessage(error)}`,
         );
       }
       return { observation, predictions };
@@ -284,7 +285,7 @@ export class JournalBackupRepository {
         await this._deps.predictions.saveObservationPredictions(p);
         restored++;
       } catch (error) {
-        failure ??= messageOf(error);
+        failure ??= errorMessage(error);
       }
     }
     return { restored, failure };
@@ -303,7 +304,7 @@ export class JournalBackupRepository {
       if (await this._deps.files.exists(path)) await this._deps.files.deleteFile(path);
     } catch (error) {
       // A leftover file harms nobody; the journal itself is what must be right.
-      this._deps.log.debug(`Could not delete ${path}: ${messageOf(error)}`);
+      this._deps.log.debug(`Could not delete ${path}: ${errorMessage(error)}`);
     }
   }
 }
@@ -316,9 +317,5 @@ function changedAt(o: UserObservation): DateTime {
 function restoreFailureText(error: unknown): string {
   return isStorageFull(error)
     ? `${backupStorageFullText} Nothing was changed.`
-    : `The backup could not be restored: ${messageOf(error)}. Nothing was changed.`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+    : `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`;
 }

@@ -2,8 +2,12 @@ import { ObservationLocation } from '../domain/observations/observation_location
 import type { LocationService, Position } from '../platform/location/index';
 import type { Log } from '../platform/log/index';
 import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
+import { errorMessage } from '../platform/error_message';
 
 export const locationServicesDisabled = 'Location services are disabled.';
+/** What the location views show when the permission was refused. */
+export const locationPermissionsNotGranted = 'Location permissions not granted';
+
 export const locationPermissionsDenied = 'Location permissions are denied';
 export const locationPermissionsPermanentlyDenied =
   'Location permissions are permanently denied, we cannot request permissions.';
@@ -46,7 +50,7 @@ export class LocationRepository {
       // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
       return name.replaceAll(', ,', ',');
     } catch (e) {
-      this._log.debug(e instanceof Error ? e.message : String(e));
+      this._log.debug(errorMessage(e));
       return 'Unknown';
     }
   }

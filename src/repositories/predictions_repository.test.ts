@@ -34,6 +34,7 @@ import { SqlDatabaseFactory, loadSqlEngine } from '../local_db/src/sql_engine';
 import { buildSpeciesDb } from '../local_db/test_fixtures/species_db';
 import { LocalDatabaseProvider } from '../providers/local_database_provider';
 import { PredictionsRepository } from './predictions_repository';
+import { errorMessage } from '../platform/error_message';
 
 const fixtures = join(import.meta.dirname, '..', 'utils', 'test_fixtures');
 
@@ -250,7 +251,7 @@ describe('getPredictions', () => {
     const repository = await makeRepository();
     await preferences.setString('predictions_obs-1', '{"observation_i_d": 5}');
     const result = await repository.getPredictions(await observation());
-    expect(log.lines).toContain('Predictions: "observation_i_d" expected a string, got number');
+    expect(log.lines).toContain('Predictions: "observation_i_d" must be a string, got 5');
     expect(saved.getObservationPredictions('obs-1')?.equals(result)).toBe(true);
   });
 
@@ -324,7 +325,7 @@ describe('getPredictions', () => {
   it('still returns a fresh identification when the store is full, reporting it as non-fatal', async () => {
     const reports: [string, string][] = [];
     const repository = await makeRepository((error, reason) =>
-      reports.push([reason, error instanceof Error ? error.message : String(error)]),
+      reports.push([reason, errorMessage(error)]),
     );
     preferences.failWrites(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     const obs = await observation();

@@ -14,27 +14,29 @@ import type { Connectivity } from '../platform/connectivity/index';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { ImageWorkers } from '../platform/image_codec';
 import type { Log } from '../platform/log';
-import type { OfflinePredictionsProvider } from '../providers/offline_predictions_provider';
+import {
+  offlineInputSize,
+  offlineModelVersion,
+  type OfflinePredictionsProvider,
+} from '../providers/offline_predictions_provider';
 import type { OnlinePredictionsProvider } from '../providers/online_predictions_provider';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import { DateTime } from '../utils/date_time';
-import { prepareImageFiles } from '../utils/images';
-import { isOnline } from '../utils/internet';
+import { prepareImageFiles } from '../platform/image_codec/images';
+import { isOnline } from '../platform/connectivity/is_online';
 import type { OfflinePredictionsDownloadStatus } from '../utils/offline_predictions_downloader';
+import { errorMessage } from '../platform/error_message';
 
-/** The version written into offline predictions; a saved offline result is current when it matches. */
-export const offlineModelVersion = '0.4.1';
+// A saved offline result is current when its version is the offline model's.
+export { offlineModelVersion };
 
-/** Side of the square photos the offline model takes. */
-const offlineImageSize = 384;
-
-/** What the repository needs from the species database. */
 /** How one identification may be cut short. */
 export interface IdentifyOptions {
   /** Aborting it gives up waiting for the service. */
   readonly signal?: AbortSignal;
 }
 
+/** What the repository needs from the species database. */
 export interface SpeciesKeyLookup {
   /** Key of the species with exactly this scientific name, or undefined. */
   getSpeciesKey(name: string): Promise<number | undefined>;
@@ -111,7 +113,7 @@ export class PredictionsRepository {
       saved = this._saved.getObservationPredictions(observation.id);
     } catch (error) {
       // A record that no longer decodes is replaced by the next identification.
-      this._log.debug(error instanceof Error ? error.message : String(error));
+      this._log.debug(errorMessage(error));
     }
     return saved ?? this.refreshPredictions(observation, options);
   }
@@ -155,7 +157,7 @@ export class PredictionsRepository {
 
   /** A failed write of a fresh result: logged and reported as non-fatal, the result kept. */
   private _notSaved(error: unknown, reason: string): void {
-    this._log.debug(`${reason}: ${error instanceof Error ? error.message : String(error)}`);
+    this._log.debug(`${reason}: ${errorMessage(error)}`);
     this._reportNonFatal?.(error, reason);
   }
 
@@ -239,7 +241,7 @@ export class PredictionsRepository {
       try {
         if (await this._files.exists(path)) await this._files.deleteFile(path);
       } catch (error) {
-        this._log.debug(`Could not remove ${path}: ${errorText(error)}`);
+        this._log.debug(`Could not remove ${path}: ${errorMessage(error)}`);
       }
     }
   }
@@ -248,7 +250,7 @@ export class PredictionsRepository {
     observation: UserObservation,
     localSpecies: ReadonlySet<string> | undefined,
   ): Promise<Predictions> {
-    const paths = await this.prepareImages(observation.images, offlineImageSize, true);
+    const paths = await this.prepareImages(observation.images, offlineInputSize, true);
     try {
       return await this._offline.getPredictions(observation.id, paths, localSpecies);
     } finally {
@@ -329,8 +331,4 @@ export class PredictionsRepository {
     );
     return converted.filter((p): p is BasicPrediction => p !== undefined);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

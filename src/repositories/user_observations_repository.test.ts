@@ -1,4 +1,4 @@
-import { photosStorageFullText } from '../domain/storage';
+import { photosStorageFullText } from '../platform/storage_status/storage_full';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -5,7 +5,7 @@ import {
   type UserObservationImage,
   type UserObservationImageBase,
 } from '../domain/observations';
-import { asStorageFull, photosStorageFullText } from '../domain/storage';
+import { asStorageFull, photosStorageFullText } from '../platform/storage_status/storage_full';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
 import type { UserObservationImageFileSystemProvider } from '../providers/user_observation_image_file_system_provider';
 

@@ -21,6 +21,12 @@ import { InProcessMessagePorts } from '../platform/message_ports';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { ScriptedReverseGeocoder } from '../platform/reverse_geocoder/fake';
 import { MemoryTileCache } from '../platform/tile_cache/memory';
+import { ManualAppUpdates } from '../platform/app_updates';
+import { RecordingClipboard } from '../platform/clipboard';
+import { RecordingFileExport } from '../platform/file_export/recording';
+import { ScriptedImagePicker } from '../platform/image_picker/fake';
+import { FixedStorageStatus } from '../platform/storage_status';
+import { RecordingUrlLauncher } from '../platform/url_launcher/recording';
 import type { StartupPlatform } from '../startup';
 import { createBzip2Decoder } from '../utils/bzip2';
 import { downloadReportTo } from '../utils/offline_predictions_downloader';
@@ -80,6 +86,14 @@ export function nodeStartup(
       new HostMethodChannel(new ModelRunnerHost(files, new OrtInferenceEngine(ort))),
       files,
     ),
+    imagePicker: new ScriptedImagePicker(),
+    urlLauncher: new RecordingUrlLauncher(),
+    clipboard: new RecordingClipboard(),
+    fileExport: new RecordingFileExport(),
+    storageStatus: new FixedStorageStatus(),
+    appUpdates: new ManualAppUpdates(),
+    // Offline: no tile server answers.
+    tileFetch: () => Promise.reject(new Error('offline')),
     openCrashReporter: async () => crashReporter,
     setToolkitErrorHook: () => undefined,
     initTileCache: async () => new MemoryTileCache(),

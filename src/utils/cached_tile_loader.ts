@@ -1,4 +1,5 @@
 import type { TileCache, TileFetch, TileStore } from '../platform/tile_cache/index';
+import { errorMessage } from '../platform/error_message';
 
 /** Base map tiles stay valid for 28 days. */
 export const baseTileValiditySeconds = 2_419_200;
@@ -65,7 +66,7 @@ export class CachedTileLoader {
       failure = `status ${res.status}`;
     } catch (e) {
       if (signal?.aborted === true) throw e;
-      failure = e instanceof Error ? e.message : String(e);
+      failure = errorMessage(e);
     }
     if (stored !== undefined) return { body: stored.body, source: 'stale' };
     throw new Error(`Tile ${url} could not be loaded (${failure})`);

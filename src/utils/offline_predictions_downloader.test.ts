@@ -1,4 +1,4 @@
-import { offlineModelStorageFullText } from '../domain/storage';
+import { offlineModelStorageFullText } from '../platform/storage_status/storage_full';
 import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -10,9 +10,9 @@ import {
   type DownloadReport,
 } from '../platform/background_downloader';
 import type { Model, PyTorchMobile } from '../model_runner/pytorch_mobile';
-import { getLocalFilePath } from './filesystem';
+import { getLocalFilePath } from '../platform/files/local_file_path';
 import { OfflinePredictionsDownloadStatus } from './offline_predictions_download_status';
-import { offlineModelStorageFullText } from '../domain/storage';
+import { offlineModelStorageFullText } from '../platform/storage_status/storage_full';
 
 export {
   OfflinePredictionsDownloadStatus,

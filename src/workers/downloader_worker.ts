@@ -8,6 +8,7 @@ import type {
   DownloaderResponse,
 } from '../platform/background_downloader/messages';
 import { downloadReportTo } from '../utils/offline_predictions_downloader';
+import { errorMessage } from '../platform/error_message';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -56,7 +57,7 @@ self.addEventListener('message', (event: MessageEvent<DownloaderRequest>) => {
         self.postMessage({
           id: request.id,
           ok: false,
-          error: e instanceof Error ? e.message : String(e),
+          error: errorMessage(e),
         } satisfies DownloaderResponse),
     )
     .catch((e: unknown) => console.error('downloader could not answer', e));

@@ -2,7 +2,7 @@
 import { OpfsFileSystem } from '../platform/files/opfs';
 import { CanvasJpegDecoder } from '../platform/image_codec/canvas_decoder';
 import type { ImageWorkerReply, ResizeCommand } from '../platform/image_codec/worker_protocol';
-import { resizeFromFile } from '../utils/images';
+import { resizeFromFile } from '../platform/image_codec/images';
 
 // One photo per worker: read it from the app's files, decode natively, scale with the shared
 // code, send the pixels back and let the app terminate us.

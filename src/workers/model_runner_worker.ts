@@ -6,6 +6,7 @@ import { OpfsFileSystem } from '../platform/files/opfs';
 import { ModelRunnerHost } from '../model_runner/host_core';
 import { OrtInferenceEngine } from '../model_runner/ort_engine';
 import type { ModelRunnerRequest, ModelRunnerResponse } from '../model_runner/messages';
+import { errorMessage } from '../platform/error_message';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -29,7 +30,7 @@ self.addEventListener('message', (event: MessageEvent<ModelRunnerRequest>) => {
         self.postMessage({
           id,
           ok: false,
-          error: e instanceof Error ? e.message : String(e),
+          error: errorMessage(e),
         } satisfies ModelRunnerResponse),
     )
     .catch((e: unknown) => console.error('model runner could not answer', e));

@@ -1,6 +1,7 @@
 import type { Log } from '../../platform/log/index';
 import { buildQuery, joinUrl } from './api_util';
 import { parseJson } from './json';
+import { errorMessage } from '../../platform/error_message';
 
 /** What a transport tells about a request on its way. */
 export interface RequestEvents {
@@ -148,10 +149,6 @@ function headersRecord(h: Headers): Record<string, string[]> {
   return out;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Whether a fetch failure came from the platform's own connect timer. */
 function isPlatformConnectTimeout(e: unknown): boolean {
   const cause = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
@@ -280,7 +277,7 @@ export class HttpClient {
           ? `The request connection took longer than ${request.connectTimeoutMs} ms`
           : kind === 'receiveTimeout'
             ? `The request took longer than ${request.receiveTimeoutMs} ms to receive data`
-            : `The request failed: ${describe(e)}`;
+            : `The request failed: ${errorMessage(e)}`;
       this._log?.debug(`*** DioException *** ${request.uri} ${message}`);
       throw new ApiError(
         kind,
@@ -324,7 +321,7 @@ export class HttpClient {
             partial,
             e,
             e instanceof Error ? e.stack : undefined,
-            `Response body is not valid JSON: ${describe(e)}`,
+            `Response body is not valid JSON: ${errorMessage(e)}`,
           );
         }
       }

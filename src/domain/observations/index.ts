@@ -8,4 +8,4 @@ export {
 export type { UserObservationImageJson } from './user_observation_image';
 export { UserObservation } from './user_observation';
 export type { UserObservationJson, UserObservationFields } from './user_observation';
-export { RecordFormatError } from './json_reading';
+export { RecordFormatError } from '../json_reader';

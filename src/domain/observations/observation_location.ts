@@ -1,4 +1,4 @@
-import { JsonReader } from './json_reading';
+import { JsonReader } from '../json_reader';
 
 export interface ObservationLocationJson {
   readonly lat: number;

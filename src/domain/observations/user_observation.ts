@@ -1,5 +1,5 @@
 import { DateTime } from '../../utils/date_time';
-import { JsonReader } from './json_reading';
+import { JsonReader } from '../json_reader';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
 

@@ -1,5 +1,5 @@
 import { DateTime } from '../../utils/date_time';
-import { JsonReader } from './json_reading';
+import { JsonReader } from '../json_reader';
 
 /** Separator of the app's file paths (the file system port always uses "/"). */
 const pathSeparator = '/';

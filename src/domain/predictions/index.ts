@@ -12,4 +12,4 @@ export { Prediction, type PredictionFields, type PredictionJson } from './predic
 export { Predictions, type PredictionsFields, type PredictionsJson } from './predictions';
 export { InferredData, type InferredDataFields, type InferredDataJson } from './inferred_data';
 export { PredictionType, predictionTypeText, predictionTypeFromJson } from './prediction_type';
-export { PredictionsFormatError } from './json_read';
+export { RecordFormatError } from '../json_reader';

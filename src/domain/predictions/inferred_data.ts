@@ -1,5 +1,6 @@
 import type { InferredData as WireInferredData } from '../../classifier_api/src/model/inferred_data';
-import { JsonReader, combineHash, sameClass } from './json_read';
+import { JsonReader } from '../json_reader';
+import { combineHash, sameClass } from '../../utils/record_identity';
 
 export interface InferredDataJson {
   normalized_month: number;

@@ -1,4 +1,5 @@
-import { JsonReader, combineHash, sameClass } from './json_read';
+import { JsonReader } from '../json_reader';
+import { combineHash, sameClass } from '../../utils/record_identity';
 import { LocalPrediction, type LocalPredictionFields } from './local_prediction';
 
 export interface PredictionJson {

@@ -1,4 +1,4 @@
-import { PredictionsFormatError } from './json_read';
+import { RecordFormatError } from '../json_reader';
 
 /** Where an identification was made: by the classifier service or on the device. */
 export const PredictionType = {
@@ -20,7 +20,7 @@ export function predictionTypeFromJson(
 ): PredictionType | undefined {
   if (value === undefined || value === null) return undefined;
   if (value === PredictionType.online || value === PredictionType.offline) return value;
-  throw new PredictionsFormatError(
+  throw new RecordFormatError(
     record,
     key,
     `expected "online", "offline" or null, got ${JSON.stringify(value)}`,

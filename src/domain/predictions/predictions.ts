@@ -1,6 +1,7 @@
 import { DateTime } from '../../utils/date_time';
 import { InferredData, type InferredDataJson } from './inferred_data';
-import { JsonReader, PredictionsFormatError, combineHash, sameClass } from './json_read';
+import { JsonReader, RecordFormatError } from '../json_reader';
+import { combineHash, sameClass } from '../../utils/record_identity';
 import { Prediction, type PredictionJson } from './prediction';
 import { PredictionType, predictionTypeFromJson } from './prediction_type';
 
@@ -45,12 +46,12 @@ export class Predictions {
     // Stored data spells the id key letter by letter in snake case; keep it so.
     const observationID = r.string('observation_i_d');
     const list = r.raw('predictions');
-    if (!Array.isArray(list)) r.fail('predictions', 'an array of objects');
+    if (!Array.isArray(list)) r.expected('predictions', 'an array of objects');
     const predictions = (list as unknown[]).map((item) => Prediction.fromJson(item));
     const dateText = r.string('date_created');
     const dateCreated = DateTime.tryParse(dateText);
     if (dateCreated === undefined) {
-      throw new PredictionsFormatError(
+      throw new RecordFormatError(
         'Predictions',
         'date_created',
         `is not an ISO 8601 date: ${dateText}`,
@@ -60,7 +61,7 @@ export class Predictions {
     let inferred: InferredData | undefined;
     if (inferredJson !== undefined && inferredJson !== null) {
       if (typeof inferredJson !== 'object' || Array.isArray(inferredJson))
-        r.fail('inferred', 'an object or null');
+        r.expected('inferred', 'an object or null');
       inferred = InferredData.fromJson(inferredJson);
     }
     const predictionType = predictionTypeFromJson(

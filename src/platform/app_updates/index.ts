@@ -1,24 +1,29 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /**
  * New versions of the installed app. A new version waits in the background until the user
  * asks for it, so an open session never mixes files of two versions.
- * An abstract class rather than an interface, so screens can find it in the scope by type.
  */
-export abstract class AppUpdates {
+export interface AppUpdates {
   /**
    * Calls `listener` once a new version is ready (at once if one already is); returns a
    * function that stops listening.
    */
-  abstract onUpdateReady(listener: () => void): () => void;
+  onUpdateReady(listener: () => void): () => void;
   /** Switches to the waiting version and reloads the page. */
-  abstract applyUpdate(): Promise<void>;
+  applyUpdate(): Promise<void>;
 }
 
+export const AppUpdates = scopeToken<AppUpdates>('AppUpdates');
+
 /** The shared bookkeeping: remembers that an update is ready and tells every listener. */
-export abstract class AppUpdatesBase extends AppUpdates {
+export abstract class AppUpdatesBase implements AppUpdates {
   private ready = false;
   private readonly listeners = new Set<() => void>();
 
-  override onUpdateReady(listener: () => void): () => void {
+  abstract applyUpdate(): Promise<void>;
+
+  onUpdateReady(listener: () => void): () => void {
     this.listeners.add(listener);
     if (this.ready) listener();
     return () => {

@@ -1,5 +1,6 @@
 import type { AssetBundle } from './index';
 import { assetSegments } from './asset_name';
+import { errorMessage } from '../error_message';
 
 export interface HttpAssetBundleOptions {
   /** Where the assets are served (default "/assets/"). */
@@ -63,7 +64,7 @@ export class HttpAssetBundle implements AssetBundle {
     try {
       response = await this._fetch(url);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new Error(`Could not load asset "${name}": ${reason}`, { cause: error });
     }
     if (response.status !== 200) {

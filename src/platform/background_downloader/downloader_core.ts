@@ -2,7 +2,7 @@
  * The downloader itself: fetch streaming into the app's file system, persisted task records,
  * per-task reports. The browser runs it in a worker; tests and Node run it in process.
  */
-import { isStorageFull } from '../../domain/storage';
+import { isStorageFull } from '../storage_status/storage_full';
 import { joinPath, type FileSystem } from '../files';
 import type { Log } from '../log';
 import {
@@ -15,6 +15,7 @@ import {
   type DownloadTask,
   type TaskRecord,
 } from './index';
+import { errorMessage } from '../error_message';
 
 type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
@@ -176,9 +177,7 @@ export class DownloaderCore implements BackgroundDownloader {
         this._stored = true;
       } catch (e) {
         // A damaged store only loses the list of old tasks; downloads start afresh.
-        this._debugLog(
-          `Task store unreadable, starting empty: ${e instanceof Error ? e.message : String(e)}`,
-        );
+        this._debugLog(`Task store unreadable, starting empty: ${errorMessage(e)}`);
       }
     }
     // A task that was under way when the app went away cannot be resumed from a worker.
@@ -286,9 +285,7 @@ export class DownloaderCore implements BackgroundDownloader {
     } catch (e) {
       const reason: unknown = controller.signal.aborted ? controller.signal.reason : e;
       const status = reason instanceof TaskStop ? reason.status : TaskStatus.failed;
-      this._debugLog(
-        `Task ${record.taskId} ${status}: ${reason instanceof Error ? reason.message : String(reason)}`,
-      );
+      this._debugLog(`Task ${record.taskId} ${status}: ${errorMessage(reason)}`);
       await this._deleteQuietly(partialPath);
       if (isStorageFull(reason)) this._storageFull.add(record.taskId);
       await set(status, record.progress);
@@ -321,7 +318,7 @@ export class DownloaderCore implements BackgroundDownloader {
       await files.writeFile(storePath, text);
     });
     this._persisting = next.catch((e: unknown) => {
-      this._debugLog(`Task store not written: ${e instanceof Error ? e.message : String(e)}`);
+      this._debugLog(`Task store not written: ${errorMessage(e)}`);
     });
     return this._persisting;
   }

@@ -1,6 +1,7 @@
 import { Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Bloc, Cubit, setBlocObserver, testBloc, type BlocBase, type Change } from './index';
+import { Bloc, Cubit, setBlocObserver, type BlocBase, type Change } from './index';
+import { testBloc } from './test_fixtures/test_bloc';
 
 class Count {
   constructor(

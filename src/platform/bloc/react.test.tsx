@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Cubit } from './bloc_base';
+import { scopeToken } from './scope_token';
 import {
   BlocBuilder,
   BlocListener,
@@ -118,6 +119,33 @@ describe('scope lookups', () => {
     );
     expect(screen.getByText('inner')).toBeTruthy();
     expect(() => render(<Greeting />)).toThrow('No provider of Greeter above this widget');
+  });
+
+  it('finds an interface by its token, and tokens of the same name stay apart', () => {
+    interface Clock {
+      now(): string;
+    }
+    const Clock = scopeToken<Clock>('Clock');
+    const OtherClock = scopeToken<Clock>('Clock');
+    function Time(): ReactNode {
+      return <p>{useRepository(Clock).now()}</p>;
+    }
+    function Other(): ReactNode {
+      return <p>{useRepository(OtherClock).now()}</p>;
+    }
+    render(
+      <RepositoryProvider type={Clock} value={{ now: () => 'noon' }}>
+        <Time />
+      </RepositoryProvider>,
+    );
+    expect(screen.getByText('noon')).toBeTruthy();
+    expect(() =>
+      render(
+        <RepositoryProvider type={Clock} value={{ now: () => 'noon' }}>
+          <Other />
+        </RepositoryProvider>,
+      ),
+    ).toThrow('No provider of Clock above this widget');
   });
 });
 

@@ -9,10 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { BlocBase } from './bloc_base';
+import type { Closable, Key } from './scope_token';
 
-type Key<T> = abstract new (...args: never[]) => T;
+export type { Key } from './scope_token';
 
-/** One scope entry: a value (or a lazy maker) found by its class. */
+/** One scope entry: a value (or a lazy maker) found by its key. */
 interface Entry {
   key: Key<unknown>;
   get: () => unknown;
@@ -25,14 +26,20 @@ interface Scope {
 
 const ScopeContext = createContext<Scope | null>(null);
 
-function lookup<T>(scope: Scope | null, key: Key<T>): T {
+function find<T>(scope: Scope | null, key: Key<T>): { value: T } | undefined {
   for (let s = scope; s !== null; s = s.parent) {
-    if (s.entry.key === key) return s.entry.get() as T;
+    if (s.entry.key === key) return { value: s.entry.get() as T };
   }
-  throw new Error(`No provider of ${key.name} above this widget`);
+  return undefined;
 }
 
-/** Offers `value` under its class to every widget below. */
+function lookup<T>(scope: Scope | null, key: Key<T>): T {
+  const found = find(scope, key);
+  if (found === undefined) throw new Error(`No provider of ${key.name} above this widget`);
+  return found.value;
+}
+
+/** Offers `value` under its key to every widget below. */
 export function RepositoryProvider<T>(props: {
   type: Key<T>;
   value: T;
@@ -47,14 +54,9 @@ export function RepositoryProvider<T>(props: {
   return <ScopeContext.Provider value={scope.current}>{props.children}</ScopeContext.Provider>;
 }
 
-/**
- * What a provider needs of a holder. Not `BlocBase<unknown>`: a holder's state type is invariant
- * (its stream takes and gives states), so `BlocBase<number>` is not a `BlocBase<unknown>`.
- */
-interface Closable {
-  readonly isClosed: boolean;
-  close(): Promise<void>;
-}
+// What a provider needs of a holder is `Closable`, not `BlocBase<unknown>`: a holder's state type
+// is invariant (its stream takes and gives states), so `BlocBase<number>` is not a
+// `BlocBase<unknown>`.
 
 type BlocProviderProps<B extends Closable> = {
   type: Key<B>;
@@ -119,12 +121,17 @@ export function MultiProvider(props: {
   return <>{node}</>;
 }
 
-/** The nearest repository or state holder of this class. */
+/** The nearest entry under this key. */
 export function useRepository<T>(type: Key<T>): T {
   return lookup(useContext(ScopeContext), type);
 }
 
 export const useBloc = useRepository;
+
+/** The nearest entry under this key, or undefined when there is none. */
+export function useOptionalRepository<T>(type: Key<T>): T | undefined {
+  return find(useContext(ScopeContext), type)?.value;
+}
 
 /** The holder's current state; the widget redraws on every new state. */
 export function useBlocState<S>(holder: BlocBase<S>): S {

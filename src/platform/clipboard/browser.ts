@@ -1,7 +1,7 @@
-import { Clipboard } from './index';
+import type { Clipboard } from './index';
 
 /** The asynchronous Clipboard API (secure contexts only). */
-export class BrowserClipboard extends Clipboard {
+export class BrowserClipboard implements Clipboard {
   async copyText(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text);

@@ -1,11 +1,15 @@
-/** The system clipboard. Abstract so the scope finds it by type. */
-export abstract class Clipboard {
+import { scopeToken } from '../bloc/scope_token';
+
+/** The system clipboard. */
+export interface Clipboard {
   /** Puts `text` on the clipboard; false when the browser would not. */
-  abstract copyText(text: string): Promise<boolean>;
+  copyText(text: string): Promise<boolean>;
 }
 
+export const Clipboard = scopeToken<Clipboard>('Clipboard');
+
 /** Remembers what was copied. */
-export class RecordingClipboard extends Clipboard {
+export class RecordingClipboard implements Clipboard {
   readonly copied: string[] = [];
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../error_message';
 export interface CrashRecord {
   readonly time: string;
   readonly fatal: boolean;
@@ -19,8 +20,17 @@ export interface CrashReporter {
   clear(): Promise<void>;
 }
 
+/**
+ * Records errors the app carries on after, under `reason`; nothing waits for the record (the
+ * reporter never throws).
+ */
+export function nonFatal(reporter: CrashReporter, reason: string): (error: unknown) => void {
+  return (error) => {
+    void reporter.recordError(error, describeError(error).stack, { fatal: false, reason });
+  };
+}
+
 /** Message and stack of anything thrown. */
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  if (error instanceof Error) return { message: error.message || error.name, stack: error.stack };
-  return { message: String(error), stack: undefined };
+  return { message: errorMessage(error), stack: error instanceof Error ? error.stack : undefined };
 }

@@ -32,6 +32,11 @@ export class RecordingCrashReporter implements CrashReporter {
     this.reports.length = 0;
   }
 
+  /** Every record, oldest first. */
+  get recorded(): readonly CrashRecord[] {
+    return this.reports.map((r) => r.record);
+  }
+
   get fatal(): readonly CrashRecord[] {
     return this.reports.filter((r) => r.record.fatal).map((r) => r.record);
   }

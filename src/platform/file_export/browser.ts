@@ -1,4 +1,4 @@
-import { FileExport, type ExportableFile, type ExportOutcome } from './index';
+import type { ExportableFile, ExportOutcome, FileExport } from './index';
 
 interface ShareHost {
   canShare?(data: { files: File[] }): boolean;
@@ -9,13 +9,11 @@ interface ShareHost {
  * The Web Share API with files where the browser supports it (phones), else a download through
  * an `<a download>` link on an object URL.
  */
-export class BrowserFileExport extends FileExport {
+export class BrowserFileExport implements FileExport {
   constructor(
     private readonly _share: ShareHost = navigator,
     private readonly _document: Document = window.document,
-  ) {
-    super();
-  }
+  ) {}
 
   async export(file: ExportableFile): Promise<ExportOutcome> {
     // Chunks are made over plain ArrayBuffers; the view type only says so.

@@ -1,3 +1,5 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /** A file the app hands to the user: a backup, an export. */
 export interface ExportableFile {
   readonly fileName: string;
@@ -11,9 +13,10 @@ export type ExportOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /**
  * Offers files to the user: the system share sheet where it takes files, else a download.
- * An abstract class rather than an interface, so screens can find it in the scope by type.
  */
-export abstract class FileExport {
+export interface FileExport {
   /** Offers the file; resolves with how it went, rejects only when neither way worked. */
-  abstract export(file: ExportableFile): Promise<ExportOutcome>;
+  export(file: ExportableFile): Promise<ExportOutcome>;
 }
+
+export const FileExport = scopeToken<FileExport>('FileExport');

@@ -1,12 +1,10 @@
-import { FileExport, type ExportableFile, type ExportOutcome } from './index';
+import type { ExportableFile, ExportOutcome, FileExport } from './index';
 
 /** Keeps every file it was given, so tests can open them. */
-export class RecordingFileExport extends FileExport {
+export class RecordingFileExport implements FileExport {
   readonly files: ExportableFile[] = [];
 
-  constructor(public outcome: ExportOutcome | Error = 'downloaded') {
-    super();
-  }
+  constructor(public outcome: ExportOutcome | Error = 'downloaded') {}
 
   async export(file: ExportableFile): Promise<ExportOutcome> {
     if (this.outcome instanceof Error) throw this.outcome;

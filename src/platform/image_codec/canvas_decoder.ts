@@ -1,4 +1,4 @@
-import { inspectJpeg, JpegFormatError, withUprightOrientationTag } from '../../utils/jpeg_markers';
+import { inspectJpeg, JpegFormatError, withUprightOrientationTag } from './jpeg_markers';
 import type { DecodedJpeg, JpegDecoder } from './index';
 import { readOrientation } from './jpeg_js_decoder';
 

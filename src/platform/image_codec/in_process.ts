@@ -1,6 +1,6 @@
 import type { FileSystem } from '../files';
 import type { Log } from '../log';
-import { resizeFromFile } from '../../utils/images';
+import { resizeFromFile } from './images';
 import type { ImageWorkers, JpegDecoder, PixelImage, ResizeRequest } from './index';
 import { JpegJsDecoder } from './jpeg_js_decoder';
 

@@ -1,18 +1,17 @@
 import type { FileSystem } from '../files';
-import { ImagePicker, pickedDirectory, pickedExtension } from './index';
+import type { ImagePicker } from './index';
+import { pickedDirectory, pickedExtension } from './index';
 
 /**
  * The browser's file chooser through a hidden `<input type=file>`: with `capture` phones open
  * the rear camera, with `multiple` the gallery. Chosen files are copied into the temporary
  * directory under fresh names, so nothing of the user's file names reaches a path.
  */
-export class BrowserImagePicker extends ImagePicker {
+export class BrowserImagePicker implements ImagePicker {
   constructor(
     private readonly _fileSystem: FileSystem,
     private readonly _document: Document = document,
-  ) {
-    super();
-  }
+  ) {}
 
   async pickFromCamera(): Promise<string | undefined> {
     const files = await this._choose({ capture: true });

@@ -1,7 +1,7 @@
-import { ImagePicker } from './index';
+import type { ImagePicker } from './index';
 
 /** Answers the picks the test has queued, in order; with none queued the user cancels. */
-export class ScriptedImagePicker extends ImagePicker {
+export class ScriptedImagePicker implements ImagePicker {
   readonly camera: (string | undefined)[] = [];
   readonly gallery: string[][] = [];
   readonly calls: ('camera' | 'gallery')[] = [];

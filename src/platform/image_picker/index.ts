@@ -1,13 +1,16 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /**
  * The device's camera and photo gallery. Picked photos are files the app can read by path.
- * An abstract class rather than an interface, so screens can find it in the scope by type.
  */
-export abstract class ImagePicker {
+export interface ImagePicker {
   /** Takes one photo with the rear camera; undefined when the user cancels. */
-  abstract pickFromCamera(): Promise<string | undefined>;
+  pickFromCamera(): Promise<string | undefined>;
   /** Lets the user choose any number of photos; their paths in picking order, empty when none. */
-  abstract pickFromGallery(): Promise<string[]>;
+  pickFromGallery(): Promise<string[]>;
 }
+
+export const ImagePicker = scopeToken<ImagePicker>('ImagePicker');
 
 /** Where picked photos are copied so the rest of the app sees plain paths. */
 export const pickedDirectory = '/temporary/picked';

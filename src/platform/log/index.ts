@@ -1,8 +1,12 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /** Plain-text diagnostic lines. */
 export interface Log {
   /** Writes one debug line. */
   debug(message: string): void;
 }
+
+export const Log = scopeToken<Log>('Log');
 
 /** Keeps every line in memory, so tests can assert on them. */
 export class CapturingLog implements Log {

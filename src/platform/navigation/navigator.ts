@@ -1,4 +1,4 @@
-import type { NavigationHistory, Route, RouteEntry } from './index';
+import type { NavigationHistory, Route, RouteEntry } from './route';
 
 interface Entry extends RouteEntry {
   readonly resolve: (value: unknown) => void;

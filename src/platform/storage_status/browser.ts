@@ -1,7 +1,7 @@
-import { StorageStatus, type StorageEstimate } from './index';
+import type { StorageEstimate, StorageStatus } from './index';
 
 /** `navigator.storage`: the estimate and whether persistence was granted. */
-export class BrowserStorageStatus extends StorageStatus {
+export class BrowserStorageStatus implements StorageStatus {
   async estimate(): Promise<StorageEstimate> {
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     let usage: number | undefined;

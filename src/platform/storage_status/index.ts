@@ -1,3 +1,5 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /** How much the app stores and whether the browser may evict it. */
 export interface StorageEstimate {
   /** Bytes used by this origin, when the browser tells. */
@@ -8,23 +10,23 @@ export interface StorageEstimate {
   readonly persisted: boolean | undefined;
 }
 
-/** The device's storage as the diagnostics page shows it. Abstract so the scope finds it by type. */
-export abstract class StorageStatus {
+/** The device's storage as the diagnostics page shows it. */
+export interface StorageStatus {
   /** Never rejects: what the browser does not tell is undefined. */
-  abstract estimate(): Promise<StorageEstimate>;
+  estimate(): Promise<StorageEstimate>;
 }
 
+export const StorageStatus = scopeToken<StorageStatus>('StorageStatus');
+
 /** A fixed answer, for tests and for platforms that tell nothing. */
-export class FixedStorageStatus extends StorageStatus {
+export class FixedStorageStatus implements StorageStatus {
   constructor(
     private readonly _estimate: StorageEstimate = {
       usage: undefined,
       quota: undefined,
       persisted: undefined,
     },
-  ) {
-    super();
-  }
+  ) {}
 
   async estimate(): Promise<StorageEstimate> {
     return this._estimate;

@@ -1,3 +1,5 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /** One tile as a store keeps it, with how long ago it was stored. */
 export interface StoredTile {
   readonly body: Blob;
@@ -29,10 +31,10 @@ export interface TileResponse {
 /** Fetches one tile over the network; rejects only when no answer arrived. */
 export type TileFetch = (url: string, signal?: AbortSignal) => Promise<TileResponse>;
 
-/** The tile cache and the tile fetcher, as the map views find them in the repository scope. */
-export class TileCacheScope {
-  constructor(
-    readonly cache: TileCache,
-    readonly fetchTile: TileFetch,
-  ) {}
+/** The tile cache and the tile fetcher, as the map views find them in the scope. */
+export interface MapTiles {
+  readonly cache: TileCache;
+  readonly fetchTile: TileFetch;
 }
+
+export const MapTiles = scopeToken<MapTiles>('MapTiles');

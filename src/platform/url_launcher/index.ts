@@ -1,8 +1,12 @@
+import { scopeToken } from '../bloc/scope_token';
+
 /** Opens addresses outside the app. */
 export interface UrlLauncher {
   /** Opens an http(s) address in a new browsing context; false when it could not. */
   launch(url: string): Promise<boolean>;
 }
+
+export const UrlLauncher = scopeToken<UrlLauncher>('UrlLauncher');
 
 /** Only web addresses may leave the app. */
 export function isWebUrl(url: string): boolean {

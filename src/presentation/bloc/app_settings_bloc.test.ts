@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 // eslint-disable-next-line no-restricted-imports -- the test composes the real stores under the repository
 import { AppSettingsSharedPrefProvider } from '../../providers/app_settings_shared_pref_provider';

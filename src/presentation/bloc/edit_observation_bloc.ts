@@ -1,4 +1,4 @@
-import { StorageFullError } from '../../domain/storage';
+import { StorageFullError } from '../../platform/storage_status/storage_full';
 import { Bloc } from '../../platform/bloc';
 import type { Log } from '../../platform/log';
 import { DateTime } from '../../utils/date_time';
@@ -19,6 +19,7 @@ import {
   type EditObservationEvent,
 } from './edit_observation_event';
 import { EditObservationState, EditObservationStatus } from './edit_observation_state';
+import { errorMessage } from '../../platform/error_message';
 
 export * from './edit_observation_event';
 export * from './edit_observation_state';
@@ -38,16 +39,11 @@ export interface EditObservationStore {
 }
 
 export interface EditObservationOptions {
-  log?: Log;
+  readonly log: Log;
   /** Fresh ids for new observations (UUID version 4). */
   newId?: () => string;
   /** The current moment, in local time. */
   now?: () => DateTime;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 const imageList = (images: readonly UserObservationImageBase[]) =>
@@ -55,7 +51,7 @@ const imageList = (images: readonly UserObservationImageBase[]) =>
 
 /** The form of the edit screen, for a new observation or an existing one. */
 export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservationState> {
-  private readonly _log: Log | undefined;
+  private readonly _log: Log;
   private readonly _newId: () => string;
   private readonly _now: () => DateTime;
 
@@ -63,7 +59,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
     readonly initialObservation: UserObservation | undefined,
     private readonly _locationRepository: EditObservationLocationSource,
     private readonly _observationsRepository: EditObservationStore,
-    options: EditObservationOptions = {},
+    options: EditObservationOptions,
   ) {
     super(EditObservationState.initial(initialObservation));
     this._log = options.log;
@@ -76,9 +72,9 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       emit(this.state.copyWith({ images: [...this.state.images, ...picked] }));
     });
     this.on(EditObservationDeleteImage, (e, emit) => {
-      this._log?.debug(`Deleting image ${e.id} - images: ${imageList(this.state.images)}`);
+      this._log.debug(`Deleting image ${e.id} - images: ${imageList(this.state.images)}`);
       const images = this.state.images.filter((image) => image.id !== e.id);
-      this._log?.debug(`Images after delete: ${imageList(images)}`);
+      this._log.debug(`Images after delete: ${imageList(images)}`);
       emit(this.state.copyWith({ images }));
     });
     this.on(EditObservationDateChanged, (e, emit) => {
@@ -106,7 +102,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
         location = await this._locationRepository.getObservationLocation();
       } catch (error) {
         // The user is told why and can try again; the photos wait for the location.
-        emit(this.state.copyWith({ locationError: errorText(error) }));
+        emit(this.state.copyWith({ locationError: errorMessage(error) }));
         return;
       }
       const now = this._now().toLocal();
@@ -147,7 +143,10 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       await this._observationsRepository.saveObservation(observation, state.images);
     } catch (error) {
       emit(
-        this.state.copyWith({ status: EditObservationStatus.failure, saveError: errorText(error) }),
+        this.state.copyWith({
+          status: EditObservationStatus.failure,
+          saveError: errorMessage(error),
+        }),
       );
       // A full device is the user's to fix, not a fault of the app.
       if (!(error instanceof StorageFullError)) throw error;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setBlocObserver, testBloc } from '../../platform/bloc';
+import { setBlocObserver } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { ScriptedLocationService } from '../../platform/location/fake';
 import { CapturingLog } from '../../platform/log/index';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';

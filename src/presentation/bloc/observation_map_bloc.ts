@@ -13,6 +13,8 @@ import {
   ObservationMapLoading,
   type ObservationMapState,
 } from './observation_map_state';
+import { errorMessage } from '../../platform/error_message';
+import { locationPermissionsNotGranted } from '../../repositories/location_repository';
 
 export * from './observation_map_event';
 export * from './observation_map_state';
@@ -38,7 +40,7 @@ export function speciesHeatmapTemplate(heatmap: string, species: string): string
   return `${heatmap}/${species}/{z}/{x}/{y}.png`;
 }
 
-export const locationPermissionsNotGranted = 'Location permissions not granted';
+export { locationPermissionsNotGranted };
 
 /** Waits for the device position, then offers the heat-map template to draw around it. */
 export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMapState> {
@@ -74,7 +76,7 @@ export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMap
     try {
       await this._location.checkPermissions();
     } catch (e) {
-      this._log.debug(`Location permission error: ${e instanceof Error ? e.message : String(e)}`);
+      this._log.debug(`Location permission error: ${errorMessage(e)}`);
       emit(new ObservationMapError(locationPermissionsNotGranted));
       return;
     }
@@ -82,7 +84,7 @@ export class ObservationMapBloc extends Bloc<ObservationMapEvent, ObservationMap
     try {
       position = await this._location.determinePosition();
     } catch (e) {
-      emit(new ObservationMapError(e instanceof Error ? e.message : String(e)));
+      emit(new ObservationMapError(errorMessage(e)));
       throw e;
     }
     emit(new ObservationMapLoaded(position, tileUrl));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BasicPrediction } from '../../domain/predictions/basic_prediction';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { ScriptedLocationService } from '../../platform/location/fake';
 import { CapturingLog } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';

@@ -1,9 +1,13 @@
 import type { BasicPrediction } from '../../domain/predictions/basic_prediction';
 import { Bloc, type Emitter } from '../../platform/bloc';
 import type { Log } from '../../platform/log';
-import type { LocationRepository } from '../../repositories/location_repository';
+import {
+  locationPermissionsNotGranted,
+  type LocationRepository,
+} from '../../repositories/location_repository';
 import type { PredictionsRepository } from '../../repositories/predictions_repository';
 import type { DateTime } from '../../utils/date_time';
+import { errorMessage } from '../../platform/error_message';
 
 export abstract class SeasonalSpeciesEvent {
   protected readonly _brand = 'SeasonalSpeciesEvent';
@@ -62,17 +66,13 @@ export class SeasonalSpeciesError extends SeasonalSpeciesState {
   }
 }
 
-export const locationPermissionsNotGranted = 'Location permissions not granted';
+export { locationPermissionsNotGranted };
 
 export type SeasonalLocationSource = Pick<
   LocationRepository,
   'checkPermissions' | 'getObservationLocation'
 >;
 export type SeasonalPredictionsSource = Pick<PredictionsRepository, 'getSeasonalSpecies'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The species observed near the device at this time of year; loaded once per app run. */
 export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpeciesState> {
@@ -93,7 +93,7 @@ export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpec
     try {
       await this._locationRepository.checkPermissions();
     } catch (error) {
-      this._log.debug(`Location permission error: ${errorText(error)}`);
+      this._log.debug(`Location permission error: ${errorMessage(error)}`);
       emit(new SeasonalSpeciesError(locationPermissionsNotGranted));
       return;
     }
@@ -106,7 +106,7 @@ export class SeasonalSpeciesBloc extends Bloc<SeasonalSpeciesEvent, SeasonalSpec
       );
       emit(new SeasonalSpeciesLoaded(predictions));
     } catch (error) {
-      emit(new SeasonalSpeciesError(errorText(error)));
+      emit(new SeasonalSpeciesError(errorMessage(error)));
       // Raised again so that the app's handling of uncaught errors records it.
       throw error;
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HowEdible } from '../../domain/species_properties/enumerations';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import type { SpeciesRepository } from '../../repositories/species_repository';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import {

@@ -1,6 +1,7 @@
 import type { SimpleSpecies } from '../../domain/species/species';
 import { Bloc, type Emitter } from '../../platform/bloc';
 import type { SpeciesRepository } from '../../repositories/species_repository';
+import { errorMessage } from '../../platform/error_message';
 
 export abstract class SimpleSpeciesEvent {
   protected readonly _brand = 'SimpleSpeciesEvent';
@@ -53,10 +54,6 @@ export class SimpleSpeciesError extends SimpleSpeciesState {
 /** What a row needs of the species repository. */
 export type SimpleSpeciesSource = Pick<SpeciesRepository, 'getSimpleSpecies'>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Loads the summary of one species key for one row of a prediction list. */
 export class SimpleSpeciesBloc extends Bloc<SimpleSpeciesEvent, SimpleSpeciesState> {
   constructor(private readonly _speciesRepository: SimpleSpeciesSource) {
@@ -74,7 +71,7 @@ export class SimpleSpeciesBloc extends Bloc<SimpleSpeciesEvent, SimpleSpeciesSta
           : new SimpleSpeciesLoaded(species),
       );
     } catch (error) {
-      emit(new SimpleSpeciesError(errorText(error)));
+      emit(new SimpleSpeciesError(errorMessage(error)));
       // Raised again so that the app's handling of uncaught errors records it.
       throw error;
     }

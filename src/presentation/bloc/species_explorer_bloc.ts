@@ -1,6 +1,7 @@
 import type { BasicPrediction } from '../../domain/predictions/basic_prediction';
 import { Bloc, type Emitter } from '../../platform/bloc';
 import type { PredictionsRepository } from '../../repositories/predictions_repository';
+import { errorMessage } from '../../platform/error_message';
 
 export abstract class SpeciesExplorerEvent {
   protected readonly _brand = 'SpeciesExplorerEvent';
@@ -61,7 +62,7 @@ export class SpeciesExplorerBloc extends Bloc<SpeciesExplorerEvent, SpeciesExplo
     try {
       emit(new SpeciesExplorerLoaded(await this._predictionsRepository.getAllSpecies()));
     } catch (error) {
-      emit(new SpeciesExplorerError(error instanceof Error ? error.message : String(error)));
+      emit(new SpeciesExplorerError(errorMessage(error)));
       // Raised again so that the app's handling of uncaught errors records it.
       throw error;
     }

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ObservationLocation, UserObservation } from '../../domain/observations';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { DateTime } from '../../utils/date_time';
 import {
   ObservationListBloc,

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ObservationLocation, UserObservation } from '../../domain/observations';
 import { Prediction, Predictions, PredictionType } from '../../domain/predictions';
-import { testBloc } from '../../platform/bloc';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { CapturingLog } from '../../platform/log';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -203,7 +203,10 @@ describe('ViewPredictionBloc', () => {
     const journal = new Journal();
     journal.list.next([obs('x')]);
     await testBloc<ViewPredictionBloc, ViewPredictionState>({
-      build: () => new ViewPredictionBloc('x', journal, new ScriptedPredictions([])),
+      build: () =>
+        new ViewPredictionBloc('x', journal, new ScriptedPredictions([]), {
+          log: new CapturingLog(),
+        }),
       act: async (bloc) => {
         bloc.add(new ViewPredictionSubscriptionRequested());
         await tick();

@@ -12,6 +12,7 @@ import {
   ViewPredictionSubscriptionRequested,
 } from './view_prediction_event';
 import { ViewPredictionState, ViewPredictionStatus } from './view_prediction_state';
+import { errorMessage } from '../../platform/error_message';
 
 export * from './view_prediction_event';
 export * from './view_prediction_state';
@@ -29,7 +30,7 @@ export type PredictionsSource = Pick<
 export const identificationCancelledText = 'Identification cancelled.';
 
 export interface ViewPredictionBlocOptions {
-  readonly log?: Log;
+  readonly log: Log;
 }
 
 function whenAborted(signal: AbortSignal): Promise<never> {
@@ -38,10 +39,6 @@ function whenAborted(signal: AbortSignal): Promise<never> {
       once: true,
     }),
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Follows one observation in the store and gets, makes and judges its predictions. */
@@ -54,10 +51,10 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
     observationId: string,
     private readonly _observationsRepository: PredictionObservationsSource,
     private readonly _predictionsRepository: PredictionsSource,
-    options: ViewPredictionBlocOptions = {},
+    options: ViewPredictionBlocOptions,
   ) {
     super(new ViewPredictionState(observationId));
-    this._log = options.log ?? { debug: (line) => console.debug(line) };
+    this._log = options.log;
     this.on(ViewPredictionSubscriptionRequested, (_event, emit) =>
       this._onSubscriptionRequested(emit),
     );
@@ -142,7 +139,7 @@ export class ViewPredictionBloc extends Bloc<ViewPredictionEvent, ViewPrediction
         }
         return;
       }
-      const message = errorText(error);
+      const message = errorMessage(error);
       emit(
         this.state.copyWith(ViewPredictionStatus.predictionsFailed, {
           errorMessage: () => message,

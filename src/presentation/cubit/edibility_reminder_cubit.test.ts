@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBloc } from '../../platform/bloc/index';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { EdibilityReminderCubit, EdibilityReminderState } from './edibility_reminder_cubit';
 
 describe('EdibilityReminderCubit', () => {

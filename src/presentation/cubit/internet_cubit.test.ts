@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { connectivityFrom } from '../../platform/connectivity/browser';
 import { ScriptedConnectivity } from '../../platform/connectivity/fake';
 import type { ConnectivityResult } from '../../platform/connectivity/index';
-import { isOnline } from '../../utils/internet';
+import { isOnline } from '../../platform/connectivity/is_online';
 import {
   InternetConnected,
   InternetCubit,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BasicPrediction, LocalPrediction, PredictionType } from '../../domain/predictions';
 import { DangerousSpecies, SafetyWarning } from '../../domain/safety/safety_warning';
-import { testBloc } from '../../platform/bloc/index';
+import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import type { SpeciesRepository } from '../../repositories/species_repository';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import {

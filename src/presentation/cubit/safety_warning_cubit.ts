@@ -8,6 +8,7 @@ import {
 } from '../../domain/safety/safety_warning';
 import { Cubit } from '../../platform/bloc/index';
 import type { SpeciesRepository } from '../../repositories/species_repository';
+import { errorMessage } from '../../platform/error_message';
 
 export const SafetyWarningStatus = {
   initial: 'initial',
@@ -51,10 +52,6 @@ export class SafetyWarningState implements SafetyWarningStateFields {
       other.warning.equals(this.warning)
     );
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The best candidate by score; ties keep the earlier one. */
@@ -103,7 +100,7 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
         new SafetyWarningState({
           status: SafetyWarningStatus.failure,
           warning: SafetyWarning.none,
-          errorMessage: errorText(error),
+          errorMessage: errorMessage(error),
         }),
       );
     }

@@ -4,7 +4,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { useRepository } from '../../platform/bloc/react';
 import { ImagePicker } from '../../platform/image_picker';
-import { isStorageFull, photosStorageFullText } from '../../domain/storage';
+import { isStorageFull, photosStorageFullText } from '../../platform/storage_status/storage_full';
 
 const circle = {
   bgcolor: 'primary.main',

@@ -21,7 +21,7 @@ import {
   SimpleSpeciesLoad,
   SimpleSpeciesLoaded,
 } from '../bloc/simple_species_bloc';
-import { openSpeciesPage } from '../pages/view_species/route_link';
+import { useRoutes } from './routes';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
@@ -209,13 +209,14 @@ function SpeciesRow(props: {
   hueCalculation: HueCalculation;
 }): ReactElement {
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const { species, prediction } = props;
   const commonName = species.commonName?.name;
   return (
     <ListItemButton
       sx={{ minHeight: rowHeight, gap: 2 }}
       // The species page resolves when it closes; nothing waits for that here.
-      onClick={() => void openSpeciesPage(navigator, prediction.specieskey)}
+      onClick={() => void navigator.push(routes.species(prediction.specieskey))}
     >
       {species.image !== undefined && (
         <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { List } from '@mui/material';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -101,16 +103,18 @@ async function openDrawer() {
         ),
       ]}
     >
-      <NavigatorHost
-        home={
-          <List>
-            <DataSafetyRows />
-          </List>
-        }
-        navigator={navigator}
-        history={new MemoryHistory()}
-        transitionMs={0}
-      />
+      <RepositoryProvider type={AppRoutes} value={appRoutes}>
+        <NavigatorHost
+          home={
+            <List>
+              <DataSafetyRows />
+            </List>
+          }
+          navigator={navigator}
+          history={new MemoryHistory()}
+          transitionMs={0}
+        />
+      </RepositoryProvider>
     </MultiProvider>,
   );
   return { fileExport, clipboard, navigator };

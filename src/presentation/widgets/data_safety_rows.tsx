@@ -1,13 +1,10 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement } from 'react';
 import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import BackupIcon from '@mui/icons-material/Backup';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import type { Route } from '../../platform/navigation';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
-import { BackupPage } from '../pages/backup/backup_page';
-import { DiagnosticsPage } from '../pages/diagnostics/diagnostics_page';
-
-const pages = { page: (builder: () => ReactNode, name: string): Route => ({ name, builder }) };
+import { useOptionalRoutes } from './routes';
 
 /** Closes the drawer that holds the rows, so the page they open is not drawn beneath it. */
 export const CloseSettingsDrawer = createContext<() => void>(() => undefined);
@@ -15,9 +12,10 @@ export const CloseSettingsDrawer = createContext<() => void>(() => undefined);
 /** The settings drawer's entries to the backup and diagnostics pages. */
 export function DataSafetyRows(): ReactElement | null {
   const navigator = useOptionalNavigator();
+  const routes = useOptionalRoutes();
   const closeDrawer = useContext(CloseSettingsDrawer);
   // A drawer drawn on its own (as in a widget test) has nowhere to go.
-  if (navigator === null) return null;
+  if (navigator === null || routes === undefined) return null;
   const open = (route: Route) => {
     closeDrawer();
     // Resolves when the page closes; nothing waits for that.
@@ -27,7 +25,7 @@ export function DataSafetyRows(): ReactElement | null {
     <>
       {/* Rows of the drawer's list: a list holds list items only. */}
       <ListItem disablePadding>
-        <ListItemButton onClick={() => open(BackupPage.route(pages))}>
+        <ListItemButton onClick={() => open(routes.backup())}>
           <ListItemIcon>
             <BackupIcon />
           </ListItemIcon>
@@ -35,7 +33,7 @@ export function DataSafetyRows(): ReactElement | null {
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => open(DiagnosticsPage.route(pages))}>
+        <ListItemButton onClick={() => open(routes.diagnostics())}>
           <ListItemIcon>
             <BugReportIcon />
           </ListItemIcon>

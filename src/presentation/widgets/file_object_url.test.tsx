@@ -3,7 +3,6 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { RepositoryProvider } from '../../platform/bloc/react';
-import type { FileSystem } from '../../platform/files';
 import { PhotoFileSource, useFileObjectUrl } from './file_object_url';
 
 afterEach(cleanup);
@@ -35,10 +34,9 @@ describe('useFileObjectUrl', () => {
       },
       revokeObjectURL: (url: string) => live.delete(url),
     });
-    const files = {
+    const source: PhotoFileSource = {
       readFile: async (path: string) => new TextEncoder().encode(path),
-    } as unknown as FileSystem;
-    const source = new PhotoFileSource(files);
+    };
     const all = Array.from({ length: 50 }, (_, i) => `/support/p${i}.jpg`);
 
     const view = render(<List paths={all} source={source} />);

@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
-import type { FileSystem } from '../../platform/files';
 import { useRepository } from '../../platform/bloc/react';
+import { scopeToken } from '../../platform/bloc/scope_token';
 
 /**
- * Reads stored photos for display. Offered in the repository scope so screens draw files
- * without reaching for a global file system.
+ * Reads stored photos for display. Offered in the scope so screens draw files without reaching
+ * for a global file system; the file system itself serves.
  */
-export class PhotoFileSource {
-  constructor(private readonly _fileSystem: FileSystem) {}
-
-  readFile(path: string): Promise<Uint8Array> {
-    return this._fileSystem.readFile(path);
-  }
+export interface PhotoFileSource {
+  readFile(path: string): Promise<Uint8Array>;
 }
+
+export const PhotoFileSource = scopeToken<PhotoFileSource>('PhotoFileSource');
 
 function mimeType(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { defaultConfig } from '../../config';
+import { AppConfig, defaultConfig } from '../../config';
 import { BasicPrediction } from '../../domain/predictions';
 import { RepositoryProvider } from '../../platform/bloc/react';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
@@ -29,10 +28,7 @@ const list = [1, 2, 3, 4].map(
 
 function setup() {
   render(
-    <RepositoryProvider
-      type={AppConfigScope}
-      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-    >
+    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
       <RepositoryProvider type={SpeciesRepository} value={repository}>
         <NavigatorHost
           history={new MemoryHistory()}

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { defaultConfig } from '../../config';
+import { AppConfig, defaultConfig } from '../../config';
 import { HowEdible, SporePrintColor } from '../../domain/species_properties/enumerations';
 import { RepositoryProvider } from '../../platform/bloc/react';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
@@ -10,10 +9,7 @@ import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons'
 afterEach(cleanup);
 
 const withConfig = (node: React.ReactNode) => (
-  <RepositoryProvider
-    type={AppConfigScope}
-    value={new AppConfigScope(defaultConfig('http://svc.test'))}
-  >
+  <RepositoryProvider type={AppConfig} value={defaultConfig('http://svc.test')}>
     {node}
   </RepositoryProvider>
 );

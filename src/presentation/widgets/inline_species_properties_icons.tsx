@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
 import { iconUrl } from '../../domain/species_properties/species_properties';
 

@@ -13,8 +13,8 @@ import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
 import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
 import { useRef, type ReactElement } from 'react';
 import type { LocalPrediction } from '../../domain/predictions';
-import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
-import type { Log } from '../../platform/log';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
+import { Log } from '../../platform/log';
 import type { HueCalculation } from '../../utils/hue_calculation';
 import { LocalPredictionsViewCubit } from '../cubit/local_predictions_view_cubit';
 import { BasicPredictionsList } from './basic_predictions_list';
@@ -29,8 +29,6 @@ export interface LocalPredictionsViewProps {
   /** When given, a heading row with the switch buttons is shown. */
   readonly title?: string | undefined;
 }
-
-const log: Log = { debug: (line) => console.debug(line) };
 
 function sameCandidates(a: readonly LocalPrediction[], b: readonly LocalPrediction[]): boolean {
   return (
@@ -63,6 +61,7 @@ function useListGeneration(predictions: readonly LocalPrediction[]): number {
 
 /** A ranked candidate list with a switch between the local candidates and all of them. */
 export function LocalPredictionsView(props: LocalPredictionsViewProps): ReactElement {
+  const log = useRepository(Log);
   log.debug('buidling local predictions view');
   log.debug(`showLocalPredictions = ${props.showLocalPredictions}`);
   const generation = useListGeneration(props.predictions);

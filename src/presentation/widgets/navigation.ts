@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import type { Route } from '../../platform/navigation';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 
@@ -6,8 +6,6 @@ export type AppRoute = Route;
 
 /** The route operations the journal's screens need, over the app's stack navigator. */
 export interface AppNavigator {
-  page(build: () => ReactNode, name: string): AppRoute;
-  fullScreenDialog(build: () => ReactNode, name: string): AppRoute;
   /** Opens `route` above the current one; resolves when it closes. */
   push(route: AppRoute): Promise<void>;
   /** Closes the top route. */
@@ -23,8 +21,6 @@ export function useAppNavigator(): AppNavigator {
   const navigator = useNavigator();
   return useMemo<AppNavigator>(
     () => ({
-      page: (build, name) => ({ name, builder: build }),
-      fullScreenDialog: (build, name) => ({ name, builder: build, fullscreenDialog: true }),
       push: async (route) => {
         await navigator.push(route);
       },

@@ -8,7 +8,7 @@ import { ObservationImageCubit } from '../cubit/observation_image_cubit';
 import { useAddImageSheet } from './add_image_sheet';
 import { useFileObjectUrl } from './file_object_url';
 import { useAppNavigator } from './navigation';
-import { ViewObservationImagePage } from './view_observation_image_page';
+import { useRoutes } from './routes';
 
 export interface ObservationImageCarouselProps {
   images: readonly UserObservationImageBase[];
@@ -56,6 +56,7 @@ export function ObservationImageCarousel(props: ObservationImageCarouselProps): 
   const { images, onAdd, onDelete } = props;
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const addSheet = useAddImageSheet((paths) => onAdd?.(paths));
   const [viewportRef] = useEmblaCarousel({
     align: 'start',
@@ -81,18 +82,7 @@ export function ObservationImageCarousel(props: ObservationImageCarouselProps): 
               path={image.getFile(directory)}
               onTap={() => {
                 // Resolves when the photo page closes; nothing waits for it.
-                void navigator.push(
-                  navigator.page(
-                    () => (
-                      <ViewObservationImagePage
-                        images={images}
-                        imageId={image.id}
-                        onDelete={onDelete}
-                      />
-                    ),
-                    'observation-image',
-                  ),
-                );
+                void navigator.push(routes.observationImages(images, image.id, onDelete));
               }}
             />
           </Box>

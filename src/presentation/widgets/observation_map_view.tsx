@@ -1,12 +1,12 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import { useRepository } from '../../platform/bloc/react';
 import type { Position } from '../../platform/location/index';
 import { LocationRepository } from '../../repositories/location_repository';
 import { ObservationMapBloc, heatmapUrl } from '../bloc/observation_map_bloc';
-import { TileCacheScope, type TileCache, type TileFetch } from '../../platform/tile_cache/index';
+import { MapTiles, type TileCache, type TileFetch } from '../../platform/tile_cache/index';
 import {
   CachedTileLoader,
   baseTileValiditySeconds,
@@ -15,6 +15,7 @@ import {
 } from '../../utils/cached_tile_loader';
 import { CachedTileLayer } from './cached_tile_layer';
 import type { MapController } from './map_controller';
+import { Log } from '../../platform/log';
 
 export const initialMapZoom = 9;
 // With detectRetina Leaflet asks one level deeper at half size, so the layers top out at 17.
@@ -99,7 +100,7 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
   const { position, tileUrl, controller } = props;
   const { latitude, longitude } = position;
   const config = useAppConfig();
-  const tiles = useRepository(TileCacheScope);
+  const tiles = useRepository(MapTiles);
   const containerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -136,11 +137,10 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
   );
 }
 
-const debugLog = { debug: (line: string) => console.debug(line) };
-
 /** Makes a map state holder over the scope's location repository and classifier service. */
 export function useObservationMapBlocFactory(): () => ObservationMapBloc {
   const location = useRepository(LocationRepository);
   const classifierUrl = useAppConfig().classifierUrl;
-  return () => new ObservationMapBloc(location, heatmapUrl(classifierUrl), debugLog);
+  const log = useRepository(Log);
+  return () => new ObservationMapBloc(location, heatmapUrl(classifierUrl), log);
 }

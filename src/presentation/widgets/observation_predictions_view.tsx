@@ -10,6 +10,7 @@ import {
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
 import { ViewPredictionList } from './view_prediction_list';
+import { Log } from '../../platform/log';
 
 /** The observation has just arrived and has no predictions yet. */
 function wantsPredictions(state: ViewPredictionState): boolean {
@@ -41,11 +42,14 @@ function PredictionsFetcher(): ReactElement {
 export function ObservationPredictionsView(props: { observationId: string }): ReactElement {
   const observations = useRepository(UserObservationsRepository);
   const predictions = useRepository(PredictionsRepository);
+  const log = useRepository(Log);
   return (
     <BlocProvider
       type={ViewPredictionBloc}
       create={() => {
-        const bloc = new ViewPredictionBloc(props.observationId, observations, predictions);
+        const bloc = new ViewPredictionBloc(props.observationId, observations, predictions, {
+          log,
+        });
         bloc.add(new ViewPredictionSubscriptionRequested());
         return bloc;
       }}

@@ -1,23 +1,24 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { ThemeProvider, createTheme } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { UrlLauncherScope } from '../../app/url_launcher_scope';
+import { UrlLauncher } from '../../platform/url_launcher';
 import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { LocationRepository } from '../../repositories/location_repository';
 import { ScriptedLocationService } from '../../platform/location/fake';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { CapturingLog } from '../../platform/log';
-import { TileCacheScope } from '../../platform/tile_cache';
+import { CapturingLog, Log } from '../../platform/log';
+import { MapTiles } from '../../platform/tile_cache';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
 import { installLayoutShims } from './test_fixtures/layout_shims';
 
 // The species page opened from the banner lays out a carousel and a map.
 installLayoutShims();
-import { defaultConfig } from '../../config';
+import { AppConfig, defaultConfig } from '../../config';
 import { BasicPrediction, PredictionType } from '../../domain/predictions';
 import { HowEdible } from '../../domain/species_properties/enumerations';
 import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
@@ -28,7 +29,7 @@ import { SpeciesRepository } from '../../repositories/species_repository';
 import { EdibilityReminderCubit } from '../cubit/edibility_reminder_cubit';
 import { sampleSpeciesRepository } from '../cubit/test_fixtures/sample_species_repository';
 import { EdibilityReminder, edibilityReminderText } from './edibility_reminder';
-import { emergencyRowText } from '../pages/emergency/emergency_page';
+import { emergencyRowText } from './emergency_drawer_row';
 import { SafetyBanner, lowConfidenceText } from './safety_banner';
 
 let species: SpeciesRepository;
@@ -48,24 +49,21 @@ const location = new LocationRepository(
 const noSeasonalList = {
   getSeasonalSpecies: () => Promise.reject(new Error('not used: location is refused')),
 };
-const tiles = new TileCacheScope(new MemoryTileCache(), () => Promise.reject(new Error('offline')));
+const tiles: MapTiles = {
+  cache: new MemoryTileCache(),
+  fetchTile: () => Promise.reject(new Error('offline')),
+};
 
 function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Navigator {
   const navigator = new Navigator(new MemoryHistory(), { name: '/', builder: () => home });
   render(
     <ThemeProvider theme={createTheme()}>
-      <RepositoryProvider
-        type={AppConfigScope}
-        value={new AppConfigScope(defaultConfig('http://127.0.0.1:9'))}
-      >
+      <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:9')}>
         <RepositoryProvider type={SpeciesRepository} value={species}>
           {/* What a species page opened from the banner needs; location is refused here. */}
-          <RepositoryProvider
-            type={UrlLauncherScope}
-            value={new UrlLauncherScope(new RecordingUrlLauncher())}
-          >
+          <RepositoryProvider type={UrlLauncher} value={new RecordingUrlLauncher()}>
             <RepositoryProvider type={LocationRepository} value={location}>
-              <RepositoryProvider type={TileCacheScope} value={tiles}>
+              <RepositoryProvider type={MapTiles} value={tiles}>
                 <BlocProvider
                   type={SeasonalSpeciesBloc}
                   create={() =>
@@ -73,12 +71,16 @@ function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Naviga
                   }
                 >
                   <BlocProvider type={EdibilityReminderCubit} value={reminders}>
-                    <NavigatorHost
-                      home={home}
-                      navigator={navigator}
-                      history={new MemoryHistory()}
-                      transitionMs={0}
-                    />
+                    <RepositoryProvider type={Log} value={new CapturingLog()}>
+                      <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                        <NavigatorHost
+                          home={home}
+                          navigator={navigator}
+                          history={new MemoryHistory()}
+                          transitionMs={0}
+                        />
+                      </RepositoryProvider>
+                    </RepositoryProvider>
                   </BlocProvider>
                 </BlocProvider>
               </RepositoryProvider>

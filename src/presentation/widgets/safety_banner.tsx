@@ -9,8 +9,8 @@ import type { DangerousSpecies } from '../../domain/safety/safety_warning';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SafetyWarningCubit, SafetyWarningStatus } from '../cubit/safety_warning_cubit';
-import { EmergencyPage, emergencyRowText } from '../pages/emergency/emergency_page';
-import { openSpeciesPage } from '../pages/view_species/route_link';
+import { emergencyRowText } from './emergency_drawer_row';
+import { useRoutes } from './routes';
 import { useAppNavigator } from './navigation';
 
 export const lowConfidenceText = 'Not confident — compare the lookalikes before you trust this';
@@ -72,14 +72,15 @@ function toneOf(d: DangerousSpecies): Tone {
 export function SafetyBannerView(): ReactElement | null {
   const state = useBlocState(useBloc(SafetyWarningCubit));
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const [expanded, setExpanded] = useState(false);
   const { warning } = state;
   const failed = state.status === SafetyWarningStatus.failure;
   if (!failed && warning.isEmpty) return null;
 
   // Pages resolve when they close; nothing waits for that here.
-  const openSpecies = (key: number) => void openSpeciesPage(navigator, key);
-  const openEmergency = () => void navigator.push(EmergencyPage.route());
+  const openSpecies = (key: number) => void navigator.push(routes.species(key));
+  const openEmergency = () => void navigator.push(routes.emergency());
   const best = warning.bestSpecieskey;
   const shown = expanded ? warning.dangers : warning.dangers.slice(0, shownAtFirst);
   const hidden = warning.dangers.length - shown.length;

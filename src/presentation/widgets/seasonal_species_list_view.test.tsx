@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { defaultConfig } from '../../config';
+import { AppConfig, defaultConfig } from '../../config';
 import { ObservationLocation } from '../../domain/observations/observation_location';
 import { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log';
+import { CapturingLog, Log } from '../../platform/log';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { TileCacheScope } from '../../platform/tile_cache';
+import { MapTiles } from '../../platform/tile_cache';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { LocationRepository } from '../../repositories/location_repository';
 import { SpeciesRepository } from '../../repositories/species_repository';
@@ -53,28 +54,29 @@ function setup(permitted: boolean) {
     log,
   );
   // The in-season map opened from the list finds no tiles.
-  const tiles = new TileCacheScope(new MemoryTileCache(), async () => ({
-    status: 404,
-    body: new Blob([]),
-  }));
+  const tiles: MapTiles = {
+    cache: new MemoryTileCache(),
+    fetchTile: async () => ({ status: 404, body: new Blob([]) }),
+  };
   const navigator = new Navigator(new MemoryHistory(), {
     name: '/',
     builder: () => <SeasonalSpeciesListView />,
   });
   render(
-    <RepositoryProvider
-      type={AppConfigScope}
-      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-    >
+    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
       <RepositoryProvider type={SpeciesRepository} value={repository}>
-        <RepositoryProvider type={TileCacheScope} value={tiles}>
+        <RepositoryProvider type={MapTiles} value={tiles}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={bloc}>
-              <NavigatorHost
-                home={<SeasonalSpeciesListView />}
-                navigator={navigator}
-                history={new MemoryHistory()}
-              />
+              <RepositoryProvider type={Log} value={new CapturingLog()}>
+                <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                  <NavigatorHost
+                    home={<SeasonalSpeciesListView />}
+                    navigator={navigator}
+                    history={new MemoryHistory()}
+                  />
+                </RepositoryProvider>
+              </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>
         </RepositoryProvider>

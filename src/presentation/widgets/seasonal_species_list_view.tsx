@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import {
   SeasonalSpeciesBloc,
   SeasonalSpeciesError,
@@ -12,7 +12,7 @@ import {
   SeasonalSpeciesLoaded,
   SeasonalSpeciesLoading,
 } from '../bloc/seasonal_species_bloc';
-import { SeasonalObservationMapPage } from '../pages/seasonal_observation_map/seasonal_observation_map_view';
+import { useRoutes } from './routes';
 import { FilteredPredictionsView } from './filtered_predictions_view';
 import { useAppNavigator } from './navigation';
 
@@ -64,6 +64,7 @@ export function Centred(props: { children: ReactNode }): ReactElement {
 export function SeasonalSpeciesListView(): ReactElement {
   const state = useBlocState(useBloc(SeasonalSpeciesBloc));
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   if (state instanceof SeasonalSpeciesLoaded) {
     return (
       <Box sx={{ position: 'relative', height: '100%' }}>
@@ -77,7 +78,7 @@ export function SeasonalSpeciesListView(): ReactElement {
           aria-label="In season map"
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
           // The map page resolves when it closes; nothing waits for that here.
-          onClick={() => void navigator.push(SeasonalObservationMapPage.route(navigator))}
+          onClick={() => void navigator.push(routes.seasonalObservationMap())}
         >
           <MapIcon />
         </Fab>

@@ -1,7 +1,7 @@
 import { Box, ListItem, ListItemText } from '@mui/material';
 import type { ReactElement } from 'react';
 import type { CommonName } from '../../domain/species/species';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 
 /** The English names, in list order, joined by ", ". */
 export function englishNames(names: readonly CommonName[]): string {

@@ -1,9 +1,9 @@
 import { Box, ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import type { SpeciesImage } from '../../domain/species/species';
-import { ViewSpeciesImagesPage } from '../pages/view_species/view_species_images_page';
+import { useRoutes } from './routes';
 import { useAppNavigator } from './navigation';
 import { SpeciesImageDisplay } from './species_image_display';
 
@@ -46,6 +46,7 @@ export function SpeciesImageCarousel(props: {
   readonly images: readonly SpeciesImage[];
 }): ReactElement {
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const [viewportRef] = useEmblaCarousel({ loop: false });
   if (props.images.length === 0) return <Box />;
   return (
@@ -57,7 +58,7 @@ export function SpeciesImageCarousel(props: {
             images={props.images}
             index={i}
             // The pager resolves when it closes; nothing waits for that here.
-            onTap={() => void navigator.push(ViewSpeciesImagesPage.route(props.images, i))}
+            onTap={() => void navigator.push(routes.speciesImages(props.images, i))}
           />
         ))}
       </Box>

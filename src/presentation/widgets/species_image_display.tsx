@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import type { SpeciesImage } from '../../domain/species/species';
 
 export type SpeciesImageFit = 'contain' | 'cover';

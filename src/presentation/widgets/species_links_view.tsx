@@ -1,11 +1,11 @@
 import { Box, Chip } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
-import { UrlLauncherScope } from '../../app/url_launcher_scope';
+import { useAppConfig } from './app_config';
+import { UrlLauncher } from '../../platform/url_launcher';
 import { useRepository } from '../../platform/bloc/react';
 import { launchGoogleUrl, launchWikiUrl } from '../../utils/urls';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 
 /** The outside links of the deployment, bound to the app's URL launcher. */
 export interface Urls {
@@ -14,7 +14,7 @@ export interface Urls {
 }
 
 export function useUrls(): Urls {
-  const launcher = useRepository(UrlLauncherScope).launcher;
+  const launcher = useRepository(UrlLauncher);
   const { wikiUrl, searchUrl } = useAppConfig();
   return useMemo(() => {
     const targets = { launcher, wikiUrl, searchUrl };

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { defaultConfig } from '../../config';
+import { AppConfig, defaultConfig } from '../../config';
 import { RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log/index';
+import { CapturingLog, Log } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { TileCacheScope } from '../../platform/tile_cache/index';
+import { MapTiles } from '../../platform/tile_cache/index';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { LocationRepository } from '../../repositories/location_repository';
 import { SpeciesObservationMapView } from './species_observation_map_view';
@@ -17,18 +16,20 @@ afterEach(cleanup);
 function renderMap(location: ScriptedLocationService) {
   const repo = new LocationRepository(location, new ScriptedReverseGeocoder(), new CapturingLog());
   const fetched: string[] = [];
-  const tiles = new TileCacheScope(new MemoryTileCache(), async (url) => {
-    fetched.push(url);
-    return { status: 404, body: new Blob([]) };
-  });
+  const tiles: MapTiles = {
+    cache: new MemoryTileCache(),
+    fetchTile: async (url) => {
+      fetched.push(url);
+      return { status: 404, body: new Blob([]) };
+    },
+  };
   render(
-    <RepositoryProvider
-      type={AppConfigScope}
-      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-    >
-      <RepositoryProvider type={TileCacheScope} value={tiles}>
+    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
+      <RepositoryProvider type={MapTiles} value={tiles}>
         <RepositoryProvider type={LocationRepository} value={repo}>
-          <SpeciesObservationMapView species="Amanita muscaria" />
+          <RepositoryProvider type={Log} value={new CapturingLog()}>
+            <SpeciesObservationMapView species="Amanita muscaria" />
+          </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
     </RepositoryProvider>,

@@ -1,13 +1,13 @@
 import { Box, Card, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
-import { useAppConfig } from '../../app/app_config_context';
+import { useAppConfig } from './app_config';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
 import {
   iconUrl,
   type SpeciesProperties,
 } from '../../domain/species_properties/species_properties';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import { EdibilityReminder } from './edibility_reminder';
 
 /** One tile: a property value under its group's label. */

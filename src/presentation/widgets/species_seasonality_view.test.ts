@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SpeciesStat } from '../../domain/species/species';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import { bottomTitle, chartOptions, getBarData } from './species_seasonality_view';
 
 const stat = (month: string, likelihood: number) => new SpeciesStat(month, likelihood);

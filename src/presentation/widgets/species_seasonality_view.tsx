@@ -11,7 +11,7 @@ import {
 import { useMemo, type ReactElement } from 'react';
 import { Line } from 'react-chartjs-2';
 import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 
 ChartJS.register(LineElement, PointElement, LinearScale, Filler);
 

@@ -3,7 +3,7 @@ import { useTabPager } from './tab_pager';
 import type { ReactElement } from 'react';
 import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
-import { UiHelpers } from '../../utils/ui_helpers';
+import { UiHelpers } from './ui_helpers';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 
 const hueCalculation = new BasicHueCalculation();

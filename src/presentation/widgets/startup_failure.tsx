@@ -1,8 +1,5 @@
 import type { ReactElement } from 'react';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../platform/error_message';
 
 /** Shown instead of the app when start-up failed; the journal on the device is untouched. */
 export function StartupFailure(props: { error: unknown; onRetry: () => void }): ReactElement {
@@ -24,7 +21,7 @@ export function StartupFailure(props: { error: unknown; onRetry: () => void }): 
       }}
     >
       <h1 style={{ fontWeight: 500, margin: 0 }}>Tolvani could not start</h1>
-      <p style={{ margin: 0, maxWidth: 420 }}>{messageOf(props.error)}</p>
+      <p style={{ margin: 0, maxWidth: 420 }}>{errorMessage(props.error)}</p>
       <p style={{ margin: 0, maxWidth: 420, opacity: 0.8 }}>
         Your observations are still stored on this device.
       </p>

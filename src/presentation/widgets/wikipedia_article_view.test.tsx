@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
+import { AppRoutes } from './routes';
+import { appRoutes } from './test_fixtures/widget_harness';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../app/app_config_context';
-import { UrlLauncherScope } from '../../app/url_launcher_scope';
-import { defaultConfig } from '../../config';
+import { UrlLauncher } from '../../platform/url_launcher';
+import { AppConfig, defaultConfig } from '../../config';
 import {
   ExternalWikipediaLink,
   InternalWikipediaLink,
@@ -19,7 +20,7 @@ import { MemoryHistory } from '../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog } from '../../platform/log';
+import { CapturingLog, Log } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
 import { BlocProvider } from '../../platform/bloc/react';
 import { LocationRepository } from '../../repositories/location_repository';
@@ -69,19 +70,20 @@ function setup() {
     builder: () => <WikipediaArticleView article={article} />,
   });
   render(
-    <RepositoryProvider
-      type={AppConfigScope}
-      value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-    >
-      <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
+      <RepositoryProvider type={UrlLauncher} value={launcher}>
         <RepositoryProvider type={SpeciesRepository} value={repository}>
           <RepositoryProvider type={LocationRepository} value={location}>
             <BlocProvider type={SeasonalSpeciesBloc} value={seasonal}>
-              <NavigatorHost
-                home={<WikipediaArticleView article={article} />}
-                navigator={navigator}
-                history={new MemoryHistory()}
-              />
+              <RepositoryProvider type={Log} value={new CapturingLog()}>
+                <RepositoryProvider type={AppRoutes} value={appRoutes}>
+                  <NavigatorHost
+                    home={<WikipediaArticleView article={article} />}
+                    navigator={navigator}
+                    history={new MemoryHistory()}
+                  />
+                </RepositoryProvider>
+              </RepositoryProvider>
             </BlocProvider>
           </RepositoryProvider>
         </RepositoryProvider>

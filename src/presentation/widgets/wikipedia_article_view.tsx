@@ -18,8 +18,8 @@ import {
   type WikipediaSection,
   type WikipediaText,
 } from '../../domain/wikipedia/wikipedia_article';
-import { UiHelpers } from '../../utils/ui_helpers';
-import { openSpeciesPageByName } from '../pages/view_species/route_link';
+import { UiHelpers } from './ui_helpers';
+import { useRoutes } from './routes';
 import { startLaunch, useUrls } from './species_links_view';
 import { useAppNavigator } from './navigation';
 
@@ -35,6 +35,7 @@ const linkSx = {
 function PieceOfText(props: { piece: WikipediaText }): ReactNode {
   const theme = useTheme();
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const urls = useUrls();
   const { piece } = props;
   if (piece instanceof InternalWikipediaLink) {
@@ -45,7 +46,7 @@ function PieceOfText(props: { piece: WikipediaText }): ReactNode {
         sx={linkSx}
         style={UiHelpers.linkStyle(theme)}
         // The species page resolves when it closes; nothing waits for that here.
-        onClick={() => void openSpeciesPageByName(navigator, piece.target)}
+        onClick={() => void navigator.push(routes.speciesByName(piece.target))}
       >
         {piece.text}
       </Link>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AssetBundle } from '../../platform/assets';
 import { NodeDirectories, NodeFileSystem } from '../../platform/files/node';
 
-export { RecordingCrashReporter } from './recording_crash_reporter';
+export { RecordingCrashReporter } from '../../platform/crash_reporter/recording';
 
 /** A real file system in a fresh temp folder; `dispose` removes it. */
 export function tempFileSystem(): {

@@ -14,6 +14,7 @@ import { FullPredictions } from '../model/full_predictions';
 import { PageBasicPrediction } from '../model/page_basic_prediction';
 import type { ModelType } from '../model/wire_model';
 import type { Serializers } from '../serializers';
+import { errorMessage } from '../../../platform/error_message';
 
 /** One photo to upload: its length is fixed when the part is made, its bytes are read when sent. */
 export class MultipartFile {
@@ -105,7 +106,7 @@ export class ClassifierApi {
         undefined,
         e,
         e instanceof Error ? e.stack : undefined,
-        `Could not build the upload: ${e instanceof Error ? e.message : String(e)}`,
+        `Could not build the upload: ${errorMessage(e)}`,
       );
     }
     return this._decode(
@@ -132,7 +133,7 @@ export class ClassifierApi {
         response,
         e,
         e instanceof Error ? e.stack : undefined,
-        e instanceof Error ? e.message : String(e),
+        errorMessage(e),
       );
     }
   }

@@ -1,6 +1,8 @@
 import { DateTime } from '../../../utils/date_time';
 import { DateTimeSerializer } from '../date_serializer';
 import { JsonDouble, isJsonObject, jsonKind, type JsonObject } from '../json';
+import { errorMessage } from '../../../platform/error_message';
+import { combineHashes, hashString } from '../../../utils/record_identity';
 
 /** A required field was empty when the value was built. */
 export class NullFieldError extends Error {
@@ -34,9 +36,9 @@ export class DeserializationError extends Error {
     readonly reason: unknown,
   ) {
     super(
-      `Deserializing "${type}"${key === undefined ? '' : ` failed at key "${key}"`}: ${
-        reason instanceof Error ? reason.message : String(reason)
-      }`,
+      `Deserializing "${type}"${key === undefined ? '' : ` failed at key "${key}"`}: ${errorMessage(
+        reason,
+      )}`,
     );
   }
 }
@@ -185,16 +187,6 @@ export function nested<V, B, R extends boolean>(
   return { kind: 'nested', key, required, model };
 }
 
-function hashString(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-  return h;
-}
-
-function combine(h: number, v: number): number {
-  return (Math.imul(h, 31) + v) | 0;
-}
-
 const textCodec: ScalarCodec<string> = {
   typeName: 'String',
   decode(json) {
@@ -297,7 +289,7 @@ function fieldHash(f: AnyField, v: unknown): number {
     case 'scalar':
       return f.codec.hash(v);
     case 'list':
-      return (v as readonly unknown[]).reduce<number>((h, x) => combine(h, valueHash(x)), 1);
+      return (v as readonly unknown[]).reduce<number>((h, x) => combineHashes(h, valueHash(x)), 1);
     case 'nested':
       return valueHash(v);
   }
@@ -343,7 +335,7 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
     get hashCode(): number {
       const self = this as unknown as Bag;
       return entries.reduce(
-        (h, [name, f]) => combine(h, fieldHash(f, self[name])),
+        (h, [name, f]) => combineHashes(h, fieldHash(f, self[name])),
         hashString(wireName),
       );
     }
@@ -411,11 +403,7 @@ export function defineModel<const Fs extends Fields>(wireName: string, fields: F
           try {
             (self[name] as { build(): unknown }).build();
           } catch (inner) {
-            throw new NestedFieldError(
-              wireName,
-              name,
-              inner instanceof Error ? inner.message : String(inner),
-            );
+            throw new NestedFieldError(wireName, name, errorMessage(inner));
           }
         }
         throw e;

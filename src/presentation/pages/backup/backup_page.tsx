@@ -4,8 +4,8 @@ import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/mate
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { FileExport } from '../../../platform/file_export';
 import { JournalBackupRepository } from '../../../repositories/journal_backup_repository';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
-import { JournalBackupCubit, JournalBackupStatus } from './journal_backup_cubit';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { JournalBackupCubit, JournalBackupStatus } from '../../cubit/journal_backup_cubit';
 
 function BackupView(): ReactElement {
   const cubit = useBloc(JournalBackupCubit);
@@ -113,7 +113,7 @@ function BackupRoot(): ReactElement {
 }
 
 export const BackupPage = {
-  route(navigator: Pick<AppNavigator, 'page'>): AppRoute {
-    return navigator.page(() => <BackupRoot />, 'backup');
+  route(): AppRoute {
+    return { name: 'backup', builder: () => <BackupRoot /> };
   },
 };

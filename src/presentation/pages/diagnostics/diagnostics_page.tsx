@@ -21,8 +21,8 @@ import {
   storageText,
   type DiagnosticsReport,
 } from '../../../repositories/diagnostics_repository';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
-import { DiagnosticsCubit, DiagnosticsStatus } from './diagnostics_cubit';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { DiagnosticsCubit, DiagnosticsStatus } from '../../cubit/diagnostics_cubit';
 
 function CrashRow(props: { record: CrashRecord }): ReactElement {
   const [open, setOpen] = useState(false);
@@ -170,7 +170,7 @@ function DiagnosticsRoot(): ReactElement {
 }
 
 export const DiagnosticsPage = {
-  route(navigator: Pick<AppNavigator, 'page'>): AppRoute {
-    return navigator.page(() => <DiagnosticsRoot />, 'diagnostics');
+  route(): AppRoute {
+    return { name: 'diagnostics', builder: () => <DiagnosticsRoot /> };
   },
 };

@@ -41,11 +41,12 @@ import {
   isLoading,
   type EditObservationState,
 } from '../../bloc/edit_observation_bloc';
-import { LocationPicker } from '../../widgets/location_picker';
+import { LocationPicker } from './location_picker';
 import { doubleText } from '../../widgets/number_text';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
-import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { useRoutes } from '../../widgets/routes';
+import { Log } from '../../../platform/log';
 
 const firstDay = '2000-01-01';
 
@@ -56,6 +57,7 @@ function isoDay(d: DateTime): string {
 
 function ImageField(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const log = useRepository(Log);
   const count = props.state.images.length;
   return (
     <ObservationImageCarousel
@@ -64,7 +66,7 @@ function ImageField(props: { state: EditObservationState }): ReactElement {
       images={props.state.images}
       onAdd={(paths) => bloc.add(new EditObservationAddImages(paths))}
       onDelete={(id) => {
-        console.debug(`Deleting image ${id}`);
+        log.debug(`Deleting image ${id}`);
         bloc.add(new EditObservationDeleteImage(id));
       }}
     />
@@ -134,7 +136,7 @@ function LocationField(props: { state: EditObservationState }): ReactElement | n
     <ListItemButton
       onClick={() =>
         void navigator.push(
-          LocationPicker.route(navigator, location.lat, location.lng, (lat, lng) =>
+          LocationPicker.route(location.lat, location.lng, (lat, lng) =>
             bloc.add(new EditObservationLocationChanged(lat, lng)),
           ),
         )
@@ -266,6 +268,7 @@ function EditObservationPageBody(props: {
 }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   useBlocListener(
     bloc,
     (state) => {
@@ -274,7 +277,7 @@ function EditObservationPageBody(props: {
         return;
       }
       const id = state.id;
-      if (id !== undefined) navigator.pushAboveHome(ViewObservationPage.route(navigator, id));
+      if (id !== undefined) navigator.pushAboveHome(routes.viewObservation(id));
     },
     (previous, current) =>
       previous.status !== current.status && current.status === EditObservationStatus.success,
@@ -288,12 +291,13 @@ function EditObservationRoot(props: {
 }): ReactElement {
   const locations = useRepository(LocationRepository);
   const observations = useRepository(UserObservationsRepository);
+  const log = useRepository(Log);
   return (
     <BlocProvider
       type={EditObservationBloc}
       create={() => {
         const bloc = new EditObservationBloc(props.initialObservation, locations, observations, {
-          log: { debug: (line) => console.debug(line) },
+          log,
         });
         bloc.add(new InitializeBloc(props.initialImages));
         return bloc;
@@ -306,18 +310,19 @@ function EditObservationRoot(props: {
 
 /** Creates a new observation (from picked photos) or edits an existing one. */
 export const EditObservationPage = {
-  route(
-    navigator: AppNavigator,
-    args: { initialObservation?: UserObservation; initialImages?: readonly string[] },
-  ): AppRoute {
-    return navigator.fullScreenDialog(
-      () => (
+  route(args: {
+    initialObservation?: UserObservation;
+    initialImages?: readonly string[];
+  }): AppRoute {
+    return {
+      name: 'edit-observation',
+      fullscreenDialog: true,
+      builder: () => (
         <EditObservationRoot
           initialObservation={args.initialObservation}
           initialImages={args.initialImages}
         />
       ),
-      'edit-observation',
-    );
+    };
   },
 };

@@ -3,8 +3,6 @@ import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mu
 import type { ReactElement, ReactNode } from 'react';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
-export const emergencyRowText = 'Emergency: suspected poisoning';
-
 /** What to do, in order; plain words for a frightening moment. Shipped with the app, so offline too. */
 export const emergencySteps: readonly { readonly title: string; readonly detail: string }[] = [
   {

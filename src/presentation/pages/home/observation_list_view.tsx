@@ -83,7 +83,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() => void navigator.push(ViewObservationPage.route(navigator, observation.id))}
+      onClick={() => void navigator.push(ViewObservationPage.route(observation.id))}
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -100,8 +100,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
 export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const sheet = useAddImageSheet((paths) => {
-    if (paths.length > 0)
-      void navigator.push(EditObservationPage.route(navigator, { initialImages: paths }));
+    if (paths.length > 0) void navigator.push(EditObservationPage.route({ initialImages: paths }));
   });
   return (
     <>

@@ -12,7 +12,7 @@ import {
   ObservationMapView,
   useObservationMapBlocFactory,
 } from '../../widgets/observation_map_view';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
 // The page's view: draws from the state only.
 function SeasonalObservationMapBody(): ReactElement {
@@ -65,7 +65,7 @@ export function SeasonalObservationMapView(): ReactElement {
 }
 
 export const SeasonalObservationMapPage = {
-  route(navigator: AppNavigator): AppRoute {
-    return navigator.page(() => <SeasonalObservationMapView />, 'seasonal-observation-map');
+  route(): AppRoute {
+    return { name: 'seasonal-observation-map', builder: () => <SeasonalObservationMapView /> };
   },
 };

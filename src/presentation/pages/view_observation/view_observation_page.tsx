@@ -40,7 +40,7 @@ import {
   ViewObservationSubscriptionRequested,
 } from '../../bloc/view_observation_bloc';
 import { ConnectivityWarning } from '../../widgets/connectivity_warning';
-import { useAppNavigator, type AppNavigator, type AppRoute } from '../../widgets/navigation';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
 import { EditObservationPage } from '../edit_observation/edit_observation_page';
@@ -214,9 +214,7 @@ function ViewObservationPageBody(): ReactElement {
         state.status === ViewObservationStatus.editing &&
         state.observation !== undefined
       ) {
-        void navigator.push(
-          EditObservationPage.route(navigator, { initialObservation: state.observation }),
-        );
+        void navigator.push(EditObservationPage.route({ initialObservation: state.observation }));
       }
     },
     (previous, current) =>
@@ -250,7 +248,11 @@ function ViewObservationRoot(props: { id: string }): ReactElement {
 
 /** The page of one observation. */
 export const ViewObservationPage = {
-  route(navigator: AppNavigator, id: string): AppRoute {
-    return navigator.fullScreenDialog(() => <ViewObservationRoot id={id} />, 'view-observation');
+  route(id: string): AppRoute {
+    return {
+      name: 'view-observation',
+      fullscreenDialog: true,
+      builder: () => <ViewObservationRoot id={id} />,
+    };
   },
 };

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
+import { appRoutes } from '../app_routes';
+import { AppRoutes } from '../../widgets/routes';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfigScope } from '../../../app/app_config_context';
-import { UrlLauncherScope } from '../../../app/url_launcher_scope';
-import { defaultConfig } from '../../../config';
+import { UrlLauncher } from '../../../platform/url_launcher';
+import { AppConfig, defaultConfig } from '../../../config';
 import { ObservationLocation } from '../../../domain/observations/observation_location';
 import { BasicPrediction } from '../../../domain/predictions';
 import { BlocProvider, MultiProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedLocationService } from '../../../platform/location/fake';
-import { CapturingLog } from '../../../platform/log';
+import { CapturingLog, Log } from '../../../platform/log';
 import { Navigator } from '../../../platform/navigation';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
@@ -64,15 +65,12 @@ async function openPage(
     <MultiProvider
       providers={[
         (c) => (
-          <RepositoryProvider
-            type={AppConfigScope}
-            value={new AppConfigScope(defaultConfig('http://127.0.0.1:1'))}
-          >
+          <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
             {c}
           </RepositoryProvider>
         ),
         (c) => (
-          <RepositoryProvider type={UrlLauncherScope} value={new UrlLauncherScope(launcher)}>
+          <RepositoryProvider type={UrlLauncher} value={launcher}>
             {c}
           </RepositoryProvider>
         ),
@@ -93,12 +91,16 @@ async function openPage(
         ),
       ]}
     >
-      <NavigatorHost
-        home={<p>home</p>}
-        navigator={navigator}
-        history={new MemoryHistory()}
-        transitionMs={0}
-      />
+      <RepositoryProvider type={Log} value={new CapturingLog()}>
+        <RepositoryProvider type={AppRoutes} value={appRoutes}>
+          <NavigatorHost
+            home={<p>home</p>}
+            navigator={navigator}
+            history={new MemoryHistory()}
+            transitionMs={0}
+          />
+        </RepositoryProvider>
+      </RepositoryProvider>
     </MultiProvider>,
   );
   act(() => {

@@ -3,7 +3,7 @@ import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
 import { SpeciesRepository } from '../../../repositories/species_repository';
-import { UiHelpers } from '../../../utils/ui_helpers';
+import { UiHelpers } from '../../widgets/ui_helpers';
 import {
   SpeciesDetailBloc,
   SpeciesDetailFailure,

@@ -1,13 +1,18 @@
 import { ThemeProvider, createTheme } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { AppConfigScope } from '../../../app/app_config_context';
-import { defaultConfig } from '../../../config';
+import { AppConfig, defaultConfig } from '../../../config';
 import { BlocProvider, RepositoryProvider } from '../../../platform/bloc/react';
 import { ScriptedConnectivity } from '../../../platform/connectivity/fake';
+import { CapturingLog, Log } from '../../../platform/log';
 import { MemoryHistory } from '../../../platform/navigation/history_memory';
 import { NavigatorHost } from '../../../platform/navigation/navigator_host';
 import { SpeciesRepository } from '../../../repositories/species_repository';
 import { InternetCubit } from '../../cubit/internet_cubit';
+import { appRoutes } from '../../pages/app_routes';
+import { AppRoutes } from '../routes';
+
+/** The app's own route table, so views under test open the real pages. */
+export { appRoutes };
 
 // The app's themes pull in a colour library that Node cannot load unbundled; any theme will do here.
 const theme = createTheme();
@@ -18,19 +23,25 @@ export const testOrigin = 'http://127.0.0.1:9';
 export function WidgetHarness(props: {
   species: SpeciesRepository;
   connectivity?: ScriptedConnectivity;
+  log?: Log;
   children: ReactNode;
 }): ReactElement {
   const connectivity = props.connectivity ?? new ScriptedConnectivity('wifi');
   return (
     <ThemeProvider theme={theme}>
-      <RepositoryProvider
-        type={AppConfigScope}
-        value={new AppConfigScope(defaultConfig(testOrigin))}
-      >
-        <RepositoryProvider type={SpeciesRepository} value={props.species}>
-          <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
-            <NavigatorHost home={props.children} history={new MemoryHistory()} transitionMs={0} />
-          </BlocProvider>
+      <RepositoryProvider type={AppConfig} value={defaultConfig(testOrigin)}>
+        <RepositoryProvider type={Log} value={props.log ?? new CapturingLog()}>
+          <RepositoryProvider type={AppRoutes} value={appRoutes}>
+            <RepositoryProvider type={SpeciesRepository} value={props.species}>
+              <BlocProvider type={InternetCubit} create={() => new InternetCubit(connectivity)}>
+                <NavigatorHost
+                  home={props.children}
+                  history={new MemoryHistory()}
+                  transitionMs={0}
+                />
+              </BlocProvider>
+            </RepositoryProvider>
+          </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
     </ThemeProvider>

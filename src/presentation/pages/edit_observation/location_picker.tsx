@@ -4,17 +4,17 @@ import CheckIcon from '@mui/icons-material/Check';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useAppConfig } from '../../app/app_config_context';
-import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
-import { TileCacheScope } from '../../platform/tile_cache';
+import { useAppConfig } from '../../widgets/app_config';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
+import { MapTiles } from '../../../platform/tile_cache';
 import {
   CachedTileLoader,
   baseTileValiditySeconds,
   cleanTileStoreName,
-} from '../../utils/cached_tile_loader';
-import { CachedTileLayer } from './cached_tile_layer';
-import { LocationCubit } from '../pages/edit_observation/location_cubit';
-import { useAppNavigator, type AppNavigator, type AppRoute } from './navigation';
+} from '../../../utils/cached_tile_loader';
+import { CachedTileLayer } from '../../widgets/cached_tile_layer';
+import { LocationCubit } from '../../cubit/location_cubit';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
 const attribution = '© OpenStreetMap contributors';
 
@@ -23,7 +23,7 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
   const point = useBlocState(cubit).point;
   const navigator = useAppNavigator();
   const tileUrl = useAppConfig().tileUrl;
-  const tiles = useRepository(TileCacheScope);
+  const tiles = useRepository(MapTiles);
   const container = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -99,19 +99,15 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
 
 /** A full-screen map to move the observation's place; `onChanged` gets the chosen point. */
 export const LocationPicker = {
-  route(
-    navigator: AppNavigator,
-    lat: number,
-    lng: number,
-    onChanged: (lat: number, lng: number) => void,
-  ): AppRoute {
-    return navigator.fullScreenDialog(
-      () => (
+  route(lat: number, lng: number, onChanged: (lat: number, lng: number) => void): AppRoute {
+    return {
+      name: 'location-picker',
+      fullscreenDialog: true,
+      builder: () => (
         <BlocProvider type={LocationCubit} create={() => new LocationCubit({ lat, lng })}>
           <PickerMap onChanged={onChanged} />
         </BlocProvider>
       ),
-      'location-picker',
-    );
+    };
   },
 };

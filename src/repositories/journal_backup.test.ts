@@ -3,13 +3,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Zip, ZipDeflate, strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import {
-  joined,
-  observation,
-  photoBytes,
-  predictionsFor,
-} from '../repositories/test_fixtures/journal_fixture';
-import { DateTime } from './date_time';
+import { joined, observation, photoBytes, predictionsFor } from './test_fixtures/journal_fixture';
+import { DateTime } from '../utils/date_time';
 import {
   BackupFormatError,
   decodeJournalBackup,

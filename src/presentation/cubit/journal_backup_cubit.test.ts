@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { FileExport } from '../../../platform/file_export';
+import type { FileExport } from '../../platform/file_export';
 import {
   ImportReport,
   maxBackupBytes,
   tooLargeText,
   type JournalBackupRepository,
-} from '../../../repositories/journal_backup_repository';
+} from '../../repositories/journal_backup_repository';
 import { JournalBackupCubit, JournalBackupStatus } from './journal_backup_cubit';
 
 describe('JournalBackupCubit.importBackupFile', () => {

@@ -1,4 +1,4 @@
-import { PageAppBar } from './page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import {
   Box,
@@ -13,11 +13,12 @@ import {
 import DeleteIcon from '@mui/icons-material/Delete';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { UserObservationImageBase } from '../../domain/observations';
-import { useBloc, useBlocState } from '../../platform/bloc/react';
-import { ObservationImageCubit } from '../cubit/observation_image_cubit';
-import { useFileObjectUrl } from './file_object_url';
-import { useAppNavigator } from './navigation';
+import type { UserObservationImageBase } from '../../../domain/observations';
+import { useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
+import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
+import { useFileObjectUrl } from '../../widgets/file_object_url';
+import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { Log } from '../../../platform/log';
 
 function ZoomablePhoto(props: { path: string; onZoomed: (zoomed: boolean) => void }): ReactElement {
   const url = useFileObjectUrl(props.path);
@@ -57,6 +58,7 @@ export function ViewObservationImagePage(props: {
   const { images, imageId, onDelete } = props;
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
   const navigator = useAppNavigator();
+  const log = useRepository(Log);
   const [index, setIndex] = useState(() =>
     Math.max(
       0,
@@ -129,7 +131,7 @@ export function ViewObservationImagePage(props: {
           <Button onClick={() => setConfirming(false)}>Cancel</Button>
           <Button
             onClick={() => {
-              console.debug('deleting image');
+              log.debug('deleting image');
               if (current !== undefined) onDelete?.(current.id);
               setConfirming(false);
               navigator.pop();
@@ -142,3 +144,12 @@ export function ViewObservationImagePage(props: {
     </Box>
   );
 }
+
+ViewObservationImagePage.route = (
+  images: readonly UserObservationImageBase[],
+  imageId: string,
+  onDelete: ((id: string) => void) | undefined,
+): AppRoute => ({
+  name: 'observation-image',
+  builder: () => <ViewObservationImagePage images={images} imageId={imageId} onDelete={onDelete} />,
+});

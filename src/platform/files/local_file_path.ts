@@ -1,4 +1,4 @@
-import { joinPath, type PlatformDirectories } from '../platform/files';
+import { joinPath, type PlatformDirectories } from '.';
 
 /** The absolute path of `name` inside the application documents directory. */
 export async function getLocalFilePath(

@@ -1,4 +1,5 @@
-import { DateTime } from '../../utils/date_time';
+import { errorMessage } from '../platform/error_message';
+import { DateTime } from '../utils/date_time';
 
 /** A JSON value that does not fit a record; names the record and the key that failed. */
 export class RecordFormatError extends Error {
@@ -64,6 +65,36 @@ export class JsonReader {
     return value;
   }
 
+  /** Fails with what `key` must be and what it is. */
+  expected(key: string, what: string): never {
+    this.fail(key, `must be ${what}, got ${describe(this._json[key])}`);
+  }
+
+  optionalNumber(key: string): number | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      this.expected(key, 'a number or null');
+    return value;
+  }
+
+  integer(key: string): number {
+    const value = this._json[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.expected(key, 'an integer');
+    return value;
+  }
+
+  bool(key: string): boolean {
+    const value = this._json[key];
+    if (typeof value !== 'boolean') this.expected(key, 'a truth value');
+    return value;
+  }
+
+  /** The raw value, for nested records and lists the caller reads. */
+  raw(key: string): unknown {
+    return this._json[key];
+  }
+
   /** Any JSON number; integers and doubles are the same in JavaScript. */
   number(key: string): number {
     const value = this._json[key];
@@ -89,7 +120,7 @@ export class JsonReader {
     try {
       return read(value);
     } catch (error) {
-      this.fail(key, `is invalid: ${errorText(error)}`, error);
+      this.fail(key, `is invalid: ${errorMessage(error)}`, error);
     }
   }
 
@@ -104,7 +135,7 @@ export class JsonReader {
       try {
         return read(element);
       } catch (error) {
-        this.fail(key, `element ${index} is invalid: ${errorText(error)}`, error);
+        this.fail(key, `element ${index} is invalid: ${errorMessage(error)}`, error);
       }
     });
   }
@@ -114,8 +145,4 @@ export class JsonReader {
     if (parsed === undefined) this.fail(key, `must be an ISO 8601 date-time, got "${text}"`);
     return parsed;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,11 +5,11 @@ import exifr from 'exifr';
 import { inflate } from 'pako';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFileSystem } from '../platform/files/node';
-import type { ImageWorkers, PixelImage, ResizeRequest } from '../platform/image_codec';
-import { InProcessImageWorkers } from '../platform/image_codec/in_process';
-import { JpegJsDecoder } from '../platform/image_codec/jpeg_js_decoder';
-import { CapturingLog } from '../platform/log';
+import { NodeFileSystem } from '../files/node';
+import type { ImageWorkers, PixelImage, ResizeRequest } from '.';
+import { InProcessImageWorkers } from './in_process';
+import { JpegJsDecoder } from './jpeg_js_decoder';
+import { CapturingLog } from '../log';
 import {
   fillSquareImage,
   prepareImageFiles,
@@ -19,7 +19,7 @@ import {
 } from './images';
 import { inspectJpeg, withUprightOrientationTag } from './jpeg_markers';
 
-const fixtures = join(import.meta.dirname, 'test_fixtures');
+const fixtures = join(import.meta.dirname, '../../utils/test_fixtures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
 
 let root: string;

@@ -1,9 +1,10 @@
-import { Cubit } from '../../../platform/bloc';
-import type { Clipboard } from '../../../platform/clipboard';
+import { Cubit } from '../../platform/bloc';
+import type { Clipboard } from '../../platform/clipboard';
 import type {
   DiagnosticsReport,
   DiagnosticsRepository,
-} from '../../../repositories/diagnostics_repository';
+} from '../../repositories/diagnostics_repository';
+import { errorMessage } from '../../platform/error_message';
 
 export enum DiagnosticsStatus {
   loading = 'loading',
@@ -42,13 +43,7 @@ export class DiagnosticsCubit extends Cubit<DiagnosticsState> {
     try {
       this.emit(new DiagnosticsState(DiagnosticsStatus.loaded, await this._repository.load()));
     } catch (error) {
-      this.emit(
-        new DiagnosticsState(
-          DiagnosticsStatus.failed,
-          undefined,
-          error instanceof Error ? error.message : String(error),
-        ),
-      );
+      this.emit(new DiagnosticsState(DiagnosticsStatus.failed, undefined, errorMessage(error)));
     }
   }
 

@@ -1,5 +1,5 @@
 import { deflate } from 'pako';
-import type { PixelImage } from '../platform/image_codec';
+import type { PixelImage } from '.';
 
 // PNG with every row Paeth-filtered and zlib deflate at level 6, 8 bits per channel.
 

@@ -3,8 +3,8 @@
  * outcome and how far the import raised the process's peak memory. Run with tsx.
  */
 import { Zip, ZipDeflate, ZipPassThrough, strFromU8, strToU8, unzipSync } from 'fflate';
-import { joined, observation, photoBytes } from '../../repositories/test_fixtures/journal_fixture';
-import { DateTime } from '../date_time';
+import { joined, observation, photoBytes } from './journal_fixture';
+import { DateTime } from '../../utils/date_time';
 import { decodeJournalBackup, encodeJournalBackup, manifestName } from '../journal_backup';
 
 const kind = process.argv[2] as 'referenced' | 'unreferenced';

@@ -1,11 +1,11 @@
-import { Cubit } from '../../../platform/bloc';
-import type { FileExport } from '../../../platform/file_export';
+import { Cubit } from '../../platform/bloc';
+import type { FileExport } from '../../platform/file_export';
 import {
   BackupFormatError,
   maxBackupBytes,
   tooLargeText,
   type JournalBackupRepository,
-} from '../../../repositories/journal_backup_repository';
+} from '../../repositories/journal_backup_repository';
 
 export enum JournalBackupStatus {
   idle = 'idle',

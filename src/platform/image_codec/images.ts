@@ -1,6 +1,6 @@
-import type { FileSystem } from '../platform/files';
-import type { ImageWorkers, JpegDecoder, PixelImage } from '../platform/image_codec';
-import type { Log } from '../platform/log';
+import type { FileSystem } from '../files';
+import type { ImageWorkers, JpegDecoder, PixelImage } from '.';
+import type { Log } from '../log';
 import { asStoredImage, fillSquare, orientAndResample, orientedSize } from './image_pixels';
 import { encodePng } from './png_encoder';
 

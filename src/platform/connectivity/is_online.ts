@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity/index';
+import type { Connectivity } from './index';
 
 /** True for every connection type except none. */
 export async function isOnline(connectivity: Connectivity): Promise<boolean> {

@@ -9,7 +9,8 @@ import {
 } from 'fflate';
 import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
+import { errorMessage } from '../platform/error_message';
 
 /** Marks a file as ours, whatever its name became on the way. */
 export const backupFormat = 'tolvani-journal-backup';
@@ -181,7 +182,7 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     try {
       o = UserObservation.fromJson(item);
     } catch (error) {
-      throw damaged(`observation ${i + 1}: ${messageOf(error)}`);
+      throw damaged(`observation ${i + 1}: ${errorMessage(error)}`);
     }
     const { lat, lng } = o.location;
     if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
@@ -201,7 +202,7 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     try {
       p = Predictions.fromJson(item);
     } catch (error) {
-      throw damaged(`predictions ${i + 1}: ${messageOf(error)}`);
+      throw damaged(`predictions ${i + 1}: ${errorMessage(error)}`);
     }
     if (!byId.has(p.observationID))
       throw damaged(`predictions of unknown observation ${p.observationID}`);
@@ -324,7 +325,7 @@ function readDirectory(bytes: Uint8Array): Map<string, DirectoryEntry> {
   try {
     unzipSync(bytes, { filter: record });
   } catch (error) {
-    throw damaged(`the zip cannot be read: ${messageOf(error)}`);
+    throw damaged(`the zip cannot be read: ${errorMessage(error)}`);
   }
   if (directory.size > maxEntries) throw damaged('it holds more files than a journal backup');
   if (duplicate !== undefined) throw damaged(`it holds "${duplicate}" twice`);
@@ -342,7 +343,7 @@ function unpackNamed(
   try {
     unzipped = unzipSync(bytes, { filter: (file) => names.has(file.name) });
   } catch (error) {
-    throw damaged(`the zip cannot be read: ${messageOf(error)}`);
+    throw damaged(`the zip cannot be read: ${errorMessage(error)}`);
   }
   const out = new Map<string, Uint8Array>();
   for (const name of names) {
@@ -390,10 +391,6 @@ function isJpeg(data: Uint8Array): boolean {
 async function sha256(data: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A file name for a backup made at `at`, e.g. "tolvani-journal-2024-09-14.zip". */

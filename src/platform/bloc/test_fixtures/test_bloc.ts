@@ -1,5 +1,5 @@
-import { statesEqual, type BlocBase } from './bloc_base';
-import { Bloc } from './bloc';
+import { statesEqual, type BlocBase } from '../bloc_base';
+import { Bloc } from '../bloc';
 
 export interface TestBlocCase<B extends BlocBase<S>, S> {
   /** Given: makes the holder under test. */

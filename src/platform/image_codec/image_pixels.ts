@@ -1,4 +1,4 @@
-import type { DecodedJpeg, PixelImage } from '../platform/image_codec';
+import type { DecodedJpeg, PixelImage } from '.';
 
 // Pure pixel work shared by the main thread, the photo workers and the Node adapter.
 

@@ -1,0 +1,38 @@
+import type { UserObservationImageBase } from '../../domain/observations';
+import type { SpeciesImage } from '../../domain/species/species';
+import { useOptionalRepository, useRepository } from '../../platform/bloc/react';
+import { scopeToken } from '../../platform/bloc/scope_token';
+import type { AppRoute } from './navigation';
+
+/**
+ * The pages shared views open. Offered in the scope so views never import pages, which import
+ * views in turn.
+ */
+export interface AppRoutes {
+  species(specieskey: number): AppRoute;
+  /** An article's internal link names the species by its scientific name. */
+  speciesByName(speciesName: string): AppRoute;
+  speciesImages(images: readonly SpeciesImage[], initialIndex: number): AppRoute;
+  observationImages(
+    images: readonly UserObservationImageBase[],
+    imageId: string,
+    onDelete: ((id: string) => void) | undefined,
+  ): AppRoute;
+  /** A saved observation's page, opened from the page that saved it. */
+  viewObservation(id: string): AppRoute;
+  seasonalObservationMap(): AppRoute;
+  emergency(): AppRoute;
+  backup(): AppRoute;
+  diagnostics(): AppRoute;
+}
+
+export const AppRoutes = scopeToken<AppRoutes>('AppRoutes');
+
+export function useRoutes(): AppRoutes {
+  return useRepository(AppRoutes);
+}
+
+/** The route table, or undefined for a view drawn outside the app (as in a widget test). */
+export function useOptionalRoutes(): AppRoutes | undefined {
+  return useOptionalRepository(AppRoutes);
+}

@@ -55,7 +55,9 @@ test('a new observation is identified online: rows show name, edibility icons an
   await expect(locationSwitch).toHaveAttribute('aria-checked', 'false');
 
   const rows = section.getByRole('listitem');
-  await expect(rows.first().getByRole('progressbar', { name: /^Score \d+(\.\d)?$/ })).toBeVisible();
+  await expect(
+    rows.first().getByRole('progressbar', { name: /^Score \d+(\.\d)? %$/ }),
+  ).toBeVisible();
   const first = rows.first();
   await expect(first.locator('.MuiTypography-body1')).not.toHaveText('');
   await expect(section.getByText('Species not found')).toHaveCount(0);

@@ -162,12 +162,13 @@ test('a species page: sections in order, photo pager, cached map, an article lin
     'Links',
     'Local Observations',
     'Wikipedia',
+    /^Dangerous lookalikes \(\d+\)$/,
     /^Local Lookalikes \(\d+\)$/,
     'Ecological Affinity',
   ]);
   await expect(species.getByText('Death cap', { exact: true })).toBeVisible();
   await snap(page, 'species_top');
-  // The first property tile is the edibility, named as declared.
+  // The first property tile is the edibility, in words.
   await expect(species.getByTestId('property-tile').first()).toContainText('Edibility');
   await expect(species.getByTestId('property-tile').first()).toContainText('deadly');
   await expect(species.getByRole('button', { name: 'Wikipedia' })).toBeVisible();
@@ -248,7 +249,9 @@ test('the In Season tab lists species near the device and opens the in-season ma
   await expect(tab.getByRole('heading', { name: 'Mushrooms In Season Locally' })).toBeVisible();
   await expect(tab.getByText('Ranked by number of in-season local observations')).toBeVisible();
   const list = rows(tab);
-  await expect(list.first().getByRole('progressbar', { name: /^Score \d+(\.\d)?$/ })).toBeVisible();
+  await expect(
+    list.first().getByRole('progressbar', { name: /^Score \d+(\.\d)? %$/ }),
+  ).toBeVisible();
   await expect(list.first().locator('.MuiTypography-body1')).not.toHaveText('');
   await tabSettled(tab);
   await snap(page, 'in_season');

@@ -38,6 +38,18 @@ export interface SpeciesImageRecord {
   readonly license: number;
 }
 
+/**
+ * What makes a species a risk in itself. Resembling a dangerous species is not among them: that
+ * risk is carried by the lookalike pairs, which the app always shows.
+ */
+export const CAUTION_REASONS = [
+  'toxic raw',
+  'upsets some people',
+  'alcohol reaction',
+  'disputed',
+] as const;
+export type CautionReason = (typeof CAUTION_REASONS)[number];
+
 export interface SpeciesRecord {
   readonly specieskey: number;
   readonly species: string;
@@ -55,6 +67,8 @@ export interface SpeciesRecord {
   readonly summary: string;
   readonly habitat: string;
   readonly soil: string;
+  /** Why a `caution` species is a risk in itself; only with `caution`. */
+  readonly caution?: CautionReason;
 }
 
 export interface Lookalike {
@@ -167,6 +181,14 @@ function checkSpecies(raw: unknown, index: number): SpeciesRecord {
     }
   }
   if (record.props.howedible.length === 0) fail(where, 'edibility must be given');
+  const cautious = record.props.howedible.includes('caution');
+  if (cautious !== (record.caution !== undefined))
+    fail(where, 'caution needs a reason, and a reason needs caution');
+  if (
+    record.caution !== undefined &&
+    !(CAUTION_REASONS as readonly string[]).includes(record.caution)
+  )
+    fail(where, `unknown caution reason "${record.caution}"`);
 
   if (!isRecord(record.stats)) fail(where, 'stats must be an object');
   for (const stat of STAT_NAMES) {

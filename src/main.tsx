@@ -87,6 +87,7 @@ async function main(): Promise<void> {
   const connectivity = new BrowserConnectivity();
   const platform: StartupPlatform = {
     config,
+    deviceLanguages: navigator.languages ?? [navigator.language],
     platform: platformName(),
     debugBuild: import.meta.env.DEV,
     log,

@@ -20,6 +20,7 @@ import { UrlLauncher } from './platform/url_launcher';
 import { AppSettingsBloc } from './presentation/bloc/app_settings_bloc';
 import { SeasonalSpeciesBloc } from './presentation/bloc/seasonal_species_bloc';
 import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
+import { LanguageCubit } from './presentation/cubit/language_cubit';
 import { InternetCubit } from './presentation/cubit/internet_cubit';
 import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
 import { PhotoFileSource } from './presentation/widgets/file_object_url';
@@ -97,6 +98,7 @@ describe('start-up', () => {
       ObservationImageCubit,
       SeasonalSpeciesBloc,
       EdibilityReminderCubit,
+      LanguageCubit,
       AppSettingsBloc,
     ]);
     // The state observer start-up installed logs each holder's changes by name.

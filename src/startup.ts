@@ -64,6 +64,7 @@ import {
   SeasonalSpeciesBloc,
   SeasonalSpeciesLoad,
 } from './presentation/bloc/seasonal_species_bloc';
+import { LanguageCubit } from './presentation/cubit/language_cubit';
 import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_cubit';
 import { InternetCubit } from './presentation/cubit/internet_cubit';
 import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
@@ -75,6 +76,8 @@ export const appVersion = '0.1.0';
 /** The platform services the start-up sequence builds the app from. */
 export interface StartupPlatform {
   readonly config: AppConfig;
+  /** The device's languages in order of preference (BCP 47), for the default interface language. */
+  readonly deviceLanguages?: readonly string[];
   readonly platform: PlatformName;
   readonly log: Log;
   /** Development builds log every classifier request and answer. */
@@ -319,6 +322,10 @@ export function appHolders(p: StartupPlatform, r: Repositories): readonly Holder
       return bloc;
     }),
     holderEntry(EdibilityReminderCubit, () => new EdibilityReminderCubit()),
+    holderEntry(
+      LanguageCubit,
+      () => new LanguageCubit(r.appSettingsRepository, p.deviceLanguages ?? []),
+    ),
     holderEntry(AppSettingsBloc, () => {
       // Made above the app's own themes, where only the default light theme is visible.
       const bloc = new AppSettingsBloc(false, r.predictionsRepository, r.appSettingsRepository);

@@ -1,5 +1,8 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { createI18n } from '../i18n/i18n';
+import { LanguageCubit } from '../presentation/cubit/language_cubit';
 import { useBloc, useBlocState } from '../platform/bloc/react';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { UpdateNotice } from '../presentation/widgets/update_notice';
@@ -12,18 +15,27 @@ export const appTitle = 'Tolvani';
 /** Nothing until the settings load, then the app in the chosen theme. */
 export function AppView(): ReactElement {
   const settings = useBlocState(useBloc(AppSettingsBloc));
+  const { language } = useBlocState(useBloc(LanguageCubit));
+  // One instance for the app's life; a new choice switches it in place, so every screen redraws.
+  const [i18n] = useState(() => createI18n(language));
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => {
+    if (i18n.language !== language) void i18n.changeLanguage(language);
+    document.documentElement.lang = language;
+  }, [i18n, language]);
   if (!(settings instanceof AppSettingsLoaded)) return <Box />;
   // The app never follows the system setting by itself.
   const theme = settings.isDarkMode ? UiHelpers.darkTheme : UiHelpers.lightTheme;
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
-      <NavigatorHost home={<HomePage />} />
-      <UpdateNotice />
-    </ThemeProvider>
+    <I18nextProvider i18n={i18n}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+        <NavigatorHost home={<HomePage />} />
+        <UpdateNotice />
+      </ThemeProvider>
+    </I18nextProvider>
   );
 }

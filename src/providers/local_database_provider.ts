@@ -1,4 +1,9 @@
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
+import {
+  DangerousLookalike,
+  compareDangerousLookalikes,
+} from '../domain/safety/dangerous_lookalike';
+import { dangerOf } from '../domain/safety/safety_warning';
 import { kgName } from '../domain/species/kg_names';
 import {
   CommonName,
@@ -33,6 +38,11 @@ const fullSimilarity = 0.005;
 /** The explorer ranks against the total of the eighth most observed species. */
 const explorerReferenceRank = 8;
 
+/** A stored similarity as the lookalike lists score it. */
+function similarityScore(similarity: number): number {
+  return similarity > fullSimilarity ? 1.0 : similarity / fullSimilarity;
+}
+
 function byDescending<T>(score: (x: T) => number): (a: T, b: T) => number {
   return (a, b) => score(b) - score(a);
 }
@@ -63,9 +73,15 @@ export class LocalDatabaseProvider {
     const row = await this.databaseHandler.getSpeciesByKey(key);
     if (!row) return undefined;
     const properties = await this.getProperties(row.specieskey);
-    const commonName = await this.getCommonName(row.specieskey);
+    const commonNames = await this.getCommonNames(row.specieskey);
     const image = await this.getImage(row.specieskey);
-    return new SimpleSpecies({ species: row.species, image, commonName, properties });
+    return new SimpleSpecies({
+      species: row.species,
+      image,
+      commonName: commonNames[0],
+      properties,
+      commonNames,
+    });
   }
 
   async getImage(key: number): Promise<SpeciesImage | undefined> {
@@ -103,10 +119,46 @@ export class LocalDatabaseProvider {
         (row) =>
           new BasicPrediction({
             specieskey: row.similar_key,
-            probability: row.similarity > fullSimilarity ? 1.0 : row.similarity / fullSimilarity,
+            probability: similarityScore(row.similarity),
           }),
       )
       .sort(byDescending((p) => p.probability));
+  }
+
+  /**
+   * The deadly and poisonous lookalikes of each of `keys`, whatever the season or place: deadly
+   * first, then the closer match. Every key gets an entry, empty when it has none.
+   */
+  async getDangerousLookalikes(
+    keys: readonly number[],
+  ): Promise<ReadonlyMap<number, readonly DangerousLookalike[]>> {
+    const unique = [...new Set(keys)];
+    const result = new Map<number, DangerousLookalike[]>(unique.map((k) => [k, []]));
+    const rows = await this.databaseHandler.getDangerousSimilarSpecies(unique);
+    const summaries = new Map<number, SimpleSpecies | undefined>();
+    for (const row of rows) {
+      if (!summaries.has(row.similar_key)) {
+        summaries.set(row.similar_key, await this.getSimpleSpecies(row.similar_key));
+      }
+      const summary = summaries.get(row.similar_key);
+      const danger = summary && dangerOf(summary.properties.howEdible);
+      if (summary === undefined || danger === undefined) continue;
+      const list = result.get(row.specieskey);
+      if (list === undefined || list.some((d) => d.specieskey === row.similar_key)) continue;
+      list.push(
+        new DangerousLookalike({
+          lookalikeOf: row.specieskey,
+          specieskey: row.similar_key,
+          species: summary.species,
+          commonName: summary.commonName?.name,
+          danger,
+          howEdible: summary.properties.howEdible,
+          similarity: similarityScore(row.similarity),
+        }),
+      );
+    }
+    for (const list of result.values()) list.sort(compareDangerousLookalikes);
+    return result;
   }
 
   /**

@@ -118,6 +118,18 @@ describe('place names', () => {
     expect(log.lines).toHaveLength(1);
   });
 
+  it('remembers the country of the last place found, for the emergency number', async () => {
+    const geocoder = new ScriptedReverseGeocoder([place('Main St', 'Munich', 'Bavaria', 'DE')]);
+    const { repo } = setUp(new ScriptedLocationService(), geocoder);
+    expect(repo.lastCountryCode).toBeUndefined();
+    await repo.getLocationName(1, 2);
+    expect(repo.lastCountryCode).toBe('DE');
+    // A failed lookup or a place without a country keeps the last one known.
+    const failing = setUp(new ScriptedLocationService(), new ScriptedReverseGeocoder([]));
+    await failing.repo.getLocationName(1, 2);
+    expect(failing.repo.lastCountryCode).toBeUndefined();
+  });
+
   it('passes a permission failure on instead of asking the geocoder', async () => {
     const { repo, geocoder } = setUp(new ScriptedLocationService({ enabled: false }));
     await expect(repo.getLocationName(1, 2)).rejects.toThrow('Location services are disabled.');

@@ -14,11 +14,18 @@ export const locationPermissionsPermanentlyDenied =
 
 /** The device position and its place name, after making sure location is on and permitted. */
 export class LocationRepository {
+  private _lastCountryCode: string | undefined;
+
   constructor(
     private readonly _location: LocationService,
     private readonly _geocoder: ReverseGeocoder,
     private readonly _log: Log,
   ) {}
+
+  /** The country code of the last place name found in this run, if any (for the emergency number). */
+  get lastCountryCode(): string | undefined {
+    return this._lastCountryCode;
+  }
 
   /** Fails with one of the three permission messages; asks the user at most once. */
   async checkPermissions(): Promise<void> {
@@ -46,6 +53,7 @@ export class LocationRepository {
       const placemarks = await this._geocoder.placemarkFromCoordinates(lat, lng);
       const place = placemarks[0];
       if (place === undefined) throw new Error('No placemark found for the position');
+      if (place.isoCountryCode !== '') this._lastCountryCode = place.isoCountryCode;
       const name = `${place.street}, ${place.locality}, ${place.administrativeArea}, ${place.isoCountryCode}`;
       // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
       return name.replaceAll(', ,', ',');

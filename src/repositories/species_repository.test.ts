@@ -67,3 +67,53 @@ describe('SpeciesRepository', () => {
     expect(similar.every((s) => s.constructor.name === 'BasicPrediction')).toBe(true);
   });
 });
+
+describe('SpeciesRepository dangerous lookalikes', () => {
+  let env: ReturnType<typeof tempFileSystem>;
+  let repository: SpeciesRepository;
+
+  beforeEach(async () => {
+    env = tempFileSystem();
+    // The penny bun resembles a poisonous, a deadly (weakly) and an edible species; the pairs
+    // are stored both ways, as the shipped database stores them.
+    const similar: [number, number, number][] = [
+      [3, 1, 0.01],
+      [3, 2, 0.0025],
+      [3, 4, 0.05],
+      [1, 3, 0.01],
+      [2, 3, 0.0025],
+      [4, 3, 0.05],
+    ];
+    await env.files.writeFile(
+      '/documents/app.sqlite3',
+      await buildSpeciesDb({ ...sampleRows, similar }),
+    );
+    const factory = new SqlDatabaseFactory(await loadSqlEngine(), env.files);
+    const db = await DatabaseHandler.create('/documents/app.sqlite3', factory);
+    repository = new SpeciesRepository(
+      new LocalDatabaseProvider(db),
+      new WikipediaArticleProvider('/documents/wikipedia', env.files),
+    );
+  });
+  afterEach(() => env.dispose());
+
+  it('lists only deadly and poisonous lookalikes, deadly first, with names and edibility', async () => {
+    const list = await repository.dangerousLookalikes(3);
+    expect(
+      list.map((d) => [d.specieskey, d.danger, d.similarity, d.displayName, d.lookalikeOf]),
+    ).toEqual([
+      [2, 'deadly', 0.5, 'Amanita phalloides (Death cap)', 3],
+      [1, 'poisonous', 1, 'Amanita muscaria (Fliegenpilz)', 3],
+    ]);
+    expect(list[1]?.howEdible.map((m) => m.name)).toEqual(['poisonous']);
+  });
+
+  it('answers many species at once, with an empty entry for safe or unknown ones', async () => {
+    const byKey = await repository.dangerousLookalikesOf([4, 3, 99, 3]);
+    expect([...byKey.keys()]).toEqual([4, 3, 99]);
+    expect(byKey.get(4)).toEqual([]);
+    expect(byKey.get(99)).toEqual([]);
+    expect(byKey.get(3)?.map((d) => d.specieskey)).toEqual([2, 1]);
+    expect((await repository.dangerousLookalikesOf([])).size).toBe(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
+import type { DangerousLookalike } from '../domain/safety/dangerous_lookalike';
 import type { SimpleSpecies, Species } from '../domain/species/species';
 import type { WikipediaArticle } from '../domain/wikipedia/wikipedia_article';
 import type { LocalDatabaseProvider } from '../providers/local_database_provider';
@@ -29,6 +30,21 @@ export class SpeciesRepository {
     return similar.map(
       (p) => new BasicPrediction({ specieskey: p.specieskey, probability: p.probability }),
     );
+  }
+
+  /**
+   * Every deadly or poisonous lookalike of a species in the database, deadly first. It needs
+   * neither the network nor the position, so it is there offline and without permission.
+   */
+  async dangerousLookalikes(key: number): Promise<readonly DangerousLookalike[]> {
+    return (await this.localDatabaseProvider.getDangerousLookalikes([key])).get(key) ?? [];
+  }
+
+  /** `dangerousLookalikes` for many species at once; every key gets an entry. */
+  dangerousLookalikesOf(
+    keys: readonly number[],
+  ): Promise<ReadonlyMap<number, readonly DangerousLookalike[]>> {
+    return this.localDatabaseProvider.getDangerousLookalikes(keys);
   }
 
   /** The article of a species; its links lead inside the app where the target is a species. */

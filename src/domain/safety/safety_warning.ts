@@ -139,6 +139,72 @@ export class DangerousSpecies implements DangerousSpeciesFields {
   }
 }
 
+export interface RankedFirstFields {
+  readonly specieskey: number;
+  readonly species: string;
+  readonly commonName?: string | undefined;
+  /** Edibility in words, lower case ("poisonous", "edible, caution"). */
+  readonly edibility: string;
+}
+
+export interface RankedFirstJson {
+  specieskey: number;
+  species: string;
+  common_name: string | null;
+  edibility: string;
+}
+
+/** The species a ranking puts first, with its edibility in words. */
+export class RankedFirst implements RankedFirstFields {
+  readonly specieskey: number;
+  readonly species: string;
+  readonly commonName: string | undefined;
+  readonly edibility: string;
+
+  constructor(f: RankedFirstFields) {
+    this.specieskey = f.specieskey;
+    this.species = f.species;
+    this.commonName = f.commonName;
+    this.edibility = f.edibility;
+  }
+
+  /** "Amanita muscaria (Fly agaric, poisonous)". */
+  get text(): string {
+    const inside = [this.commonName, this.edibility].filter((t) => t !== undefined && t !== '');
+    return inside.length === 0 ? this.species : `${this.species} (${inside.join(', ')})`;
+  }
+
+  static fromJson(json: unknown): RankedFirst {
+    const r = 'RankedFirst';
+    const o = jsonObject(r, json);
+    return new RankedFirst({
+      specieskey: jsonField(r, o, 'specieskey', isInteger, 'an integer'),
+      species: jsonField(r, o, 'species', isString, 'a string'),
+      commonName: jsonField(r, o, 'common_name', isOptionalString, 'a string or null') ?? undefined,
+      edibility: jsonField(r, o, 'edibility', isString, 'a string'),
+    });
+  }
+
+  toJson(): RankedFirstJson {
+    return {
+      specieskey: this.specieskey,
+      species: this.species,
+      common_name: this.commonName ?? null,
+      edibility: this.edibility,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RankedFirst &&
+      other.specieskey === this.specieskey &&
+      other.species === this.species &&
+      other.commonName === this.commonName &&
+      other.edibility === this.edibility
+    );
+  }
+}
+
 export interface SafetyWarningFields {
   /** Deadly ones first, then poisonous; within each, candidates in rank order, then lookalikes. */
   readonly dangers: readonly DangerousSpecies[];
@@ -148,6 +214,11 @@ export interface SafetyWarningFields {
   readonly bestSpecieskey?: number | undefined;
   /** Species whose edibility could not be read, so they are not known to be safe. */
   readonly unchecked: number;
+  /**
+   * The first candidate without the place-and-season adjustment, when the adjustment put a
+   * different one first and that change matters for safety.
+   */
+  readonly overallFirst?: RankedFirst | undefined;
 }
 
 export interface SafetyWarningJson {
@@ -155,6 +226,7 @@ export interface SafetyWarningJson {
   low_confidence: boolean;
   best_specieskey: number | null;
   unchecked: number;
+  overall_first?: RankedFirstJson | null;
 }
 
 /** What a candidate list of an observation must warn about. */
@@ -163,19 +235,32 @@ export class SafetyWarning implements SafetyWarningFields {
   readonly lowConfidence: boolean;
   readonly bestSpecieskey: number | undefined;
   readonly unchecked: number;
+  readonly overallFirst: RankedFirst | undefined;
 
   constructor(f: SafetyWarningFields) {
     this.dangers = f.dangers;
     this.lowConfidence = f.lowConfidence;
     this.bestSpecieskey = f.bestSpecieskey;
     this.unchecked = f.unchecked;
+    this.overallFirst = f.overallFirst;
+  }
+
+  /** "Without the place-and-season adjustment, … ranks first", when that needs saying. */
+  get rankingNotice(): string | undefined {
+    if (this.overallFirst === undefined) return undefined;
+    return `Without the place-and-season adjustment, ${this.overallFirst.text} ranks first`;
   }
 
   static readonly none = new SafetyWarning({ dangers: [], lowConfidence: false, unchecked: 0 });
 
   /** True when the banner has anything to say. */
   get isEmpty(): boolean {
-    return this.dangers.length === 0 && !this.lowConfidence && this.unchecked === 0;
+    return (
+      this.dangers.length === 0 &&
+      !this.lowConfidence &&
+      this.unchecked === 0 &&
+      this.overallFirst === undefined
+    );
   }
 
   get hasDeadly(): boolean {
@@ -198,6 +283,11 @@ export class SafetyWarning implements SafetyWarningFields {
       lowConfidence: jsonField(r, o, 'low_confidence', isBoolean, 'a truth value'),
       bestSpecieskey: best ?? undefined,
       unchecked: jsonField(r, o, 'unchecked', isInteger, 'an integer'),
+      // Written later than the other keys, so older records lack it.
+      overallFirst:
+        o['overall_first'] === undefined || o['overall_first'] === null
+          ? undefined
+          : RankedFirst.fromJson(o['overall_first']),
     });
   }
 
@@ -207,6 +297,7 @@ export class SafetyWarning implements SafetyWarningFields {
       low_confidence: this.lowConfidence,
       best_specieskey: this.bestSpecieskey ?? null,
       unchecked: this.unchecked,
+      overall_first: this.overallFirst?.toJson() ?? null,
     };
   }
 
@@ -220,6 +311,9 @@ export class SafetyWarning implements SafetyWarningFields {
       other.lowConfidence === this.lowConfidence &&
       other.bestSpecieskey === this.bestSpecieskey &&
       other.unchecked === this.unchecked &&
+      (other.overallFirst === undefined
+        ? this.overallFirst === undefined
+        : other.overallFirst.equals(this.overallFirst)) &&
       other.dangers.length === this.dangers.length &&
       other.dangers.every((d, i) => d.equals(this.dangers[i]))
     );

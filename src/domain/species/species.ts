@@ -236,6 +236,8 @@ export interface SimpleSpeciesFields {
   readonly image?: SpeciesImage | undefined;
   readonly commonName?: CommonName | undefined;
   readonly properties: SpeciesProperties;
+  /** Every common name, so a row can show the one in the reader's language. */
+  readonly commonNames?: readonly CommonName[];
 }
 
 /** What a list row needs: the first photo and the first common name, whatever its language. */
@@ -244,12 +246,14 @@ export class SimpleSpecies implements SimpleSpeciesFields {
   readonly image: SpeciesImage | undefined;
   readonly commonName: CommonName | undefined;
   readonly properties: SpeciesProperties;
+  readonly commonNames: readonly CommonName[];
 
   constructor(f: SimpleSpeciesFields) {
     this.species = f.species;
     this.image = f.image;
     this.commonName = f.commonName;
     this.properties = f.properties;
+    this.commonNames = f.commonNames ?? (f.commonName === undefined ? [] : [f.commonName]);
   }
 
   copyWith(changes: Partial<SimpleSpeciesFields>): SimpleSpecies {
@@ -262,6 +266,7 @@ export class SimpleSpecies implements SimpleSpeciesFields {
       other.species === this.species &&
       sameOptional(this.image, other.image) &&
       sameOptional(this.commonName, other.commonName) &&
+      sameList(this.commonNames, other.commonNames) &&
       this.properties.equals(other.properties)
     );
   }

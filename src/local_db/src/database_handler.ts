@@ -20,6 +20,8 @@ export const expectedDbVersion = '0.4.6';
 
 const edibleValues = ['allergenic', 'caution', 'choice', 'edible'] as const;
 const poisonousValues = ['allergenic', 'caution', 'poisonous', 'deadly', 'psychoactive'] as const;
+/** The edibility values that make a lookalike dangerous. */
+export const dangerousValues = ['deadly', 'poisonous'] as const;
 
 /** SELECT, the columns joined by ", " (or *), FROM, then WHERE, ORDER BY and LIMIT where given. */
 export function buildSelect(
@@ -73,6 +75,21 @@ export function speciesKeyByPropertySql(count: number): string {
     'classifier_species_props',
     ['specieskey'],
     `prop = ? AND value IN (${placeholders})`,
+  );
+}
+
+/**
+ * The statement of `getDangerousSimilarSpecies` for `count` species keys: their lookalike rows
+ * whose species has a deadly or poisonous edibility row, each once.
+ */
+export function dangerousSimilarSpeciesSql(count: number): string {
+  const keys = Array.from({ length: count }, () => '?').join(',');
+  const values = dangerousValues.map(() => '?').join(',');
+  return buildSelect(
+    'similar_species s',
+    ['s.specieskey AS specieskey', 's.similar_key AS similar_key', 's.similarity AS similarity'],
+    `s.specieskey IN (${keys}) AND EXISTS (SELECT 1 FROM classifier_species_props p` +
+      ` WHERE p.specieskey = s.similar_key AND p.prop = 'howedible' AND p.value IN (${values}))`,
   );
 }
 
@@ -201,6 +218,15 @@ export class DatabaseHandler {
 
   async getSimilarSpecies(key: number): Promise<ClassifierSimilarSpecies[]> {
     return allMaps(this._select(statements.getSimilarSpecies, [key])).map((r) =>
+      ClassifierSimilarSpecies.fromMap(r),
+    );
+  }
+
+  /** Lookalike rows of `keys` whose species is deadly or poisonous. */
+  async getDangerousSimilarSpecies(keys: readonly number[]): Promise<ClassifierSimilarSpecies[]> {
+    if (keys.length === 0) return [];
+    const sql = dangerousSimilarSpeciesSql(keys.length);
+    return allMaps(this._select(sql, [...keys, ...dangerousValues])).map((r) =>
       ClassifierSimilarSpecies.fromMap(r),
     );
   }

@@ -25,6 +25,28 @@ describe('BrowserUrlLauncher', () => {
   });
 });
 
+describe('BrowserUrlLauncher.dial', () => {
+  it.each([
+    ['112', true],
+    ['911', true],
+    ['0049 89 19240', false],
+    ['112&body=x', false],
+    ['tel:112', false],
+  ])('%s → %s', async (number, dialled) => {
+    const calls: unknown[][] = [];
+    const launcher = new BrowserUrlLauncher((...args) => calls.push(args));
+    expect(await launcher.dial(number)).toBe(dialled);
+    expect(calls).toEqual(dialled ? [[`tel:${number}`, '_self', '']] : []);
+  });
+
+  it('never opens tel: through the web-address path', async () => {
+    const calls: unknown[][] = [];
+    const launcher = new BrowserUrlLauncher((...args) => calls.push(args));
+    expect(await launcher.launch('tel:112')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('RecordingUrlLauncher', () => {
   it('records opened and refused addresses', async () => {
     const launcher = new RecordingUrlLauncher();

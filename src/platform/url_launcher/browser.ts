@@ -1,3 +1,4 @@
+import { isEmergencyNumber } from '../../domain/safety/emergency_numbers';
 import { isWebUrl, type UrlLauncher } from './index';
 
 type Opener = (url: string, target: string, features: string) => unknown;
@@ -16,6 +17,17 @@ export class BrowserUrlLauncher implements UrlLauncher {
       // With noopener the browser returns null even when the tab opens, so only a throw
       // (a blocked or invalid call) counts as failure.
       this._open(url, '_blank', 'noopener');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async dial(number: string): Promise<boolean> {
+    if (!isEmergencyNumber(number)) return false;
+    try {
+      // In the same context: the phone hands tel: to its dialer and the page stays.
+      this._open(`tel:${number}`, '_self', '');
       return true;
     } catch {
       return false;

@@ -4,6 +4,11 @@ import { scopeToken } from '../bloc/scope_token';
 export interface UrlLauncher {
   /** Opens an http(s) address in a new browsing context; false when it could not. */
   launch(url: string): Promise<boolean>;
+  /**
+   * Opens the phone's dialer (`tel:`) for one of the app's emergency numbers; any other number
+   * is refused (false), so no outside text can make the app call anywhere.
+   */
+  dial(number: string): Promise<boolean>;
 }
 
 export const UrlLauncher = scopeToken<UrlLauncher>('UrlLauncher');

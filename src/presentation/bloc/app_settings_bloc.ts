@@ -136,7 +136,9 @@ export class AppSettingsBloc extends Bloc<AppSettingsEvent, AppSettingsState> {
   }
 
   private _saveSettings(isDarkMode: boolean | undefined, isOfflineModeActive: boolean): void {
-    const settings = new AppSettings(isDarkMode, isOfflineModeActive, undefined, false);
+    // The language is chosen elsewhere; the stored choice is kept, not written as absent.
+    const languageCode = this._settingsRepository.getSettings().languageCode;
+    const settings = new AppSettings(isDarkMode, isOfflineModeActive, languageCode, false);
     // Not waited for, and a failed write is not reported: the state already shows the choice.
     this._settingsRepository.saveSettings(settings).catch(() => undefined);
   }

@@ -130,6 +130,80 @@ describe('SafetyWarningCubit on the sample species database', () => {
     },
   );
 
+  it('names dangerous candidates only from the first rows, and the lookalikes of the best three', async () => {
+    // A long offline list: nine harmless rows, then the death cap in eleventh place.
+    const harmless = [
+      'Boletus edulis',
+      'Lactarius indigo',
+      'Trametes versicolor',
+      'Fomitopsis betulina',
+      'Stereum hirsutum',
+      'Auricularia auricula-judae',
+      'Laetiporus sulphureus',
+      'Fistulina hepatica',
+      'Hydnum repandum',
+    ];
+    const list = await candidates(
+      ['Lactarius indigo', 0.5],
+      ['Boletus edulis', 0.2],
+      ['Marasmius oreades', 0.1],
+      ...harmless.slice(2).map((n, i): [string, number] => [n, 0.05 - i * 0.001]),
+      ['Trametes versicolor', 0.01],
+      ['Amanita phalloides', 0.001],
+    );
+    const warning = await warningOf(list);
+    const names = warning.dangers.map((d) => d.species);
+    // Not a shown row, and not a lookalike of the leaders either.
+    expect(names).not.toContain('Amanita phalloides');
+    // The fairy ring champignon is third: its deadly lookalike is named.
+    expect(names[0]).toBe('Clitocybe rivulosa');
+    expect(warning.dangers[0]!.relation).toBe('lookalike');
+  });
+
+  it.each([
+    // [overall first, local first, expected notice]
+    [
+      'Amanita muscaria',
+      'Auricularia auricula-judae',
+      'Without the place-and-season adjustment, Amanita muscaria (Fly agaric, poisonous, psychoactive) ranks first',
+    ],
+    [
+      'Trametes versicolor',
+      'Lactarius indigo',
+      'Without the place-and-season adjustment, Trametes versicolor (Turkey tail, inedible) ranks first',
+    ],
+    [
+      'Lactarius indigo',
+      'Amanita phalloides',
+      'Without the place-and-season adjustment, Lactarius indigo (Indigo milk cap, edible) ranks first',
+    ],
+    ['Boletus edulis', 'Lactarius indigo', undefined],
+    ['Amanita muscaria', 'Amanita muscaria', undefined],
+  ])(
+    'with %s first overall and %s first locally the notice reads %j',
+    async (overall, local, notice) => {
+      const list = [
+        new LocalPrediction({
+          specieskey: await key(overall),
+          probability: 0.36,
+          isLocal: overall === local,
+          localProbability: overall === local ? 0.9 : 0,
+        }),
+        ...(overall === local
+          ? []
+          : [
+              new LocalPrediction({
+                specieskey: await key(local),
+                probability: 0.1,
+                isLocal: true,
+                localProbability: 0.8,
+              }),
+            ]),
+      ];
+      expect((await warningOf(list)).rankingNotice).toBe(notice);
+    },
+  );
+
   it('has nothing to say about a confident, harmless identification or an empty list', async () => {
     expect((await warningOf(await candidates(['Lactarius indigo', 0.9]))).isEmpty).toBe(true);
     expect(await warningOf([])).toEqual(SafetyWarning.none);

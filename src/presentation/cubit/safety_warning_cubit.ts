@@ -1,6 +1,10 @@
 import { BasicPrediction, LocalPrediction, type PredictionType } from '../../domain/predictions';
+import type { SimpleSpecies } from '../../domain/species/species';
+import { HowEdible } from '../../domain/species_properties/enumerations';
+import { edibilityWords } from '../../domain/species_properties/property_words';
 import {
   DangerousSpecies,
+  RankedFirst,
   SafetyWarning,
   confidenceThreshold,
   dangerOf,
@@ -54,20 +58,12 @@ export class SafetyWarningState implements SafetyWarningStateFields {
   }
 }
 
-/** The best candidate by score; ties keep the earlier one. */
-function best(
-  list: readonly BasicPrediction[],
-  score: (p: BasicPrediction) => number,
-): BasicPrediction | undefined {
-  let top: BasicPrediction | undefined;
-  for (const p of list) if (top === undefined || score(p) > score(top)) top = p;
-  return top;
-}
-
 /**
- * Checks the ranked candidates of an observation against the species database: which of them,
- * and which lookalikes of the best one, are deadly or poisonous, and whether the best score is
- * too low to count as an answer. Everything comes from the local database, so it works offline.
+ * Checks the ranked candidates of an observation against the species database: which of the
+ * first rows, and which lookalikes of the best ones, are deadly or poisonous; whether the
+ * place-and-season adjustment changed the first row in a way that matters; and whether the best
+ * score is too low to count as an answer. Everything comes from the local database, so it works
+ * offline.
  */
 export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
   /** Counts checks, so that an older check finishing late cannot overwrite a newer one. */
@@ -78,9 +74,9 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
   }
 
   /**
-   * Checks `candidates` (in any order; the best is the highest `probability`). When they are
-   * local predictions, the lookalikes of the best local candidate are checked too, because the
-   * section first shows the local ranking.
+   * Checks `candidates` (in any order; the best is the highest `probability`): the first rows of
+   * the overall and the local ranking, and every lookalike of the best three of each (the section
+   * first shows the local ranking).
    */
   async check(
     candidates: readonly BasicPrediction[],
@@ -110,34 +106,35 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
     candidates: readonly BasicPrediction[],
     predictionType: PredictionType | undefined,
   ): Promise<SafetyWarning> {
-    const top = best(candidates, (p) => p.probability);
-    if (top === undefined) return SafetyWarning.none;
-    const localTop = best(
-      candidates.filter((p) => p instanceof LocalPrediction && p.isLocal),
-      (p) => (p as LocalPrediction).localProbability,
-    );
-    const leaders = [
-      top,
-      ...(localTop !== undefined && localTop.specieskey !== top.specieskey ? [localTop] : []),
-    ];
-
     const ranked = [...candidates].sort((a, b) => b.probability - a.probability);
-    const seen = new Set<number>();
+    const top = ranked[0];
+    if (top === undefined) return SafetyWarning.none;
+    const localRanked = candidates
+      .filter((p): p is LocalPrediction => p instanceof LocalPrediction && p.isLocal)
+      .sort((a, b) => b.localProbability - a.localProbability);
+    const localTop = localRanked[0];
+
+    // Candidates a collector reads: the first rows of either list, not the long tail.
     const toCheck: { key: number; relation: DangerRelation }[] = [];
-    for (const p of ranked) {
-      if (seen.has(p.specieskey)) continue;
-      seen.add(p.specieskey);
-      toCheck.push({ key: p.specieskey, relation: 'candidate' });
-    }
-    for (const leader of leaders) {
-      for (const similar of await this._species.getSimilarSpecies(leader.specieskey)) {
-        if (seen.has(similar.specieskey)) continue;
-        seen.add(similar.specieskey);
-        toCheck.push({ key: similar.specieskey, relation: 'lookalike' });
-      }
+    const seen = new Set<number>();
+    const add = (key: number, relation: DangerRelation) => {
+      if (seen.has(key)) return;
+      seen.add(key);
+      toCheck.push({ key, relation });
+    };
+    const shown = interleave(ranked.slice(0, checkedRows), localRanked.slice(0, checkedRows));
+    for (const p of shown) add(p.specieskey, 'candidate');
+    const leaders = interleave(
+      ranked.slice(0, leadersChecked),
+      localRanked.slice(0, leadersChecked),
+    );
+    const leaderKeys = [...new Set(leaders.map((p) => p.specieskey))];
+    for (const key of leaderKeys) {
+      for (const s of await this._species.getSimilarSpecies(key)) add(s.specieskey, 'lookalike');
     }
 
     const found: DangerousSpecies[] = [];
+    const summaries = new Map<number, SimpleSpecies | undefined>();
     let unchecked = 0;
     // One species at a time: the database handler runs its queries in turn anyway.
     for (const { key, relation } of toCheck) {
@@ -145,6 +142,7 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
       let summary;
       try {
         summary = await this._species.getSimpleSpecies(key);
+        summaries.set(key, summary);
         danger = summary === undefined ? undefined : dangerOf(summary.properties.howEdible);
       } catch {
         // A species whose edibility cannot be read is not known to be safe; the banner says so.
@@ -170,6 +168,68 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
       lowConfidence: top.probability < confidenceThreshold(predictionType),
       bestSpecieskey: top.specieskey,
       unchecked,
+      overallFirst: await this._rankingChange(top, localTop, summaries),
     });
   }
+
+  /**
+   * The overall first candidate, when the local ranking puts another first and either of them is
+   * dangerous, or the local first is edible while the overall first is not.
+   */
+  private async _rankingChange(
+    top: BasicPrediction,
+    localTop: BasicPrediction | undefined,
+    summaries: Map<number, SimpleSpecies | undefined>,
+  ): Promise<RankedFirst | undefined> {
+    if (localTop === undefined || localTop.specieskey === top.specieskey) return undefined;
+    const summary = async (key: number) => {
+      if (!summaries.has(key)) summaries.set(key, await this._species.getSimpleSpecies(key));
+      return summaries.get(key);
+    };
+    let overall;
+    let local;
+    try {
+      overall = await summary(top.specieskey);
+      local = await summary(localTop.specieskey);
+    } catch {
+      // Unreadable edibility is already counted as unchecked.
+      return undefined;
+    }
+    if (overall === undefined || local === undefined) return undefined;
+    const overallEdible = isEdible(overall.properties.howEdible);
+    const matters =
+      dangerOf(overall.properties.howEdible) !== undefined ||
+      dangerOf(local.properties.howEdible) !== undefined ||
+      (isEdible(local.properties.howEdible) && !overallEdible);
+    if (!matters) return undefined;
+    return new RankedFirst({
+      specieskey: top.specieskey,
+      species: overall.species,
+      commonName: overall.commonName?.name,
+      edibility: edibilityWords(overall.properties.howEdible).toLowerCase(),
+    });
+  }
+}
+
+/** Rows checked from the top of each list. */
+const checkedRows = 10;
+/** Best candidates of each list whose lookalikes are checked. */
+const leadersChecked = 3;
+
+/** a[0], b[0], a[1], b[1], …: both lists' leaders before either list's tail. */
+function interleave<T>(a: readonly T[], b: readonly T[]): T[] {
+  const out: T[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if (i < a.length) out.push(a[i]!);
+    if (i < b.length) out.push(b[i]!);
+  }
+  return out;
+}
+
+/** Eaten, and not also dangerous. */
+function isEdible(values: readonly HowEdible[]): boolean {
+  return (
+    dangerOf(values) === undefined &&
+    values.some((v) => v === HowEdible.edible || v === HowEdible.choice)
+  );
 }

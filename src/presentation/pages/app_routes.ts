@@ -1,5 +1,6 @@
 import type { AppRoutes } from '../widgets/routes';
 import { BackupPage } from './backup/backup_page';
+import { CompareSpeciesPage } from './compare_species/compare_species_page';
 import { DiagnosticsPage } from './diagnostics/diagnostics_page';
 import { EmergencyPage } from './emergency/emergency_page';
 import { SeasonalObservationMapPage } from './seasonal_observation_map/seasonal_observation_map_view';
@@ -18,6 +19,7 @@ export const appRoutes: AppRoutes = {
   viewObservation: (id) => ViewObservationPage.route(id),
   seasonalObservationMap: () => SeasonalObservationMapPage.route(),
   emergency: () => EmergencyPage.route(),
+  compare: (args) => CompareSpeciesPage.route(args),
   backup: () => BackupPage.route(),
   diagnostics: () => DiagnosticsPage.route(),
 };

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 import {
   Box,
   CircularProgress,
@@ -9,9 +11,19 @@ import {
 } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { BasicPrediction } from '../../domain/predictions';
+import { dangerOf } from '../../domain/safety/safety_warning';
 import type { SimpleSpecies } from '../../domain/species/species';
+import { edibilityWords } from '../../domain/species_properties/property_words';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -26,7 +38,9 @@ import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
 import { useAppNavigator } from './navigation';
+import { usePageScroller } from './page_scroller';
 import { SpeciesImageDisplay } from './species_image_display';
+import { SpeciesRowActions } from './species_row_actions';
 
 export interface BasicPredictionsListProps {
   readonly predictions: readonly BasicPrediction[];
@@ -37,6 +51,11 @@ export interface BasicPredictionsListProps {
    * rows in view are mounted, so a list of every species stays smooth.
    */
   readonly disableScrolling?: boolean;
+  /**
+   * True: the list scrolls with the nearest page scroller and mounts only the rows in view there;
+   * it takes the height of all its rows. Wins over `disableScrolling`.
+   */
+  readonly scrollsWithPage?: boolean;
 }
 
 interface Row {
@@ -64,6 +83,19 @@ const rowDivider = <Divider sx={{ mx: '10px', my: '2px' }} />;
 /** One row per prediction, in order, separated by thin dividers. */
 export function BasicPredictionsList(props: BasicPredictionsListProps): ReactElement {
   const rows = useMemo(() => rowsOf(props.predictions), [props.predictions]);
+  const pageScroller = usePageScroller();
+  // Outside a page scroller the list keeps a scroller of its own.
+  if (props.scrollsWithPage === true && pageScroller !== undefined) {
+    // The scroller is known from its second render on; until then there is nothing to show.
+    if (pageScroller === null) return <Box role="list" />;
+    return (
+      <PageVirtualPredictionsList
+        rows={rows}
+        hueCalculation={props.hueCalculation}
+        scroller={pageScroller}
+      />
+    );
+  }
   if (props.disableScrolling === true) {
     return (
       <Box role="list">
@@ -124,6 +156,67 @@ function VirtualPredictionsList(props: {
           );
         })}
       </Box>
+    </Box>
+  );
+}
+
+function PageVirtualPredictionsList(props: {
+  rows: readonly Row[];
+  hueCalculation: HueCalculation;
+  scroller: HTMLElement;
+}): ReactElement {
+  const { rows, scroller } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    // Where the list starts inside the scroller; it moves when content above it grows.
+    const measure = () => {
+      const el = list.current;
+      if (el === null) return;
+      const top =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight + 5,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  return (
+    <Box
+      ref={list}
+      role="list"
+      sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%', mb: 10 }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        return (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <BasicPredictionTile
+              prediction={row.prediction}
+              hueCalculation={props.hueCalculation}
+            />
+            {item.index < rows.length - 1 && rowDivider}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
@@ -211,36 +304,63 @@ function SpeciesRow(props: {
   const navigator = useAppNavigator();
   const routes = useRoutes();
   const { species, prediction } = props;
-  const commonName = species.commonName?.name;
+  const { i18n } = useTranslation();
+  const commonName = preferredName(species.commonNames, i18n.language)?.name;
+  const howEdible = species.properties.howEdible;
+  const words = edibilityWords(howEdible);
+  const danger = dangerOf(howEdible);
   return (
-    <ListItemButton
-      sx={{ minHeight: rowHeight, gap: 2 }}
-      // The species page resolves when it closes; nothing waits for that here.
-      onClick={() => void navigator.push(routes.species(prediction.specieskey))}
-    >
-      {species.image !== undefined && (
-        <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>
-          <SpeciesImageDisplay image={species.image} width={50} height={50} fit="cover" />
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <ListItemButton
+        sx={{ minHeight: rowHeight, gap: 2, minWidth: 0 }}
+        // The species page resolves when it closes; nothing waits for that here.
+        onClick={() => void navigator.push(routes.species(prediction.specieskey))}
+      >
+        {species.image !== undefined && (
+          <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>
+            <SpeciesImageDisplay image={species.image} width={50} height={50} fit="cover" />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body1" noWrap>
+            {commonName ?? species.species}
+          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', minWidth: 0 }}>
+            <InlineSpeciesPropertiesIcons members={howEdible} />
+            {words !== '' && (
+              <Typography
+                variant="body2"
+                data-testid="edibility-words"
+                noWrap
+                sx={{
+                  flexShrink: 0,
+                  mr: 1,
+                  fontWeight: danger === undefined ? undefined : 'bold',
+                  color: danger === undefined ? 'text.primary' : 'error.main',
+                }}
+              >
+                {words}
+              </Typography>
+            )}
+            {commonName !== undefined && (
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                noWrap
+                sx={{ flex: 1, minWidth: 0 }}
+              >
+                {species.species}
+              </Typography>
+            )}
+          </Box>
+          <EdibilityReminder values={howEdible} />
         </Box>
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body1" noWrap>
-          {commonName ?? species.species}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', minWidth: 0 }}>
-          <InlineSpeciesPropertiesIcons members={species.properties.howEdible} />
-          {commonName !== undefined && (
-            <Typography variant="body2" color="text.secondary" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {species.species}
-            </Typography>
-          )}
-        </Box>
-        <EdibilityReminder values={species.properties.howEdible} />
-      </Box>
-      <CircularPredictionIndicator
-        probability={prediction.probability}
-        hueCalculation={props.hueCalculation}
-      />
-    </ListItemButton>
+        <CircularPredictionIndicator
+          probability={prediction.probability}
+          hueCalculation={props.hueCalculation}
+        />
+      </ListItemButton>
+      <SpeciesRowActions specieskey={prediction.specieskey} />
+    </Box>
   );
 }

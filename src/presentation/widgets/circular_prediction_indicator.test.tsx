@@ -22,13 +22,15 @@ describe('_getProbText', () => {
 });
 
 describe('CircularPredictionIndicator', () => {
-  it('fills the ring with the score in the colour of the hue rule', () => {
+  it('fills the ring with the score in the colour of the hue rule, and shows its unit', () => {
     render(
       <CircularPredictionIndicator probability={0.5} hueCalculation={new BasicHueCalculation()} />,
     );
-    const ring = screen.getByRole('progressbar', { name: 'Score 50' });
+    const ring = screen.getByRole('progressbar', { name: 'Score 50 %' });
     expect(ring.getAttribute('aria-valuenow')).toBe('50');
     expect(ring.style.color).toBe('rgb(223, 191, 32)'); // hsl(50, 75%, 50%)
-    expect(screen.getByText('50')).toBeTruthy();
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'SPAN' && el.textContent === '50%'),
+    ).toBeTruthy();
   });
 });

@@ -36,7 +36,7 @@ export function CircularPredictionIndicator(props: {
         value={value}
         size={size}
         thickness={4}
-        aria-label={`Score ${text}`}
+        aria-label={`Score ${text} %`}
         style={{ color: `hsl(${hue}, 75%, 50%)`, position: 'absolute', inset: 0 }}
       />
       <Box
@@ -48,8 +48,17 @@ export function CircularPredictionIndicator(props: {
           justifyContent: 'center',
         }}
       >
-        <Typography variant="body2" component="span" aria-hidden>
+        {/* The unit is smaller so that "100 %" still fits inside the ring. */}
+        <Typography
+          variant="body2"
+          component="span"
+          aria-hidden
+          sx={{ fontSize: text.length > 2 ? '0.72rem' : '0.8rem', whiteSpace: 'nowrap' }}
+        >
           {text}
+          <Box component="span" sx={{ fontSize: '0.6rem', ml: '1px' }}>
+            %
+          </Box>
         </Typography>
       </Box>
     </Box>

@@ -29,7 +29,8 @@ describe('InlineSpeciesPropertiesIcons', () => {
       'http://svc.test/static/properties/howedible/caution.png',
     ]);
     fireEvent.error(icons[0]!);
-    expect(screen.getByTitle('blackishBrown')).toBeTruthy();
+    // Named in words, like every property value on screen.
+    expect(screen.getByTitle('blackish brown')).toBeTruthy();
     expect(screen.getAllByRole('img')).toHaveLength(2);
   });
 

@@ -3,6 +3,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
 import { useAppConfig } from './app_config';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
+import { propertyWords } from '../../domain/species_properties/property_words';
 import { iconUrl } from '../../domain/species_properties/species_properties';
 
 const iconSize = 20;
@@ -53,7 +54,11 @@ function getIcons(members: readonly EnumMember[], classifierUrl: string): ReactE
       data-testid="property-icons"
     >
       {members.map((m, i) => (
-        <PropertyIcon key={`${i}-${m.toString()}`} url={iconUrl(m, classifierUrl)} label={m.name} />
+        <PropertyIcon
+          key={`${i}-${m.toString()}`}
+          url={iconUrl(m, classifierUrl)}
+          label={propertyWords(m)}
+        />
       ))}
     </Box>
   );

@@ -58,7 +58,7 @@ function rows(): [string, string][] {
       within(li)
         .queryByRole('progressbar', { name: /^Score / })
         ?.getAttribute('aria-label') ?? '';
-    return [title, score.replace('Score ', '')];
+    return [title, score.replace(/^Score | %$/g, '')];
   });
 }
 
@@ -166,7 +166,7 @@ describe('BasicPredictionsList', () => {
     fireEvent.error(photo);
     expect(within(bun).getByTitle('Photo not available')).toBeTruthy();
     expect(within(bun).queryByRole('progressbar', { name: 'Loading photo' })).toBeNull();
-    const ring = within(bun).getByRole('progressbar', { name: 'Score 50' });
+    const ring = within(bun).getByRole('progressbar', { name: 'Score 50 %' });
     expect(ring.style.color).toBe('rgb(223, 72, 32)'); // hsl(12.5, 75%, 50%)
     // Without a common name the title is the scientific name, shown once.
     const chanterelle = (await screen.findByText('Cantharellus cibarius')).closest(
@@ -179,6 +179,9 @@ describe('BasicPredictionsList', () => {
         .map((i) => i.getAttribute('alt')),
     ).toEqual(['edible', 'caution']);
     expect(within(chanterelle).getByText('5.3')).toBeTruthy();
+    // Edibility in words beside the icons, not only as pictures.
+    expect(within(chanterelle).getByTestId('edibility-words').textContent).toBe('Edible, Caution');
+    expect(within(bun).getByTestId('edibility-words').textContent).toBe('Choice');
   });
 
   it('shows "Species not found" for a key the database does not know', async () => {

@@ -28,6 +28,18 @@ export interface LocalPredictionsViewProps {
   readonly showLocalPredictions: boolean;
   /** When given, a heading row with the switch buttons is shown. */
   readonly title?: string | undefined;
+  /**
+   * Not inline, inside a page scroller: the list scrolls with the page, and the switch sits
+   * above it, where it can be reached without scrolling past every row.
+   */
+  readonly scrollsWithPage?: boolean;
+}
+
+/** One line under the switch saying what it does in its current position. */
+export function localSwitchHelp(showOnlyLocal: boolean): string {
+  return showOnlyLocal
+    ? 'On: only species found near here at this time of year, ranked by photo, place and season.'
+    : 'Off: every candidate, ranked by the photos alone.';
 }
 
 function sameCandidates(a: readonly LocalPrediction[], b: readonly LocalPrediction[]): boolean {
@@ -88,13 +100,45 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
   const cubit = useBloc(LocalPredictionsViewCubit);
   const state = useBlocState(cubit);
   const toggle = () => cubit.toggleShowOnlyLocal();
+  const withPage = !props.isInline && props.scrollsWithPage === true;
   const list = (
     <BasicPredictionsList
       predictions={state.shownPredictions}
       hueCalculation={props.hueCalculation}
       disableScrolling={props.isInline}
+      scrollsWithPage={withPage}
     />
   );
+  const switchTile = (
+    <ListItemButton
+      dense
+      onClick={toggle}
+      role="switch"
+      aria-checked={state.showOnlyLocal}
+      aria-label="Location Adjusted Predictions"
+      aria-description={localSwitchHelp(state.showOnlyLocal)}
+      // A list button grows by default; in this column it keeps its own height.
+      sx={{ flex: '0 0 auto' }}
+    >
+      <ListItemIcon>
+        {state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}
+      </ListItemIcon>
+      <ListItemText
+        primary="Location Adjusted Predictions"
+        secondary={localSwitchHelp(state.showOnlyLocal)}
+      />
+      <LocalBox checked={state.showOnlyLocal} />
+    </ListItemButton>
+  );
+  if (withPage) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {switchTile}
+        <Divider />
+        {list}
+      </Box>
+    );
+  }
   return (
     <Box
       sx={{
@@ -137,20 +181,7 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
       {!props.isInline && (
         <>
           <Divider />
-          <ListItemButton
-            dense
-            onClick={toggle}
-            role="switch"
-            aria-checked={state.showOnlyLocal}
-            // A list button grows by default; in this column it keeps its own height.
-            sx={{ flex: '0 0 auto' }}
-          >
-            <ListItemIcon>
-              {state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}
-            </ListItemIcon>
-            <ListItemText primary="Location Adjusted Predictions" />
-            <LocalBox checked={state.showOnlyLocal} />
-          </ListItemButton>
+          {switchTile}
         </>
       )}
     </Box>

@@ -26,7 +26,7 @@ export function PredictionWaiting(props: {
   return (
     <Box
       sx={{
-        flex: 1,
+        minHeight: 120,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

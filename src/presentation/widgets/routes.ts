@@ -3,6 +3,7 @@ import type { SpeciesImage } from '../../domain/species/species';
 import { useOptionalRepository, useRepository } from '../../platform/bloc/react';
 import { scopeToken } from '../../platform/bloc/scope_token';
 import type { AppRoute } from './navigation';
+import type { CompareSpeciesArgs } from './species_row_actions';
 
 /**
  * The pages shared views open. Offered in the scope so views never import pages, which import
@@ -22,6 +23,8 @@ export interface AppRoutes {
   viewObservation(id: string): AppRoute;
   seasonalObservationMap(): AppRoute;
   emergency(): AppRoute;
+  /** The compare view of a candidate or lookalike row. */
+  compare(args: CompareSpeciesArgs): AppRoute;
   backup(): AppRoute;
   diagnostics(): AppRoute;
 }

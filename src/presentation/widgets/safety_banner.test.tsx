@@ -108,11 +108,11 @@ describe('SafetyBanner', () => {
       name: 'Deadly lookalike: Amanita phalloides (Death cap)',
     });
     expect(screen.queryByText(lowConfidenceText)).toBeNull();
-    // Two rows at first, so the candidates stay in view; the rest on demand.
+    // Three rows at first, so the candidates stay in view; the rest on demand, in place.
     expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(
-      2,
+      3,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Show 5 more' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show 4 more' }));
     expect(screen.getAllByRole('button', { name: /^(Deadly|Poisonous) lookalike/ })).toHaveLength(
       7,
     );

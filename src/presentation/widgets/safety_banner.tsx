@@ -1,6 +1,7 @@
 import { Box, Button, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DangerousIcon from '@mui/icons-material/Dangerous';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
@@ -16,7 +17,7 @@ import { useAppNavigator } from './navigation';
 export const lowConfidenceText = 'Not confident — compare the lookalikes before you trust this';
 
 /** Rows shown before "Show more", so the candidates below stay in view on a phone. */
-const shownAtFirst = 2;
+const shownAtFirst = 3;
 
 type Tone = 'error' | 'warning';
 
@@ -115,6 +116,24 @@ export function SafetyBannerView(): ReactElement | null {
           />
         </ListItemButton>
       )}
+      {warning.rankingNotice !== undefined && warning.overallFirst !== undefined && (
+        <ListItemButton
+          dense
+          role="note"
+          aria-label={warning.rankingNotice}
+          onClick={() => openSpecies(warning.overallFirst!.specieskey)}
+          sx={{ borderRadius: 1, border: 2, borderColor: 'info.main', py: '2px' }}
+        >
+          <ListItemIcon sx={{ color: 'info.main', minWidth: 34 }}>
+            <InfoOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText
+            sx={{ my: '2px' }}
+            primary={warning.rankingNotice}
+            slotProps={{ primary: { sx: { fontWeight: 'bold', fontSize: '0.875rem' } } }}
+          />
+        </ListItemButton>
+      )}
       {shown.map((d) => (
         <Row
           key={d.specieskey}
@@ -189,8 +208,9 @@ function SafetyCheck(props: {
 
 /**
  * The safety banner above a ranked candidate list of an observation: deadly and poisonous
- * candidates and lookalikes of the best one, each opening its species page, a plain line when
- * the best score is low, and the way to the emergency card.
+ * candidates among the first rows and lookalikes of the best ones, each opening its species
+ * page, a notice when the place-and-season adjustment changed the first row in a way that
+ * matters, a plain line when the best score is low, and the way to the emergency card.
  */
 export function SafetyBanner(props: {
   readonly predictions: readonly BasicPrediction[];

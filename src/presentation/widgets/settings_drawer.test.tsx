@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../platform/bloc/react';
+import { LanguageCubit } from '../cubit/language_cubit';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 // eslint-disable-next-line no-restricted-imports -- the test composes the real store under the repository
 import { AppSettingsSharedPrefProvider } from '../../providers/app_settings_shared_pref_provider';
@@ -28,14 +29,13 @@ function setup() {
     disableOfflinePredictions: async () => downloads.at(-1)?.complete(),
   };
   const prefs = new MemoryPreferences();
-  const bloc = new AppSettingsBloc(
-    false,
-    model,
-    new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs)),
-  );
+  const settings = new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs));
+  const bloc = new AppSettingsBloc(false, model, settings);
   render(
-    <BlocProvider type={AppSettingsBloc} value={bloc}>
-      <SettingsDrawer />
+    <BlocProvider type={LanguageCubit} value={new LanguageCubit(settings, ['en-GB'])}>
+      <BlocProvider type={AppSettingsBloc} value={bloc}>
+        <SettingsDrawer />
+      </BlocProvider>
     </BlocProvider>,
   );
   return { bloc, downloads, prefs };

@@ -24,6 +24,8 @@ import { doubleText } from './number_text';
 import { useOfflineModeConfirmDialog } from './offline_mode_confirm_dialog';
 import { DataSafetyRows } from './data_safety_rows';
 import { EmergencyDrawerRow } from './emergency_drawer_row';
+import { LanguageRow } from './language_row';
+import { useTranslation } from 'react-i18next';
 
 /** A setting with its switch; tapping anywhere on the row flips it, as on the switch itself. */
 function SwitchRow(props: { label: string; checked: boolean; onToggle: () => void }): ReactElement {
@@ -51,6 +53,7 @@ export function SettingsDrawer(): ReactElement {
   const bloc = useBloc(AppSettingsBloc);
   const state = useBlocState(bloc);
   const confirm = useOfflineModeConfirmDialog();
+  const { t } = useTranslation();
 
   if (!(state instanceof AppSettingsLoaded)) {
     return (
@@ -75,17 +78,17 @@ export function SettingsDrawer(): ReactElement {
         }}
       >
         <Typography variant="h5" component="h2">
-          Settings
+          {t('Settings')}
         </Typography>
       </Box>
       <List>
         <SwitchRow
-          label="Dark Mode"
+          label={t('Dark Mode')}
           checked={state.isDarkMode}
           onToggle={() => bloc.add(new ToggleDarkMode())}
         />
         <SwitchRow
-          label="Enable Offline Predictions"
+          label={t('Enable Offline Predictions')}
           checked={state.isOfflineModeActive}
           onToggle={() => {
             // Only switching on asks first; the dialog's "Confirm" sends the toggle.
@@ -95,7 +98,11 @@ export function SettingsDrawer(): ReactElement {
         />
         {state instanceof AppSettingsLoadingOffline && (
           <ListItem sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
-            <Typography variant="body2">{`Downloading offline model: ${doubleText(state.progress)}%`}</Typography>
+            <Typography variant="body2">
+              {t('Downloading offline model: {progress}%', {
+                progress: doubleText(state.progress),
+              })}
+            </Typography>
             <LinearProgress
               variant="determinate"
               value={Math.min(100, Math.max(0, state.progress))}
@@ -114,9 +121,12 @@ export function SettingsDrawer(): ReactElement {
         )}
         {state instanceof AppSettingsLoadedOffline && (
           <ListItem>
-            <Typography variant="body2">{`Model Version: ${state.modelVersion}`}</Typography>
+            <Typography variant="body2">
+              {t('Model Version: {version}', { version: state.modelVersion })}
+            </Typography>
           </ListItem>
         )}
+        <LanguageRow />
         <DataSafetyRows />
         <EmergencyDrawerRow />
       </List>

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
@@ -24,6 +24,8 @@ export function localLookalikes(
   );
 }
 
+export const lookalikeRingLegend = 'Ring and number: how closely it resembles this species, in %.';
+
 /** "Lookalikes", local or all; nothing until the in-season list has loaded. */
 export function SpeciesLookalikesView(props: {
   readonly similarSpecies: readonly BasicPrediction[];
@@ -39,6 +41,9 @@ export function SpeciesLookalikesView(props: {
         showLocalPredictions
         title="Lookalikes"
       />
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ m: 0 }}>
+        {lookalikeRingLegend}
+      </Typography>
     </Box>
   );
 }

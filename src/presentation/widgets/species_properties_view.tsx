@@ -7,6 +7,7 @@ import {
   iconUrl,
   type SpeciesProperties,
 } from '../../domain/species_properties/species_properties';
+import { propertyWords } from '../../domain/species_properties/property_words';
 import { UiHelpers } from './ui_helpers';
 import { EdibilityReminder } from './edibility_reminder';
 
@@ -54,7 +55,11 @@ function PropertyIcon(props: { url: string; label: string }): ReactElement {
   );
 }
 
-function Tile(props: { tile: PropertyTile; classifierUrl: string }): ReactElement {
+function Tile(props: {
+  tile: PropertyTile;
+  classifierUrl: string;
+  withReminder: boolean;
+}): ReactElement {
   const { label, member } = props.tile;
   return (
     <Card sx={{ width: '45vw', overflow: 'hidden' }} data-testid="property-tile">
@@ -62,16 +67,17 @@ function Tile(props: { tile: PropertyTile; classifierUrl: string }): ReactElemen
         <PropertyIcon
           key={member.toString()}
           url={iconUrl(member, props.classifierUrl)}
-          label={member.name}
+          label={propertyWords(member)}
         />
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
         >
           <Typography variant="body2">{label}</Typography>
-          <Typography variant="caption">{member.name}</Typography>
+          {/* Words on screen; the stored and wire names stay as they are. */}
+          <Typography variant="caption">{propertyWords(member)}</Typography>
         </Box>
       </Box>
-      {label === 'Edibility' && (
+      {props.withReminder && (
         <Box sx={{ px: '6px', pb: '6px' }}>
           <EdibilityReminder values={[member]} always />
         </Box>
@@ -87,13 +93,20 @@ export function SpeciesPropertiesView(props: {
   const classifierUrl = useAppConfig().classifierUrl;
   const tiles = getTiles(props.properties);
   if (tiles.length === 0) return null;
+  const firstEdibility = tiles.findIndex((t) => t.label === 'Edibility');
   return (
     <Box sx={{ my: '10px' }} data-section="properties">
       {UiHelpers.header('Properties')}
       {/* Each tile keeps its own height: a taller one does not stretch its neighbour. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: '5px' }}>
         {tiles.map((tile, i) => (
-          <Tile key={`${i}-${tile.member.toString()}`} tile={tile} classifierUrl={classifierUrl} />
+          <Tile
+            key={`${i}-${tile.member.toString()}`}
+            tile={tile}
+            classifierUrl={classifierUrl}
+            // Once per page, at the first edibility tile.
+            withReminder={i === firstEdibility}
+          />
         ))}
       </Box>
     </Box>

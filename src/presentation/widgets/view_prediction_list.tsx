@@ -11,7 +11,8 @@ import {
 import BatchPredictionSharpIcon from '@mui/icons-material/BatchPredictionSharp';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import type { UserObservationImageBase } from '../../domain/observations';
 import { PredictionType } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { ConservativeHueCalculation } from '../../utils/hue_calculation';
@@ -25,8 +26,10 @@ import {
 } from '../bloc/view_prediction_bloc';
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
 import { LocalPredictionsView } from './local_predictions_view';
+import { useCompareAction } from './compare_action';
 import { PredictionWaiting } from './prediction_waiting';
 import { SafetyBanner } from './safety_banner';
+import { SpeciesRowActionsProvider } from './species_row_actions';
 
 const hueCalculation = new ConservativeHueCalculation();
 
@@ -101,19 +104,37 @@ function PredictionsBody(props: {
     );
   }
   return (
-    <>
+    <CompareWithObservation images={state.observation?.images ?? []}>
       <SafetyBanner
         predictions={state.predictions.predictions}
         predictionType={state.predictions.predictionType}
       />
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, m: 0 }}>
+        {candidateRingLegend}
+      </Typography>
       <LocalPredictionsView
         predictions={state.predictions.predictions}
         hueCalculation={hueCalculation}
         isInline={false}
         showLocalPredictions
+        scrollsWithPage
       />
-    </>
+    </CompareWithObservation>
   );
+}
+
+export const candidateRingLegend =
+  'Ring and number: how well your photos match each species, in %. A match is not a safety rating.';
+
+/** Candidate rows compare the species with the observation's own photos. */
+function CompareWithObservation(props: {
+  images: readonly UserObservationImageBase[];
+  children: ReactNode;
+}): ReactElement {
+  const { images } = props;
+  const reference = useMemo(() => ({ kind: 'observation' as const, images }), [images]);
+  const actions = useCompareAction(reference);
+  return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
 }
 
 /** The predictions section's content: heading, quality line and the ranked candidates. */
@@ -147,7 +168,9 @@ export function ViewPredictionList(): ReactElement {
         />
       </ListItem>
       {state.observation === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress aria-label="Loading observation" />
         </Box>
       ) : (

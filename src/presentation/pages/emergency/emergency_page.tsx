@@ -1,6 +1,11 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import PhoneIcon from '@mui/icons-material/Phone';
 import type { ReactElement, ReactNode } from 'react';
+import { UrlLauncher } from '../../../platform/url_launcher';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
+import { LocationRepository } from '../../../repositories/location_repository';
+import { EmergencyNumberCubit } from '../../cubit/emergency_number_cubit';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
 /** What to do, in order; plain words for a frightening moment. Shipped with the app, so offline too. */
@@ -60,8 +65,46 @@ function StepNumber(props: { children: ReactNode }): ReactElement {
   );
 }
 
+/** The tap-to-call button for the general emergency number where the user was last seen. */
+function CallButton(): ReactElement {
+  const { emergency } = useBlocState(useBloc(EmergencyNumberCubit));
+  const launcher = useRepository(UrlLauncher);
+  const where =
+    emergency.countryCode === undefined
+      ? 'Emergency number (112 works across Europe and from most mobile phones)'
+      : `Emergency number for your country (${emergency.countryCode})`;
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <Button
+        variant="contained"
+        color="error"
+        size="large"
+        fullWidth
+        startIcon={<PhoneIcon />}
+        // The dialer opens outside the app; there is nothing to wait for.
+        onClick={() => void launcher.dial(emergency.number)}
+        sx={{ fontSize: '1.25rem', fontWeight: 'bold', py: 1.5 }}
+      >
+        {`Call ${emergency.number}`}
+      </Button>
+      <Typography variant="body2" sx={{ mt: '4px' }}>
+        {where}
+      </Typography>
+    </Box>
+  );
+}
+
 /** "Suspected poisoning": what to do after someone may have eaten a poisonous mushroom. */
 export function EmergencyPage(): ReactElement {
+  const location = useRepository(LocationRepository);
+  return (
+    <BlocProvider type={EmergencyNumberCubit} create={() => new EmergencyNumberCubit(location)}>
+      <EmergencyView />
+    </BlocProvider>
+  );
+}
+
+function EmergencyView(): ReactElement {
   const navigator = useAppNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -72,6 +115,7 @@ export function EmergencyPage(): ReactElement {
         color="error"
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <CallButton />
         <Typography sx={{ px: 2, pt: 2 }} variant="body1">
           If someone may have eaten a poisonous mushroom:
         </Typography>

@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { AppBar, Box, Drawer, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { useTranslation } from 'react-i18next';
 import { useTabPager } from '../../widgets/tab_pager';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { UserObservationsRepository } from '../../../repositories/user_observations_repository';
@@ -21,6 +22,7 @@ export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [viewportRef, selected, selectTab] = useTabPager();
+  const { t } = useTranslation();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -29,7 +31,7 @@ export function HomeView(): ReactElement {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Settings"
+            aria-label={t('Settings')}
             onClick={() => setDrawerOpen(true)}
           >
             <SettingsIcon />
@@ -43,7 +45,7 @@ export function HomeView(): ReactElement {
             sx={{ flex: 1, maxWidth: 720, mx: 'auto' }}
           >
             {tabs.map((label) => (
-              <Tab key={label} label={label} />
+              <Tab key={label} label={t(label)} />
             ))}
           </Tabs>
         </Toolbar>
@@ -55,7 +57,7 @@ export function HomeView(): ReactElement {
               <Box
                 key={i}
                 role="tabpanel"
-                aria-label={tabs[i]}
+                aria-label={t(tabs[i]!)}
                 aria-hidden={selected !== i || undefined}
                 sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
               >

@@ -43,6 +43,7 @@ import { ConnectivityWarning } from '../../widgets/connectivity_warning';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
+import { PageScroller } from '../../widgets/page_scroller';
 import { EditObservationPage } from '../edit_observation/edit_observation_page';
 
 /** The page menu's choices, in order. */
@@ -51,11 +52,11 @@ export enum Menu {
   delete = 'delete',
 }
 
-/** The identification results of the observation, filling the remaining height. */
+/** The identification results of the observation; they scroll with the page. */
 function ObservationPredictionsSlot(props: { observationId: string }): ReactElement {
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{ display: 'flex', flexDirection: 'column' }}
       data-slot="observation-predictions"
       data-observation-id={props.observationId}
     >
@@ -177,8 +178,11 @@ function ViewObservationView(): ReactElement {
         }}
       >
         <ConnectivityWarning />
-        <ObservationDetails observation={observation} />
-        <ObservationPredictionsSlot observationId={observation.id} />
+        {/* One scroller for the whole page: the candidates never get a small box of their own. */}
+        <PageScroller>
+          <ObservationDetails observation={observation} />
+          <ObservationPredictionsSlot observationId={observation.id} />
+        </PageScroller>
       </Box>
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Please Confirm</DialogTitle>

@@ -116,6 +116,12 @@ describe('ViewSpeciesPage', () => {
   it('shows the sections in order, English names joined, without lookalikes before the in-season list', async () => {
     const { navigator, seasonal } = await openPage(undefined, 1);
     await screen.findByRole('heading', { name: 'Amanita muscaria' });
+    // The dangerous lookalikes need neither the in-season list nor the permission.
+    const dangerous = await screen.findByRole('region', { name: 'Dangerous lookalikes' });
+    expect(dangerous.textContent).toContain('Death cap');
+    expect(dangerous.textContent).toContain('Deadly');
+    // Counted near the top of the page too, so it is seen before the article.
+    expect(screen.getByRole('button', { name: '1 deadly lookalike: see it below' })).toBeTruthy();
     expect(sections()).toEqual([
       'photos',
       'common-names',
@@ -123,10 +129,13 @@ describe('ViewSpeciesPage', () => {
       'seasonality',
       'links',
       'local-observations',
+      'dangerous-lookalikes',
       'stats',
     ]);
     expect(screen.getByText('Fly agaric')).toBeTruthy();
-    expect(screen.getByText('ringAndVolva')).toBeTruthy();
+    // Property values read as words on screen.
+    expect(screen.getByText('ring and volva')).toBeTruthy();
+    expect(screen.queryByText('ringAndVolva')).toBeNull();
     // Refused permission: the in-season list fails, and the lookalikes stay empty.
     act(() => seasonal.add(new SeasonalSpeciesLoad(DateTime.local(2026, 9, 14))));
     await waitFor(() => expect(screen.getByText('Landcover')).toBeTruthy());
@@ -146,7 +155,7 @@ describe('ViewSpeciesPage', () => {
     expect(await screen.findByText('Local Lookalikes (1)')).toBeTruthy();
     expect(await screen.findByText('Penny bun')).toBeTruthy();
     // Between the two dividers, before the statistics.
-    expect(sections().slice(-2)).toEqual(['lookalikes', 'stats']);
+    expect(sections().slice(-3)).toEqual(['dangerous-lookalikes', 'lookalikes', 'stats']);
     await seasonal.close();
   });
 

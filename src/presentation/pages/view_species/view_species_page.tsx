@@ -1,6 +1,6 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
 import { SpeciesRepository } from '../../../repositories/species_repository';
 import { UiHelpers } from '../../widgets/ui_helpers';
@@ -10,12 +10,19 @@ import {
   SpeciesDetailInitalizeEvent,
   SpeciesDetailReady,
 } from '../../bloc/species_detail_bloc';
+import { useCompareAction } from '../../widgets/compare_action';
+import {
+  DangerousLookalikesScope,
+  DangerousLookalikesSummary,
+  DangerousLookalikesView,
+} from '../../widgets/dangerous_lookalikes_view';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { SpeciesCommonNamesView } from '../../widgets/species_common_names_view';
 import { SpeciesImageCarousel } from '../../widgets/species_image_carousel';
 import { SpeciesLinksView } from '../../widgets/species_links_view';
 import { SpeciesLookalikesView } from '../../widgets/species_lookalikes_view';
 import { SpeciesObservationMapView } from '../../widgets/species_observation_map_view';
+import { SpeciesRowActionsProvider } from '../../widgets/species_row_actions';
 import { SpeciesPropertiesView } from '../../widgets/species_properties_view';
 import { SpeciesSeasonalityView } from '../../widgets/species_seasonality_view';
 import { SpeciesStatsView } from '../../widgets/species_stats_view';
@@ -23,40 +30,52 @@ import { WikipediaArticleView } from '../../widgets/wikipedia_article_view';
 
 const sectionDivider = <Divider sx={{ mx: '10px', my: '2px' }} />;
 
+/** Lookalike rows on this page compare the lookalike with this species. */
+function CompareWithThisSpecies(props: { specieskey: number; children: ReactNode }): ReactElement {
+  const { specieskey } = props;
+  const reference = useMemo(() => ({ kind: 'species' as const, specieskey }), [specieskey]);
+  const actions = useCompareAction(reference);
+  return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
+}
+
 function speciesView(state: SpeciesDetailReady): ReactElement {
   const { species, similarSpecies, article } = state;
   return (
-    <Box>
-      <SpeciesImageCarousel images={species.images} />
-      <Box
-        sx={{
-          m: '8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-        }}
-      >
-        <SpeciesCommonNamesView commonNames={species.commonNames} />
-        <SpeciesPropertiesView properties={species.properties} />
-        <SpeciesSeasonalityView stats={species.stats} />
-        <SpeciesLinksView name={species.species} />
-        <Box sx={{ my: '10px' }} data-section="local-observations">
-          {UiHelpers.header('Local Observations')}
-          <SpeciesObservationMapView species={species.species} />
+    <CompareWithThisSpecies specieskey={species.specieskey}>
+      <DangerousLookalikesScope specieskey={species.specieskey}>
+        <SpeciesImageCarousel images={species.images} />
+        <Box
+          sx={{
+            m: '8px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            textAlign: 'left',
+          }}
+        >
+          <DangerousLookalikesSummary />
+          <SpeciesCommonNamesView commonNames={species.commonNames} />
+          <SpeciesPropertiesView properties={species.properties} />
+          <SpeciesSeasonalityView stats={species.stats} />
+          <SpeciesLinksView name={species.species} />
+          <Box sx={{ my: '10px' }} data-section="local-observations">
+            {UiHelpers.header('Local Observations')}
+            <SpeciesObservationMapView species={species.species} />
+          </Box>
+          {article !== undefined && (
+            <>
+              {sectionDivider}
+              <WikipediaArticleView article={article} />
+            </>
+          )}
+          {sectionDivider}
+          <DangerousLookalikesView />
+          <SpeciesLookalikesView similarSpecies={similarSpecies} />
+          {sectionDivider}
+          <SpeciesStatsView stats={species.stats} />
         </Box>
-        {article !== undefined && (
-          <>
-            {sectionDivider}
-            <WikipediaArticleView article={article} />
-          </>
-        )}
-        {sectionDivider}
-        <SpeciesLookalikesView similarSpecies={similarSpecies} />
-        {sectionDivider}
-        <SpeciesStatsView stats={species.stats} />
-      </Box>
-    </Box>
+      </DangerousLookalikesScope>
+    </CompareWithThisSpecies>
   );
 }
 

@@ -1,0 +1,78 @@
+import type { EnumMember } from '../species_properties/enumerations';
+import { edibilityWords, propertyWords } from '../species_properties/property_words';
+import type { Species, SpeciesStats } from './species';
+
+/** A month counts as fruiting when it holds at least this share of the year's records. */
+const fruitingShare = 0.04;
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** The months a species fruits in, 1–12, in calendar order. */
+export function fruitingMonths(stats: SpeciesStats): number[] {
+  const months = new Set<number>();
+  for (const s of stats.normalizedMonth) {
+    const m = Number(s.value);
+    if (Number.isInteger(m) && m >= 1 && m <= 12 && s.likelihood >= fruitingShare) months.add(m);
+  }
+  return [...months].sort((a, b) => a - b);
+}
+
+/** Months as ranges, wrapping over the new year: [11, 12, 1, 2] reads "Nov–Feb". */
+export function monthsText(months: readonly number[]): string {
+  if (months.length === 0) return 'not known';
+  if (months.length === 12) return 'all year';
+  const set = new Set(months);
+  const runs: [number, number][] = [];
+  // Start a run at every month whose predecessor (cyclically) is not fruiting.
+  for (const m of months) {
+    if (set.has(m === 1 ? 12 : m - 1)) continue;
+    let end = m;
+    while (set.has(end === 12 ? 1 : end + 1)) end = end === 12 ? 1 : end + 1;
+    runs.push([m, end]);
+  }
+  return runs
+    .map(([a, b]) => (a === b ? monthNames[a - 1] : `${monthNames[a - 1]}–${monthNames[b - 1]}`))
+    .join(', ');
+}
+
+export interface ComparisonRow {
+  readonly label: string;
+  /** One text per species, in column order. */
+  readonly values: readonly string[];
+  /** Per column: true where the value differs from the first column's. */
+  readonly differs: readonly boolean[];
+}
+
+function words(members: readonly EnumMember[]): string {
+  return members.length === 0 ? 'not recorded' : members.map(propertyWords).join(', ');
+}
+
+/** The seven properties and the fruiting months of each species, side by side. */
+export function comparisonRows(columns: readonly Species[]): ComparisonRow[] {
+  const rows: [string, (s: Species) => string][] = [
+    ['Edibility', (s) => edibilityWords(s.properties.howEdible) || 'not recorded'],
+    ['Cap Shape', (s) => words(s.properties.capShape)],
+    ['Ecology', (s) => words(s.properties.ecologicalType)],
+    ['Stem', (s) => words(s.properties.stipeCharacter)],
+    ['Hymenium', (s) => words(s.properties.hymeniumType)],
+    ['Gills', (s) => words(s.properties.whichGills)],
+    ['Spore Color', (s) => words(s.properties.sporePrintColor)],
+    ['Months', (s) => monthsText(fruitingMonths(s.stats))],
+  ];
+  return rows.map(([label, text]) => {
+    const values = columns.map(text);
+    return { label, values, differs: values.map((v) => v !== values[0]) };
+  });
+}

@@ -2,6 +2,7 @@
 // its own: onnxruntime-node on one thread, file read from disk, the same input as the browser.
 import { readFileSync } from 'node:fs';
 import * as ort from 'onnxruntime-node';
+import { benchInput, median } from './browser/model_bench_input';
 
 const file = process.argv[2]!;
 const runs = Number(process.argv[3] ?? 10);
@@ -12,8 +13,7 @@ const session = await ort.InferenceSession.create(readFileSync(file), {
   interOpNumThreads: 1,
 });
 const t2 = performance.now();
-const input = new Float32Array(3 * 384 * 384);
-for (let i = 0; i < input.length; i++) input[i] = (i % 251) / 251;
+const input = benchInput();
 const feeds = { [session.inputNames[0]!]: new ort.Tensor('float32', input, [1, 3, 384, 384]) };
 await session.run(feeds);
 const times: number[] = [];
@@ -22,11 +22,10 @@ for (let i = 0; i < runs; i++) {
   await session.run(feeds);
   times.push(performance.now() - start);
 }
-times.sort((a, b) => a - b);
 console.log(
   JSON.stringify({
     load_ms: t2 - t1,
-    inference_ms: times[Math.floor(times.length / 2)],
+    inference_ms: median(times),
     // maxRSS is in kilobytes.
     peak_added_mb: (process.resourceUsage().maxRSS * 1024 - idleRss) / 2 ** 20,
   }),

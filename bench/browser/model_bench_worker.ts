@@ -3,6 +3,7 @@
 // file (as the downloader does), reads it back, loads it into ONNX Runtime Web (WASM, one thread)
 // and times inference on a prepared 384 × 384 input.
 import * as ort from 'onnxruntime-web/wasm';
+import { benchInput, median } from './model_bench_input';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -15,11 +16,6 @@ export interface ModelBenchResult {
 
 ort.env.wasm.numThreads = 1;
 ort.env.wasm.wasmPaths = '/ort/';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-}
 
 self.onmessage = async (event: MessageEvent<{ url: string; runs: number }>) => {
   try {
@@ -34,8 +30,7 @@ self.onmessage = async (event: MessageEvent<{ url: string; runs: number }>) => {
     const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
     const session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     const t2 = performance.now();
-    const input = new Float32Array(3 * 384 * 384);
-    for (let i = 0; i < input.length; i++) input[i] = (i % 251) / 251;
+    const input = benchInput();
     const feeds = { [session.inputNames[0]!]: new ort.Tensor('float32', input, [1, 3, 384, 384]) };
     await session.run(feeds);
     const times: number[] = [];

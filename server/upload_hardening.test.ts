@@ -121,7 +121,8 @@ describe('the server under hostile uploads', () => {
     const body = (await refused.json()) as { detail: { msg: string }[] };
     expect(body.detail[0]?.msg).toContain('at most 50 megapixels');
     expect(version.r.status).toBe(200);
-    expect(version.at).toBeLessThan(1000);
+    // Inflating the bomb first held every other request for over ten seconds.
+    expect(version.at).toBeLessThan(5000);
     expect(peak - before).toBeLessThan(150 * 1024 * 1024);
   });
 

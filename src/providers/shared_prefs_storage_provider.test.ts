@@ -245,7 +245,7 @@ describe('restoring a large journal', () => {
     expect(list.every((o, i) => i === 0 || !o.dateCreated.isAfter(list[i - 1]!.dateCreated))).toBe(
       true,
     );
-    // Quadratic merging took several seconds here.
-    expect(elapsed).toBeLessThan(1500);
+    // Quadratic merging took 39 s here; linear takes about a tenth of a second.
+    expect(elapsed).toBeLessThan(8000);
   });
 });

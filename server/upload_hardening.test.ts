@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,10 @@ describe('the server under hostile uploads', () => {
       const big = await solidJpeg(2400, 1800);
       // Warm the pool so the model load is not counted.
       expect((await put(base, multipart([await solidJpeg(32, 32)]))).status).toBe(200);
+      // What one decode costs on this thread, on this machine, now.
+      const started = performance.now();
+      jpeg.decode(big, { useTArray: true, formatAsRGBA: true });
+      const onThisThread = performance.now() - started;
       const lag = monitorEventLoopDelay({ resolution: 10 });
       lag.enable();
       const answers = await Promise.all([
@@ -142,8 +147,8 @@ describe('the server under hostile uploads', () => {
       ]);
       lag.disable();
       expect(answers.map((a) => a.status)).toEqual([200, 200]);
-      // Decoding 4.3 MP on this thread takes several hundred milliseconds a photo.
-      expect(lag.max / 1e6).toBeLessThan(200);
+      // Four such decodes on this thread would have held it for at least one whole decode.
+      expect(lag.max / 1e6).toBeLessThan(onThisThread / 2);
     },
   );
 

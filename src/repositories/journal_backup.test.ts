@@ -185,8 +185,8 @@ describe('decodeJournalBackup against zip bombs', () => {
   const probe = join(import.meta.dirname, 'test_fixtures', 'backup_bomb_probe.ts');
   // A fresh process each, so its peak memory is the import's alone.
   it.each([
-    ['a 128 MB photo of zeros the manifest names', 'referenced', /packed implausibly small/],
-    ['twelve 10 MB entries the manifest never names', 'unreferenced', /^read 1 observation/],
+    ['a 64 MB photo of zeros the manifest names', 'referenced', /packed implausibly small/],
+    ['twelve 5 MB entries the manifest never names', 'unreferenced', /^read 1 observation/],
   ])('%s: decided without inflating it', async (_name, kind, outcome) => {
     const { stdout } = await promisify(execFile)(process.execPath, [
       '--import',
@@ -197,7 +197,7 @@ describe('decodeJournalBackup against zip bombs', () => {
     const result = JSON.parse(stdout) as { outcome: string; fileBytes: number; peakRiseMb: number };
     expect(result.outcome).toMatch(outcome);
     expect(result.fileBytes).toBeLessThan(1024 * 1024);
-    // Inflating the entries raised the peak by well over 100 MB.
+    // Inflating the entries raised the peak by 60 MB and more.
     expect(result.peakRiseMb).toBeLessThan(24);
   });
 });

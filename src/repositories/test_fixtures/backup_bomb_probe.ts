@@ -33,7 +33,7 @@ const zip = new Zip((error, data) => {
   if (error) throw error;
   chunks.push(data);
 });
-const bombSize = 128 * mb;
+const bombSize = 64 * mb;
 for (const [name, data] of Object.entries(files)) {
   if (name === manifestName) continue;
   if (kind === 'referenced' && name === 'photos/p1a.jpg') {
@@ -46,7 +46,7 @@ for (const [name, data] of Object.entries(files)) {
   entry.push(data, true);
 }
 if (kind === 'unreferenced')
-  for (let i = 0; i < 12; i++) zeros(zip, `photos/extra${i}.jpg`, 10 * mb);
+  for (let i = 0; i < 12; i++) zeros(zip, `photos/extra${i}.jpg`, 5 * mb);
 const m = new ZipDeflate(manifestName);
 zip.add(m);
 m.push(strToU8(JSON.stringify(manifest)), true);

@@ -6,6 +6,7 @@ import {
   openHome,
   openTab,
   recordObservation,
+  setDarkMode,
   tabPanel,
   test,
   top,
@@ -29,14 +30,6 @@ async function violations(page: Page): Promise<string[]> {
           .slice(0, 5)
           .join(', ')}`,
     );
-}
-
-async function setDarkMode(page: Page, on: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  const toggle = page.getByRole('switch', { name: 'Dark Mode' });
-  if ((await toggle.isChecked()) !== on) await toggle.click();
-  await page.keyboard.press('Escape');
-  await expect(toggle).toBeHidden();
 }
 
 for (const theme of ['light', 'dark'] as const) {

@@ -12,6 +12,7 @@ import {
   tabPanel,
   test,
   top,
+  waitForHome,
   waitUntilOfflineReady,
 } from './support/fixtures';
 
@@ -191,8 +192,7 @@ test('a new version waits behind "Update available" until the user reloads', asy
 }) => {
   const proxy = await deployableOrigin(baseURL!);
   try {
-    await page.goto(proxy.origin);
-    await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+    await openHome(page, proxy.origin);
     await waitUntilOfflineReady(page);
     // State that a reload would lose.
     await openTab(page, 'Explorer');
@@ -222,7 +222,7 @@ test('a new version waits behind "Update available" until the user reloads', asy
         () => (window as unknown as { sessionMark?: string }).sessionMark ?? 'reloaded',
       ),
     ).toBe('reloaded');
-    await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+    await waitForHome(page);
     await expect(page.getByText('Update available')).toHaveCount(0);
     expect(
       await page.evaluate(

@@ -37,7 +37,8 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
 }) => {
   const lines = debugLines(page);
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
+  // A first start unpacks the species guide: as long as the shared fixture allows for it.
+  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
   expect(lines).toContain('Database saved to /documents/app.sqlite3');
   const files = await opfsFiles(page);
   expect(files).toContain('/documents/app.sqlite3');

@@ -1,3 +1,6 @@
+import { ObservationDeletionCubit } from './presentation/cubit/observation_deletion_cubit';
+import { UnknownPlacesCubit } from './presentation/cubit/unknown_places_cubit';
+import { PhotoFactsRepository } from './repositories/photo_facts_repository';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,6 +94,7 @@ describe('start-up', () => {
     expect(offered(FileExport)).toBe(p.fileExport);
     expect(offered(Clipboard)).toBe(p.clipboard);
     expect((offered(MapTiles) as MapTiles).fetchTile).toBe(p.tileFetch);
+    expect(offered(PhotoFactsRepository)).toBeInstanceOf(PhotoFactsRepository);
 
     const holders = app.holders.map((holder) => holder.create());
     expect(holders.map((holder) => holder.constructor)).toEqual([
@@ -98,6 +102,8 @@ describe('start-up', () => {
       ObservationImageCubit,
       SeasonalSpeciesBloc,
       EdibilityReminderCubit,
+      ObservationDeletionCubit,
+      UnknownPlacesCubit,
       LanguageCubit,
       AppSettingsBloc,
     ]);

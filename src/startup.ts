@@ -69,6 +69,9 @@ import { EdibilityReminderCubit } from './presentation/cubit/edibility_reminder_
 import { InternetCubit } from './presentation/cubit/internet_cubit';
 import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
 import { PhotoFileSource } from './presentation/widgets/file_object_url';
+import { ObservationDeletionCubit } from './presentation/cubit/observation_deletion_cubit';
+import { UnknownPlacesCubit, onlineChanges } from './presentation/cubit/unknown_places_cubit';
+import { PhotoFactsRepository } from './repositories/photo_facts_repository';
 import { DateTime } from './utils/date_time';
 
 export const appVersion = '0.1.0';
@@ -304,6 +307,7 @@ export function appScope(
     scopeValue(UrlLauncher, p.urlLauncher),
     scopeValue(FileExport, p.fileExport),
     scopeValue(Clipboard, p.clipboard),
+    scopeValue(PhotoFactsRepository, new PhotoFactsRepository(p.files)),
   ];
 }
 
@@ -322,6 +326,26 @@ export function appHolders(p: StartupPlatform, r: Repositories): readonly Holder
       return bloc;
     }),
     holderEntry(EdibilityReminderCubit, () => new EdibilityReminderCubit()),
+    // Deleted observations can be brought back for a few seconds, photos and all.
+    holderEntry(
+      ObservationDeletionCubit,
+      () => new ObservationDeletionCubit(r.userObservationsRepository),
+    ),
+    // Places saved as "Unknown" without network are named once the app is online.
+    holderEntry(
+      UnknownPlacesCubit,
+      () =>
+        new UnknownPlacesCubit(
+          {
+            observationsWithUnknownPlace: () =>
+              r.userObservationsRepository.observationsWithUnknownPlace(),
+            lookUpPlaceName: (lat, lng) => r.locationRepository.lookUpPlaceName(lat, lng),
+            updatePlaceName: (id, lat, lng, name) =>
+              r.userObservationsRepository.updatePlaceName(id, lat, lng, name),
+          },
+          onlineChanges(p.connectivity),
+        ),
+    ),
     holderEntry(
       LanguageCubit,
       () => new LanguageCubit(r.appSettingsRepository, p.deviceLanguages ?? []),

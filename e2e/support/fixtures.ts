@@ -26,16 +26,21 @@ export function top(page: Page) {
   return page.locator('[data-route]').last();
 }
 
-/** Opens the app and waits for the home screen; the first start unpacks the species guide. */
-export async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
+/** Waits for the home screen; the first start unpacks the species guide. */
+export async function waitForHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+}
+
+/** Opens the app (at `url`, the test server by default) and waits for the home screen. */
+export async function openHome(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await waitForHome(page);
 }
 
 /** Reloads and waits for the home screen again. */
 export async function reloadHome(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+  await waitForHome(page);
 }
 
 /** Waits until the service worker has cached the app and controls this page. */
@@ -90,6 +95,15 @@ export async function enableOfflinePredictions(page: Page): Promise<void> {
   await expect(page.getByText('Model Version: 0.4.1')).toBeVisible({ timeout: 45_000 });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('switch', { name: 'Enable Offline Predictions' })).toBeHidden();
+}
+
+/** From the home screen: turns the dark theme on or off in the settings drawer. */
+export async function setDarkMode(page: Page, on: boolean): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const toggle = page.getByRole('switch', { name: 'Dark Mode' });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await page.keyboard.press('Escape');
+  await expect(toggle).toBeHidden();
 }
 
 /** Selects a home tab by its label. */

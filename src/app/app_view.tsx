@@ -6,6 +6,7 @@ import { LanguageCubit } from '../presentation/cubit/language_cubit';
 import { useBloc, useBlocState } from '../platform/bloc/react';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { UpdateNotice } from '../presentation/widgets/update_notice';
+import { JournalNotices } from '../presentation/widgets/journal_notices';
 import { AppSettingsBloc, AppSettingsLoaded } from '../presentation/bloc/app_settings_bloc';
 import { HomePage } from '../presentation/pages/home/home_page';
 import { UiHelpers } from '../presentation/widgets/ui_helpers';
@@ -35,6 +36,7 @@ export function AppView(): ReactElement {
         <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
         <NavigatorHost home={<HomePage />} />
         <UpdateNotice />
+        <JournalNotices />
       </ThemeProvider>
     </I18nextProvider>
   );

@@ -70,6 +70,13 @@ export class JsonReader {
     this.fail(key, `must be ${what}, got ${describe(this._json[key])}`);
   }
 
+  /** A value `test` accepts; otherwise fails with what `key` must be. */
+  checked<T>(key: string, test: (value: unknown) => value is T, what: string): T {
+    const value = this._json[key];
+    if (!test(value)) this.expected(key, what);
+    return value;
+  }
+
   optionalNumber(key: string): number | undefined {
     const value = this._json[key];
     if (value === undefined || value === null) return undefined;
@@ -102,6 +109,13 @@ export class JsonReader {
       this.fail(key, `must be a number, got ${describe(value)}`);
     }
     return value;
+  }
+
+  /** A nested record that may be missing or null. */
+  optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const value = this._json[key];
+    if (value === undefined || value === null) return undefined;
+    return this.object(key, read);
   }
 
   dateTime(key: string): DateTime {

@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageEndpoint, ModelRunnerRequest, ModelRunnerResponse } from './messages';
+import type { RpcClientEndpoint, RpcRequest, RpcResponse } from '../platform/worker_rpc';
 import { WorkerMethodChannel } from './worker_channel';
 
+const predictArgs = {
+  index: 0,
+  image: new Uint8Array(),
+  width: 384,
+  height: 384,
+  mean: [0, 0, 0],
+  std: [1, 1, 1],
+};
+
 /** A worker stand-in: records the calls and lets the test answer or fail them. */
-class FakeWorker implements MessageEndpoint<ModelRunnerResponse, ModelRunnerRequest> {
-  readonly sent: ModelRunnerRequest[] = [];
+class FakeWorker implements RpcClientEndpoint {
+  readonly sent: RpcRequest[] = [];
   private readonly _target = new EventTarget();
 
-  postMessage(message: ModelRunnerRequest): void {
+  postMessage(message: RpcRequest): void {
     this.sent.push(message);
   }
 
@@ -15,7 +24,7 @@ class FakeWorker implements MessageEndpoint<ModelRunnerResponse, ModelRunnerRequ
     this._target.addEventListener(type, (e) => listener(e as never));
   }
 
-  answer(response: ModelRunnerResponse): void {
+  answer(response: RpcResponse): void {
     this._target.dispatchEvent(Object.assign(new Event('message'), { data: response }));
   }
 
@@ -29,7 +38,7 @@ describe('WorkerMethodChannel', () => {
     const worker = new FakeWorker();
     const channel = new WorkerMethodChannel(worker);
     const load = channel.invokeMethod('loadModel', { absPath: '/m', assetPath: '/m' });
-    const predict = channel.invokeMethod('predictImage', { index: 0 });
+    const predict = channel.invokeMethod('predictImage', predictArgs);
     const [first, second] = worker.sent;
     worker.answer({ id: second!.id, ok: false, error: 'No model is loaded with index 0' });
     worker.answer({ id: first!.id, ok: true, result: 0 });
@@ -45,7 +54,7 @@ describe('WorkerMethodChannel', () => {
     await expect(waiting).rejects.toThrow(
       'The model runner stopped: Failed to fetch the worker script',
     );
-    await expect(channel.invokeMethod('predictImage', { index: 0 })).rejects.toThrow(
+    await expect(channel.invokeMethod('predictImage', predictArgs)).rejects.toThrow(
       'The model runner stopped',
     );
     expect(worker.sent).toHaveLength(1);

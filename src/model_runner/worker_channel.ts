@@ -1,45 +1,24 @@
 import { MethodCallError, modelRunnerChannelName, type MethodChannel } from './method_channel';
-import type { MessageEndpoint, ModelRunnerRequest, ModelRunnerResponse } from './messages';
+import type { ModelRunnerCalls, ModelRunnerMethod } from './messages';
+import { RpcClient, type RpcClientEndpoint } from '../platform/worker_rpc';
 
 /** The app's end of the model runner worker. */
 export class WorkerMethodChannel implements MethodChannel {
   readonly name = modelRunnerChannelName;
-  private _nextId = 1;
-  private readonly _pending = new Map<
-    number,
-    { method: string; resolve: (v: unknown) => void; reject: (e: Error) => void }
-  >();
-  private _failure: string | undefined;
+  private readonly _client: RpcClient<ModelRunnerCalls>;
 
-  constructor(private readonly _worker: MessageEndpoint<ModelRunnerResponse, ModelRunnerRequest>) {
-    _worker.addEventListener('message', (event) => {
-      const answer = event.data;
-      const call = this._pending.get(answer.id);
-      if (call === undefined) return;
-      this._pending.delete(answer.id);
-      if (answer.ok) call.resolve(answer.result);
-      else call.reject(new MethodCallError(call.method, answer.error));
-    });
-    // The worker answers every call itself, so an error event means it could not run at all
-    // (its script failed to load); calls waiting for it would otherwise wait forever.
-    _worker.addEventListener('error', (event) => {
-      this._failure = `The model runner stopped: ${event.message || 'its worker failed'}`;
-      for (const call of this._pending.values())
-        call.reject(new MethodCallError(call.method, this._failure));
-      this._pending.clear();
+  constructor(worker: RpcClientEndpoint) {
+    this._client = new RpcClient(worker, {
+      stopped: 'The model runner stopped',
+      callError: (method, message) => new MethodCallError(method, message),
     });
   }
 
-  invokeMethod(method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      if (this._failure !== undefined) {
-        reject(new MethodCallError(method, this._failure));
-        return;
-      }
-      this._pending.set(id, { method, resolve, reject });
-      this._worker.postMessage({ id, method, args });
-    });
+  invokeMethod<M extends ModelRunnerMethod>(
+    method: M,
+    args: ModelRunnerCalls[M]['args'],
+  ): Promise<ModelRunnerCalls[M]['result']> {
+    return this._client.call(method, args);
   }
 }
 

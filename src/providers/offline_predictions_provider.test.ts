@@ -83,7 +83,7 @@ async function provider(
 /** A substitute runner whose score list for a photo is written in the photo file itself ("NaN" allowed). */
 const scriptedRunner: MethodChannel = {
   name: 'pytorch_mobile_v2',
-  invokeMethod: async (method, args) => {
+  invokeMethod: async (method: string, args: Readonly<Record<string, unknown>>) => {
     if (method === 'loadModel') return 0;
     const text = new TextDecoder().decode(args.image as Uint8Array);
     const scores = JSON.parse(text.replaceAll('NaN', '"NaN"')) as unknown;

@@ -1,11 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ObservationLocation, UserObservation, UserObservationImage } from '../domain/observations';
-import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
+import { RecordingCrashReporter } from '../platform/crash_reporter/recording';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { DateTime } from '../utils/date_time';
 import { SharedPrefsStorageProvider } from './shared_prefs_storage_provider';
-import { errorMessage } from '../platform/error_message';
 
 const key = SharedPrefsStorageProvider.collectionKey;
 
@@ -18,29 +17,6 @@ function observation(id: string, notes?: string): UserObservation {
     notes,
     images: [new UserObservationImage(`${id}-photo`, DateTime.utc(2023, 9, 14, 8))],
   });
-}
-
-class RecordingCrashReporter implements CrashReporter {
-  readonly recorded: CrashRecord[] = [];
-  async recordError(
-    error: unknown,
-    stack: string | undefined,
-    options: { fatal: boolean; reason?: string },
-  ): Promise<void> {
-    this.recorded.push({
-      time: new Date().toISOString(),
-      fatal: options.fatal,
-      message: errorMessage(error),
-      stack,
-      reason: options.reason,
-    });
-  }
-  async records(): Promise<readonly CrashRecord[]> {
-    return this.recorded;
-  }
-  async clear(): Promise<void> {
-    this.recorded.length = 0;
-  }
 }
 
 /** Rejects its first write only. */

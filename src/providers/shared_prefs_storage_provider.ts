@@ -47,6 +47,11 @@ export class SharedPrefsStorageProvider {
     return this._observations.asObservable();
   }
 
+  /** The current list, newest first. */
+  currentObservations(): ObservationList {
+    return this._observations.value;
+  }
+
   getObservation(id: string): UserObservation | undefined {
     return this._observations.value.find((o) => o.id === id);
   }

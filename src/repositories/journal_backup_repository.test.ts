@@ -237,7 +237,7 @@ describe('JournalBackupRepository', () => {
     expect(csv.fileName).toBe('tolvani-journal-2024-09-14.csv');
     const text = new TextDecoder().decode(joined(csv.chunks));
     expect(text.split('\r\n')[0]).toBe(
-      'occurrenceID,eventDate,decimalLatitude,decimalLongitude,locality,occurrenceRemarks,scientificName,identificationRemarks',
+      'occurrenceID,eventDate,decimalLatitude,decimalLongitude,locality,occurrenceRemarks,scientificName,identificationRemarks,identifiedBy,identificationVerificationStatus',
     );
     expect(text).toContain(
       'obs-2,2023-01-03,46.02,-7.48,"Wood 2, ""north"" side","\'=found 2, under beech\nsecond line",Amanita muscaria,',

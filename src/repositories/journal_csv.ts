@@ -1,6 +1,8 @@
 import Papa from 'papaparse';
 import type { JournalBackupEntry } from './journal_backup';
-import type { Prediction } from '../domain/predictions';
+import { readablePlaceName, type OwnIdentification } from '../domain/observations';
+import type { Prediction, Predictions } from '../domain/predictions';
+import { confidenceThreshold } from '../domain/safety/safety_warning';
 
 /** Darwin Core terms, one column each, in this order. */
 export const darwinCoreColumns = [
@@ -12,6 +14,8 @@ export const darwinCoreColumns = [
   'occurrenceRemarks',
   'scientificName',
   'identificationRemarks',
+  'identifiedBy',
+  'identificationVerificationStatus',
 ] as const;
 
 /** The candidate with the highest score; on a tie the one ranked first. */
@@ -21,12 +25,49 @@ export function bestCandidate(predictions: readonly Prediction[]): Prediction | 
   return best;
 }
 
-function remarks(entry: JournalBackupEntry, best: Prediction): string {
-  const p = entry.predictions!;
+function modelRemarks(p: Predictions, best: Prediction): string {
   const origin = p.predictionType === undefined ? 'Identified' : `Identified ${p.predictionType}`;
   const model = p.modelVersion === undefined ? '' : ` by model ${p.modelVersion}`;
   const score = `${(best.probability * 100).toFixed(1)}%`;
   return `${origin}${model} on ${p.dateCreated.toIso8601String()}, score ${score}`;
+}
+
+function weakSource(p: Predictions): string {
+  return [
+    p.predictionType,
+    p.modelVersion === undefined ? undefined : `model ${p.modelVersion}`,
+    p.dateCreated.toIso8601String(),
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
+function ownRemarks(own: OwnIdentification): string {
+  const sure = own.confidence === undefined ? '' : `, ${own.confidence}`;
+  const note = own.note === undefined || own.note === '' ? '' : `: ${own.note}`;
+  return `Identified by the observer on ${own.dateIdentified.toIso8601String()}${sure}${note}`;
+}
+
+/** The name, remarks and who identified it: the observer first, then a confident model. */
+function identificationColumns(entry: JournalBackupEntry): [string, string, string, string] {
+  const own = entry.observation.ownIdentification;
+  if (own !== undefined) {
+    return [own.species, ownRemarks(own), 'observer', own.confidence ?? ''];
+  }
+  const p = entry.predictions;
+  const best = p === undefined ? undefined : bestCandidate(p.predictions);
+  if (p === undefined || best === undefined) return ['', '', '', ''];
+  if (best.probability < confidenceThreshold(p.predictionType)) {
+    // A weak guess is not an identification; the remark still says what the model thought.
+    const score = `${(best.probability * 100).toFixed(1)}%`;
+    return [
+      '',
+      `Not identified: the best model candidate, ${best.species}, scored ${score}, below confidence (${weakSource(p)})`,
+      '',
+      'unverified',
+    ];
+  }
+  return [best.species, modelRemarks(p, best), 'model', 'unverified'];
 }
 
 /**
@@ -36,7 +77,6 @@ function remarks(entry: JournalBackupEntry, best: Prediction): string {
 export function journalToCsv(entries: readonly JournalBackupEntry[]): string {
   const rows = entries.map((entry) => {
     const o = entry.observation;
-    const best = entry.predictions ? bestCandidate(entry.predictions.predictions) : undefined;
     const day = o.observationDate;
     const pad = (n: number) => String(n).padStart(2, '0');
     return [
@@ -44,10 +84,9 @@ export function journalToCsv(entries: readonly JournalBackupEntry[]): string {
       `${String(day.year).padStart(4, '0')}-${pad(day.month)}-${pad(day.day)}`,
       o.location.lat,
       o.location.lng,
-      o.location.placeName,
+      readablePlaceName(o.location.placeName),
       o.notes ?? '',
-      best?.species ?? '',
-      best ? remarks(entry, best) : '',
+      ...identificationColumns(entry),
     ];
   });
   return Papa.unparse(

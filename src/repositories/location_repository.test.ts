@@ -98,8 +98,9 @@ describe('permission flows of getObservationLocation', () => {
 describe('place names', () => {
   it.each([
     [place('Main St', '', 'Bavaria', 'DE'), 'Main St, Bavaria, DE'],
-    [place('', 'Springfield', 'Oregon', 'US'), ', Springfield, Oregon, US'],
-    [place('', '', '', ''), ', , '],
+    [place('', 'Springfield', 'Oregon', 'US'), 'Springfield, Oregon, US'],
+    [place('Hauptstr.', '', '', 'DE'), 'Hauptstr., DE'],
+    [place('', '', '', ''), 'Unknown'],
     [place('Karl Johans gate', 'Oslo', 'Oslo', 'NO'), 'Karl Johans gate, Oslo, Oslo, NO'],
   ])('%o reads %s', async (placemark, name) => {
     const { repo } = setUp(

@@ -1,4 +1,5 @@
 import { ObservationLocation } from '../domain/observations/observation_location';
+import { readablePlaceName, unknownPlaceName } from '../domain/observations/place_text';
 import type { LocationService, Position } from '../platform/location/index';
 import type { Log } from '../platform/log/index';
 import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
@@ -46,20 +47,28 @@ export class LocationRepository {
     return this._location.getCurrentPosition('high');
   }
 
-  /** "street, locality, area, CC"; any geocoder failure gives "Unknown". */
+  /** "street, locality, area, CC" with only the parts present; any geocoder failure gives "Unknown". */
   async getLocationName(lat: number, lng: number): Promise<string> {
     await this.checkPermissions();
+    return this.lookUpPlaceName(lat, lng);
+  }
+
+  /**
+   * The place name of a position that did not come from the device (the map, a photo, a stored
+   * find), so no location permission is needed; any geocoder failure gives "Unknown".
+   */
+  async lookUpPlaceName(lat: number, lng: number): Promise<string> {
     try {
       const placemarks = await this._geocoder.placemarkFromCoordinates(lat, lng);
       const place = placemarks[0];
       if (place === undefined) throw new Error('No placemark found for the position');
       if (place.isoCountryCode !== '') this._lastCountryCode = place.isoCountryCode;
-      const name = `${place.street}, ${place.locality}, ${place.administrativeArea}, ${place.isoCountryCode}`;
-      // Only the exact ", ," is collapsed, so an empty street keeps its leading ", ".
-      return name.replaceAll(', ,', ',');
+      return readablePlaceName(
+        [place.street, place.locality, place.administrativeArea, place.isoCountryCode].join(', '),
+      );
     } catch (e) {
       this._log.debug(errorMessage(e));
-      return 'Unknown';
+      return unknownPlaceName;
     }
   }
 

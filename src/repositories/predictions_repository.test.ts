@@ -113,7 +113,7 @@ let runnerCalls: { width: number; height: number; channels: number; size: number
 /** A development model runner: three labels, scores from nothing but the photo count. */
 const runnerChannel: MethodChannel = {
   name: 'pytorch_mobile_v2',
-  async invokeMethod(method, args) {
+  async invokeMethod(method: string, args: Readonly<Record<string, unknown>>) {
     if (method !== 'predictImage') throw new Error(`unexpected ${method}`);
     const meta = await sharp(args.image as Uint8Array).metadata();
     runnerCalls.push({

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ObservationLocation,
+  OwnIdentification,
   TempUserObservationImage,
   UserObservation,
   UserObservationImage,
@@ -149,5 +150,83 @@ describe('UserObservationsRepository', () => {
 
     await vi.waitFor(() => expect(backgroundErrors).toHaveLength(1));
     expect(repository.getObservation('obs-1')?.images).toEqual([]);
+  });
+});
+
+describe('UserObservationsRepository: undoable deletion, identification and late place names', () => {
+  const older = new UserObservation({
+    id: 'obs-0',
+    location: new ObservationLocation(46.8, 7.3, 'Unknown'),
+    dateCreated: DateTime.utc(2023, 9, 1, 9),
+    observationDate: DateTime.local(2023, 9, 1),
+    images: [],
+  });
+  const ids = async () => (await firstValueFrom(repository.getAllObservations())).map((o) => o.id);
+  const stored = () =>
+    (
+      JSON.parse(prefs.getString(SharedPrefsStorageProvider.collectionKey)!) as { id: string }[]
+    ).map((o) => o.id);
+
+  it('takes a deleted observation back whole, in its place, with its photos kept', async () => {
+    await repository.saveObservation(older, []);
+    await repository.saveObservation(observation, [await picked('a.jpg', 'A')]);
+    const newest = observation.copyWith({ id: 'obs-2', dateCreated: DateTime.utc(2023, 11, 1) });
+    await repository.saveObservation(newest, []);
+    const before = repository.getObservation('obs-1')!;
+
+    const pending = await repository.deleteObservationUndoably('obs-1');
+    expect(await ids()).toEqual(['obs-2', 'obs-0']);
+    expect(stored()).toEqual(['obs-2', 'obs-0']);
+    expect(await listFiles()).toHaveLength(1);
+
+    await pending.undo();
+    expect(await ids()).toEqual(['obs-2', 'obs-1', 'obs-0']);
+    expect(stored()).toEqual(['obs-2', 'obs-1', 'obs-0']);
+    expect(repository.getObservation('obs-1')!.equals(before)).toBe(true);
+    // Once undone, a late commit deletes nothing.
+    pending.commit();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await listFiles()).toEqual([`${before.images[0]!.id}.jpg`]);
+  });
+
+  it('deletes the photo files only on commit, and cannot be undone after', async () => {
+    await repository.saveObservation(observation, [await picked('a.jpg', 'A')]);
+    const pending = await repository.deleteObservationUndoably('obs-1');
+    pending.commit();
+    await vi.waitFor(async () => expect(await listFiles()).toEqual([]));
+    await pending.undo();
+    expect(await ids()).toEqual([]);
+    await expect(repository.deleteObservationUndoably('obs-1')).rejects.toThrow(
+      'Observation not found',
+    );
+  });
+
+  it('sets an own identification without touching anything else', async () => {
+    await repository.saveObservation(observation, [await picked('a.jpg', 'A')]);
+    const own = new OwnIdentification({
+      species: 'Boletus edulis',
+      dateIdentified: DateTime.utc(2024, 1, 1),
+    });
+    await repository.identifyObservation('obs-1', own);
+    const after = repository.getObservation('obs-1')!;
+    expect(after.ownIdentification?.equals(own)).toBe(true);
+    expect(after.images).toHaveLength(1);
+    await repository.identifyObservation('obs-1', undefined);
+    expect(repository.getObservation('obs-1')!.ownIdentification).toBeUndefined();
+    await expect(repository.identifyObservation('nope', own)).rejects.toThrow(
+      'Observation not found',
+    );
+  });
+
+  it('names an unknown place later, unless the observation moved meanwhile', async () => {
+    await repository.saveObservation(older, []);
+    expect(repository.observationsWithUnknownPlace().map((o) => o.id)).toEqual(['obs-0']);
+    await repository.updatePlaceName('obs-0', 1, 2, 'Elsewhere');
+    expect(repository.getObservation('obs-0')!.location.placeName).toBe('Unknown');
+    await repository.updatePlaceName('obs-0', 46.8, 7.3, 'Bern, CH');
+    expect(repository.getObservation('obs-0')!.location).toEqual(
+      new ObservationLocation(46.8, 7.3, 'Bern, CH'),
+    );
+    expect(repository.observationsWithUnknownPlace()).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
 import {
   TempUserObservationImage,
+  unknownPlaceName,
+  type OwnIdentification,
   type UserObservation,
   type UserObservationImage,
   type UserObservationImageBase,
@@ -8,6 +10,15 @@ import {
 import { asStorageFull, photosStorageFullText } from '../platform/storage_status/storage_full';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
 import type { UserObservationImageFileSystemProvider } from '../providers/user_observation_image_file_system_provider';
+
+/** A deletion that can still be taken back; the photo files go only on `commit`. */
+export interface PendingDeletion {
+  readonly observation: UserObservation;
+  /** Puts the observation back; does nothing once committed. */
+  undo(): Promise<void>;
+  /** Deletes the photo files for good; does nothing once undone. */
+  commit(): void;
+}
 
 /** Receives errors of work that was started and not waited for. */
 export type BackgroundErrorSink = (error: unknown) => void;
@@ -74,6 +85,76 @@ export class UserObservationsRepository {
     const stored = this._observationStore.getObservation(id);
     await this._observationStore.deleteObservation(id);
     if (stored !== undefined) this._deleteFiles(stored.images);
+  }
+
+  /**
+   * Sets or clears the observer's own identification; nothing else of the observation changes.
+   * Fails with "Observation not found" when it is gone.
+   */
+  async identifyObservation(
+    id: string,
+    identification: OwnIdentification | undefined,
+  ): Promise<void> {
+    const stored = this._observationStore.getObservation(id);
+    if (stored === undefined) throw new Error('Observation not found');
+    await this._observationStore.saveObservation(
+      stored.copyWith({ ownIdentification: identification }),
+    );
+  }
+
+  /**
+   * Removes the observation from the journal but keeps its photo files until `commit`, so that
+   * `undo` can put it back whole, in its place by creation time.
+   */
+  async deleteObservationUndoably(id: string): Promise<PendingDeletion> {
+    const stored = this._observationStore.getObservation(id);
+    if (stored === undefined) throw new Error('Observation not found');
+    await this._observationStore.deleteObservation(id);
+    let settled = false;
+    return {
+      observation: stored,
+      undo: async () => {
+        if (settled) return;
+        settled = true;
+        await this._observationStore.saveObservations([stored]);
+      },
+      commit: () => {
+        if (settled) return;
+        settled = true;
+        this._deleteFiles(stored.images);
+      },
+    };
+  }
+
+  /** Where the latest find was made: the map's start when the device gives no position. */
+  lastKnownPosition(): { readonly lat: number; readonly lng: number } | undefined {
+    const latest = this._observationStore.currentObservations()[0];
+    return latest === undefined
+      ? undefined
+      : { lat: latest.location.lat, lng: latest.location.lng };
+  }
+
+  /** Observations whose place was stored as "Unknown" (no network when they were saved). */
+  observationsWithUnknownPlace(): UserObservation[] {
+    return this._observationStore
+      .currentObservations()
+      .filter((o) => o.location.placeName === unknownPlaceName);
+  }
+
+  /** Stores a place name found later; an observation moved or renamed since is left alone. */
+  async updatePlaceName(id: string, lat: number, lng: number, placeName: string): Promise<void> {
+    const stored = this._observationStore.getObservation(id);
+    if (
+      stored === undefined ||
+      stored.location.lat !== lat ||
+      stored.location.lng !== lng ||
+      stored.location.placeName !== unknownPlaceName
+    ) {
+      return;
+    }
+    await this._observationStore.saveObservation(
+      stored.copyWith({ location: stored.location.copyWith({ placeName }) }),
+    );
   }
 
   /**

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { NodeDirectories, NodeFileSystem } from '../platform/files/node';
 import { InProcessMessagePorts } from '../platform/message_ports';
 import { CapturingLog } from '../platform/log';
-import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
+import { RecordingCrashReporter } from '../platform/crash_reporter/recording';
 import type {
   BackgroundDownloader,
   DownloadTask,
@@ -50,21 +50,6 @@ class ScriptedDownloader implements BackgroundDownloader {
       1,
     );
   }
-}
-
-class RecordingCrashReporter implements CrashReporter {
-  readonly list: CrashRecord[] = [];
-  async recordError(
-    error: unknown,
-    stack: string | undefined,
-    o: { fatal: boolean; reason?: string },
-  ): Promise<void> {
-    this.list.push({ time: '', fatal: o.fatal, message: String(error), stack, reason: o.reason });
-  }
-  async records(): Promise<readonly CrashRecord[]> {
-    return this.list;
-  }
-  async clear(): Promise<void> {}
 }
 
 const runner: MethodChannel = { name: 'pytorch_mobile_v2', invokeMethod: async () => 0 };
@@ -233,7 +218,7 @@ describe('offline model download statuses', () => {
     await settle();
     expect(t.seen).toEqual(['failed Download failed']);
     expect(t.isEnded()).toBe(true);
-    expect(t.crash.list).toEqual([
+    expect(t.crash.recorded).toEqual([
       expect.objectContaining({
         fatal: false,
         message: expect.stringContaining('Malformed') as unknown,

@@ -5,8 +5,8 @@ import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import { OpfsFileSystem } from '../platform/files/opfs';
 import { ModelRunnerHost } from '../model_runner/host_core';
 import { OrtInferenceEngine } from '../model_runner/ort_engine';
-import type { ModelRunnerRequest, ModelRunnerResponse } from '../model_runner/messages';
-import { errorMessage } from '../platform/error_message';
+import type { ModelRunnerCalls } from '../model_runner/messages';
+import { serveRpc } from '../platform/worker_rpc';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,19 +19,10 @@ const host: Promise<ModelRunnerHost> = OpfsFileSystem.open().then(
     new ModelRunnerHost(files, new OrtInferenceEngine(ort, { executionProviders: ['wasm'] })),
 );
 
-// Calls are answered as they finish; the runtime itself runs one inference at a time.
-self.addEventListener('message', (event: MessageEvent<ModelRunnerRequest>) => {
-  const { id, method, args } = event.data;
-  host
-    .then((h) => h.handle(method, args))
-    .then(
-      (result) => self.postMessage({ id, ok: true, result } satisfies ModelRunnerResponse),
-      (e: unknown) =>
-        self.postMessage({
-          id,
-          ok: false,
-          error: errorMessage(e),
-        } satisfies ModelRunnerResponse),
-    )
-    .catch((e: unknown) => console.error('model runner could not answer', e));
+// Calls are answered as they finish; the runtime itself runs one inference at a time. The host
+// checks the arguments itself, as it does on every channel.
+serveRpc<ModelRunnerCalls>(self, {
+  loadModel: async (args) => (await host).handle('loadModel', args) as Promise<number>,
+  predictImage: async (args) =>
+    (await host).handle('predictImage', args) as Promise<number[] | undefined>,
 });

@@ -29,6 +29,7 @@ export function plainJson(value: unknown): unknown {
 
 export type JsonObject = { [key: string]: unknown };
 
+/** Plain objects only: a parsed double is a `JsonDouble` instance and must not pass as a map. */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);

@@ -9,3 +9,10 @@ export type { UserObservationImageJson } from './user_observation_image';
 export { UserObservation } from './user_observation';
 export type { UserObservationJson, UserObservationFields } from './user_observation';
 export { RecordFormatError } from '../json_reader';
+export { OwnIdentification, identificationConfidences } from './own_identification';
+export type {
+  OwnIdentificationJson,
+  OwnIdentificationFields,
+  IdentificationConfidence,
+} from './own_identification';
+export { readablePlaceName, coordinateText, unknownPlaceName } from './place_text';

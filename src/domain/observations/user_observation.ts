@@ -2,6 +2,7 @@ import { DateTime } from '../../utils/date_time';
 import { JsonReader } from '../json_reader';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
+import { OwnIdentification, type OwnIdentificationJson } from './own_identification';
 
 export interface UserObservationJson {
   readonly location: ObservationLocationJson;
@@ -11,6 +12,8 @@ export interface UserObservationJson {
   readonly last_updated: string | null;
   readonly notes: string | null;
   readonly images: readonly UserObservationImageJson[];
+  /** Written only when there is one, so records without it are stored as before. */
+  readonly own_identification?: OwnIdentificationJson;
 }
 
 export interface UserObservationFields {
@@ -26,6 +29,8 @@ export interface UserObservationFields {
   readonly notes?: string | undefined;
   /** Stored photos in display order. */
   readonly images: readonly UserObservationImage[];
+  /** What the observer says the find is. */
+  readonly ownIdentification?: OwnIdentification | undefined;
 }
 
 const dayFormat = new Intl.DateTimeFormat('en-US', {
@@ -49,6 +54,7 @@ export class UserObservation implements UserObservationFields {
   readonly lastUpdated: DateTime | undefined;
   readonly notes: string | undefined;
   readonly images: readonly UserObservationImage[];
+  readonly ownIdentification: OwnIdentification | undefined;
 
   constructor(fields: UserObservationFields) {
     this.id = fields.id;
@@ -58,6 +64,7 @@ export class UserObservation implements UserObservationFields {
     this.lastUpdated = fields.lastUpdated;
     this.notes = fields.notes;
     this.images = Object.freeze([...fields.images]);
+    this.ownIdentification = fields.ownIdentification;
   }
 
   static fromJson(json: unknown): UserObservation {
@@ -69,6 +76,9 @@ export class UserObservation implements UserObservationFields {
     const observationDate = r.dateTime('observation_date');
     const lastUpdated = r.optionalDateTime('last_updated');
     const notes = r.optionalString('notes');
+    const ownIdentification = r.optionalObject('own_identification', (j) =>
+      OwnIdentification.fromJson(j),
+    );
     return new UserObservation({
       id,
       location,
@@ -77,11 +87,12 @@ export class UserObservation implements UserObservationFields {
       lastUpdated,
       notes,
       images,
+      ownIdentification,
     });
   }
 
   toJson(): UserObservationJson {
-    return {
+    const json: UserObservationJson = {
       location: this.location.toJson(),
       id: this.id,
       date_created: this.dateCreated.toIso8601String(),
@@ -90,6 +101,9 @@ export class UserObservation implements UserObservationFields {
       notes: this.notes ?? null,
       images: this.images.map((image) => image.toJson()),
     };
+    return this.ownIdentification === undefined
+      ? json
+      : { ...json, own_identification: this.ownIdentification.toJson() };
   }
 
   /** The observation day in US English, for example "Jan 5, 2023". */
@@ -108,6 +122,8 @@ export class UserObservation implements UserObservationFields {
       lastUpdated: 'lastUpdated' in changes ? changes.lastUpdated : this.lastUpdated,
       notes: 'notes' in changes ? changes.notes : this.notes,
       images: changes.images ?? this.images,
+      ownIdentification:
+        'ownIdentification' in changes ? changes.ownIdentification : this.ownIdentification,
     });
   }
 
@@ -121,7 +137,10 @@ export class UserObservation implements UserObservationFields {
       other.images.length === this.images.length &&
       other.images.every((image, i) => image.equals(this.images[i])) &&
       optionalEquals(other.lastUpdated, this.lastUpdated) &&
-      other.notes === this.notes
+      other.notes === this.notes &&
+      (other.ownIdentification === undefined
+        ? this.ownIdentification === undefined
+        : other.ownIdentification.equals(this.ownIdentification))
     );
   }
 }

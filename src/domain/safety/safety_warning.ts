@@ -1,5 +1,6 @@
 import { PredictionType } from '../predictions/prediction_type';
 import { HowEdible } from '../species_properties/enumerations';
+import { JsonReader } from '../json_reader';
 
 /** How dangerous a species is to eat; only these two raise a warning. */
 export type Danger = 'deadly' | 'poisonous';
@@ -34,29 +35,9 @@ export function confidenceThreshold(type: PredictionType | undefined): number {
   return confidenceThresholds[type ?? 'unknown'];
 }
 
-function jsonObject(record: string, json: unknown): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${record}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function jsonField<T>(
-  record: string,
-  o: Record<string, unknown>,
-  key: string,
-  test: (v: unknown) => v is T,
-  what: string,
-): T {
-  const v = o[key];
-  if (!test(v)) throw new TypeError(`${record}: "${key}" must be ${what}`);
-  return v;
-}
-
-const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isOptionalString = (v: unknown): v is string | null => v === null || typeof v === 'string';
-const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isIntegerOrNull = (v: unknown): v is number | null =>
+  v === null || (typeof v === 'number' && Number.isInteger(v));
+const isStringOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
 const isDanger = (v: unknown): v is Danger => dangers.includes(v as Danger);
 const isRelation = (v: unknown): v is DangerRelation => relations.includes(v as DangerRelation);
 
@@ -102,14 +83,14 @@ export class DangerousSpecies implements DangerousSpeciesFields {
   }
 
   static fromJson(json: unknown): DangerousSpecies {
-    const r = 'DangerousSpecies';
-    const o = jsonObject(r, json);
+    const r = new JsonReader('DangerousSpecies', json);
     return new DangerousSpecies({
-      specieskey: jsonField(r, o, 'specieskey', isInteger, 'an integer'),
-      species: jsonField(r, o, 'species', isString, 'a string'),
-      commonName: jsonField(r, o, 'common_name', isOptionalString, 'a string or null') ?? undefined,
-      danger: jsonField(r, o, 'danger', isDanger, '"deadly" or "poisonous"'),
-      relation: jsonField(r, o, 'relation', isRelation, '"candidate" or "lookalike"'),
+      specieskey: r.integer('specieskey'),
+      species: r.string('species'),
+      // The key is always written, null when there is no common name.
+      commonName: r.checked('common_name', isStringOrNull, 'a string or null') ?? undefined,
+      danger: r.checked('danger', isDanger, '"deadly" or "poisonous"'),
+      relation: r.checked('relation', isRelation, '"candidate" or "lookalike"'),
     });
   }
 
@@ -175,13 +156,12 @@ export class RankedFirst implements RankedFirstFields {
   }
 
   static fromJson(json: unknown): RankedFirst {
-    const r = 'RankedFirst';
-    const o = jsonObject(r, json);
+    const r = new JsonReader('RankedFirst', json);
     return new RankedFirst({
-      specieskey: jsonField(r, o, 'specieskey', isInteger, 'an integer'),
-      species: jsonField(r, o, 'species', isString, 'a string'),
-      commonName: jsonField(r, o, 'common_name', isOptionalString, 'a string or null') ?? undefined,
-      edibility: jsonField(r, o, 'edibility', isString, 'a string'),
+      specieskey: r.integer('specieskey'),
+      species: r.string('species'),
+      commonName: r.checked('common_name', isStringOrNull, 'a string or null') ?? undefined,
+      edibility: r.string('edibility'),
     });
   }
 
@@ -268,26 +248,18 @@ export class SafetyWarning implements SafetyWarningFields {
   }
 
   static fromJson(json: unknown): SafetyWarning {
-    const r = 'SafetyWarning';
-    const o = jsonObject(r, json);
-    const list = jsonField(r, o, 'dangers', Array.isArray, 'an array');
-    const best = jsonField(
-      r,
-      o,
-      'best_specieskey',
-      (v): v is number | null => v === null || isInteger(v),
-      'an integer or null',
-    );
+    const r = new JsonReader('SafetyWarning', json);
+    const list = r.checked('dangers', Array.isArray, 'an array') as unknown[];
+    const best = r.checked('best_specieskey', isIntegerOrNull, 'an integer or null');
+    const overall = r.raw('overall_first');
     return new SafetyWarning({
       dangers: list.map((d) => DangerousSpecies.fromJson(d)),
-      lowConfidence: jsonField(r, o, 'low_confidence', isBoolean, 'a truth value'),
+      lowConfidence: r.bool('low_confidence'),
       bestSpecieskey: best ?? undefined,
-      unchecked: jsonField(r, o, 'unchecked', isInteger, 'an integer'),
+      unchecked: r.integer('unchecked'),
       // Written later than the other keys, so older records lack it.
       overallFirst:
-        o['overall_first'] === undefined || o['overall_first'] === null
-          ? undefined
-          : RankedFirst.fromJson(o['overall_first']),
+        overall === undefined || overall === null ? undefined : RankedFirst.fromJson(overall),
     });
   }
 

@@ -1,3 +1,4 @@
+import { JsonReader } from '../json_reader';
 import { SpeciesProperties } from '../species_properties/species_properties';
 
 function sameList<T extends { equals(other: unknown): boolean }>(
@@ -12,26 +13,6 @@ function sameOptional<T extends { equals(other: unknown): boolean }>(
   b: T | undefined,
 ): boolean {
   return a === undefined ? b === undefined : a.equals(b);
-}
-
-function jsonObject(record: string, json: unknown): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${record}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function jsonInteger(record: string, json: Record<string, unknown>, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`${record}: "${key}" must be an integer`);
-  return v;
-}
-
-function jsonString(record: string, json: Record<string, unknown>, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`${record}: "${key}" must be a string`);
-  return v;
 }
 
 export interface SpeciesImageFields {
@@ -72,14 +53,13 @@ export class SpeciesImage implements SpeciesImageFields {
   }
 
   static fromJson(json: unknown): SpeciesImage {
-    const r = 'SpeciesImage';
-    const o = jsonObject(r, json);
+    const r = new JsonReader('SpeciesImage', json);
     return new SpeciesImage({
-      gbifid: jsonInteger(r, o, 'gbifid'),
-      imgid: jsonInteger(r, o, 'imgid'),
-      rightsHolder: jsonString(r, o, 'rights_holder'),
-      creator: jsonString(r, o, 'creator'),
-      license: jsonInteger(r, o, 'license'),
+      gbifid: r.integer('gbifid'),
+      imgid: r.integer('imgid'),
+      rightsHolder: r.string('rights_holder'),
+      creator: r.string('creator'),
+      license: r.integer('license'),
     });
   }
 

@@ -1,50 +1,6 @@
-import type { SqlCell } from './sql_engine';
+import { RowReader, type RowMap } from './row_reader';
 
-/** One result row, column name to value, as the database returned it. */
-export type RowMap = Readonly<Record<string, SqlCell | undefined>>;
-
-// Row values are checked against the storage class SQLite reports: INTEGER arrives as
-// bigint and REAL as number, so an integer left in a REAL column is caught here.
-
-function value(model: string, row: RowMap, key: string): SqlCell {
-  const v = row[key];
-  if (v === undefined) throw new TypeError(`${model}: missing column "${key}"`);
-  return v;
-}
-
-function integer(model: string, row: RowMap, key: string): number {
-  const v = value(model, row, key);
-  if (typeof v !== 'bigint')
-    throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected an integer`);
-  const n = Number(v);
-  if (!Number.isSafeInteger(n))
-    throw new TypeError(`${model}: column "${key}" is out of the safe integer range`);
-  return n;
-}
-
-function real(model: string, row: RowMap, key: string): number {
-  const v = value(model, row, key);
-  if (typeof v !== 'number')
-    throw new TypeError(
-      `${model}: column "${key}" is ${describe(v)}, expected a floating-point number`,
-    );
-  return v;
-}
-
-function text(model: string, row: RowMap, key: string): string {
-  const v = value(model, row, key);
-  if (typeof v !== 'string')
-    throw new TypeError(`${model}: column "${key}" is ${describe(v)}, expected a string`);
-  return v;
-}
-
-function describe(v: SqlCell): string {
-  if (v === null) return 'NULL';
-  if (typeof v === 'bigint') return 'an integer';
-  if (typeof v === 'number') return 'a floating-point number';
-  if (typeof v === 'string') return 'a string';
-  return 'a blob';
-}
+export type { RowMap } from './row_reader';
 
 function sameFields<T extends object>(a: T, b: unknown, keys: readonly (keyof T)[]): boolean {
   if (!(b instanceof a.constructor)) return false;
@@ -91,15 +47,15 @@ export class ClassifierSpecies implements ClassifierSpeciesFields {
   }
 
   static fromMap(row: RowMap): ClassifierSpecies {
-    const m = 'ClassifierSpecies';
+    const r = new RowReader('ClassifierSpecies', row);
     return new ClassifierSpecies({
-      family: text(m, row, 'family'),
-      genus: text(m, row, 'genus'),
-      species: text(m, row, 'species'),
-      familykey: integer(m, row, 'familykey'),
-      genuskey: integer(m, row, 'genuskey'),
-      specieskey: integer(m, row, 'specieskey'),
-      total: integer(m, row, 'total'),
+      family: r.text('family'),
+      genus: r.text('genus'),
+      species: r.text('species'),
+      familykey: r.integer('familykey'),
+      genuskey: r.integer('genuskey'),
+      specieskey: r.integer('specieskey'),
+      total: r.integer('total'),
     });
   }
 
@@ -148,14 +104,14 @@ export class ClassifierSpeciesImages implements ClassifierSpeciesImagesFields {
   }
 
   static fromMap(row: RowMap): ClassifierSpeciesImages {
-    const m = 'ClassifierSpeciesImages';
+    const r = new RowReader('ClassifierSpeciesImages', row);
     return new ClassifierSpeciesImages({
-      specieskey: integer(m, row, 'specieskey'),
-      gbifid: integer(m, row, 'gbifid'),
-      imgid: integer(m, row, 'imgid'),
-      rights_holder: text(m, row, 'rights_holder'),
-      creator: text(m, row, 'creator'),
-      license: integer(m, row, 'license'),
+      specieskey: r.integer('specieskey'),
+      gbifid: r.integer('gbifid'),
+      imgid: r.integer('imgid'),
+      rights_holder: r.text('rights_holder'),
+      creator: r.text('creator'),
+      license: r.integer('license'),
     });
   }
 
@@ -188,11 +144,11 @@ export class ClassifierCommonName implements ClassifierCommonNameFields {
   }
 
   static fromMap(row: RowMap): ClassifierCommonName {
-    const m = 'ClassifierCommonName';
+    const r = new RowReader('ClassifierCommonName', row);
     return new ClassifierCommonName({
-      specieskey: integer(m, row, 'specieskey'),
-      name: text(m, row, 'name'),
-      lang: text(m, row, 'lang'),
+      specieskey: r.integer('specieskey'),
+      name: r.text('name'),
+      lang: r.text('lang'),
     });
   }
 
@@ -228,12 +184,12 @@ export class ClassifierSpeciesProp implements ClassifierSpeciesPropFields {
   }
 
   static fromMap(row: RowMap): ClassifierSpeciesProp {
-    const m = 'ClassifierSpeciesProp';
+    const r = new RowReader('ClassifierSpeciesProp', row);
     return new ClassifierSpeciesProp({
-      specieskey: integer(m, row, 'specieskey'),
-      prop: text(m, row, 'prop'),
-      value: text(m, row, 'value'),
-      datasource: text(m, row, 'datasource'),
+      specieskey: r.integer('specieskey'),
+      prop: r.text('prop'),
+      value: r.text('value'),
+      datasource: r.text('datasource'),
     });
   }
 
@@ -266,11 +222,11 @@ export class ClassifierSimilarSpecies implements ClassifierSimilarSpeciesFields 
   }
 
   static fromMap(row: RowMap): ClassifierSimilarSpecies {
-    const m = 'ClassifierSimilarSpecies';
+    const r = new RowReader('ClassifierSimilarSpecies', row);
     return new ClassifierSimilarSpecies({
-      specieskey: integer(m, row, 'specieskey'),
-      similar_key: integer(m, row, 'similar_key'),
-      similarity: real(m, row, 'similarity'),
+      specieskey: r.integer('specieskey'),
+      similar_key: r.integer('similar_key'),
+      similarity: r.real('similarity'),
     });
   }
 
@@ -306,12 +262,12 @@ export class ClassifierSpeciesStat implements ClassifierSpeciesStatFields {
   }
 
   static fromMap(row: RowMap): ClassifierSpeciesStat {
-    const m = 'ClassifierSpeciesStat';
+    const r = new RowReader('ClassifierSpeciesStat', row);
     return new ClassifierSpeciesStat({
-      specieskey: integer(m, row, 'specieskey'),
-      stat: text(m, row, 'stat'),
-      value: value(m, row, 'value') === null ? '' : text(m, row, 'value'),
-      likelihood: real(m, row, 'likelihood'),
+      specieskey: r.integer('specieskey'),
+      stat: r.text('stat'),
+      value: r.value('value') === null ? '' : r.text('value'),
+      likelihood: r.real('likelihood'),
     });
   }
 

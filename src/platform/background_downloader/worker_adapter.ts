@@ -1,56 +1,23 @@
 import type { BackgroundDownloader, DownloadTask, TaskRecord } from './index';
-import type {
-  DownloaderCalls,
-  DownloaderMethod,
-  DownloaderRequest,
-  DownloaderResponse,
-} from './messages';
-
-interface Endpoint {
-  postMessage(message: DownloaderRequest): void;
-  addEventListener(
-    type: 'message',
-    listener: (event: { readonly data: DownloaderResponse }) => void,
-  ): void;
-}
+import type { DownloaderCalls } from './messages';
+import { RpcClient, type RpcClientEndpoint } from '../worker_rpc';
 
 /**
  * The app's end of the downloader worker. Task reports do not come back this way: the worker
  * sends them on the "downloader_send_port" broadcast channel.
  */
 export class WorkerBackgroundDownloader implements BackgroundDownloader {
-  private _nextId = 1;
-  private readonly _pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void }
-  >();
+  private readonly _client: RpcClient<DownloaderCalls>;
 
-  constructor(private readonly _worker: Endpoint) {
-    _worker.addEventListener('message', (event) => {
-      const answer = event.data;
-      const call = this._pending.get(answer.id);
-      if (call === undefined) return;
-      this._pending.delete(answer.id);
-      if (answer.ok) call.resolve(answer.result);
-      else call.reject(new Error(answer.error));
-    });
+  constructor(worker: RpcClientEndpoint) {
+    this._client = new RpcClient(worker, { stopped: 'The downloader stopped' });
   }
 
-  /** Fails every call still waiting, when the worker itself has failed. */
-  failAll(message: string): void {
-    for (const call of this._pending.values()) call.reject(new Error(message));
-    this._pending.clear();
-  }
-
-  private _call<M extends DownloaderMethod>(
+  private _call<M extends keyof DownloaderCalls>(
     method: M,
     args: DownloaderCalls[M]['args'],
   ): Promise<DownloaderCalls[M]['result']> {
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this._worker.postMessage({ id, method, args });
-    });
+    return this._client.call(method, args);
   }
 
   async initialize(options: { readonly debug: boolean }): Promise<void> {
@@ -79,9 +46,5 @@ export function startBackgroundDownloaderWorker(): WorkerBackgroundDownloader {
     type: 'module',
     name: 'background_downloader',
   });
-  const adapter = new WorkerBackgroundDownloader(worker);
-  worker.addEventListener('error', (event) =>
-    adapter.failAll(`The downloader stopped: ${event.message}`),
-  );
-  return adapter;
+  return new WorkerBackgroundDownloader(worker);
 }

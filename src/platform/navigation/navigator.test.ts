@@ -49,6 +49,40 @@ describe('Navigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('asks a guarded route before a back gesture removes it; code pops are not asked', async () => {
+    const { nav, history } = started();
+    void nav.push(route('edit', true));
+    void nav.push(route('picker'));
+    const editKey = nav.routes[1]!.key;
+    let allow = false;
+    let asked = 0;
+    nav.setLeaveGuard(editKey, () => {
+      asked++;
+      return allow;
+    });
+    // Back from the picker leaves the guarded form alone.
+    history.back();
+    await history.idle();
+    expect(names(nav)).toEqual(['home', 'edit']);
+    expect(asked).toBe(0);
+
+    history.back();
+    await history.idle();
+    expect(asked).toBe(1);
+    expect(names(nav)).toEqual(['home', 'edit']);
+    expect(history.index).toBe(1);
+
+    allow = true;
+    history.back();
+    await history.idle();
+    expect(names(nav)).toEqual(['home']);
+
+    void nav.push(route('edit', true));
+    nav.setLeaveGuard(nav.routes[1]!.key, () => false);
+    expect(nav.pop()).toBe(true);
+    expect(names(nav)).toEqual(['home']);
+  });
+
   it('keeps the history in step when pushing while a step back is under way', async () => {
     const { nav, history } = started();
     void nav.push(route('a'));

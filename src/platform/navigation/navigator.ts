@@ -33,6 +33,8 @@ export class Navigator {
   private _historyDepth = 0;
   /** Where a `go` we started will land; other history work waits for it. */
   private _traversalTarget: number | undefined;
+  /** Routes that may refuse to be left by a history move (a form with unsaved changes). */
+  private readonly _leaveGuards = new Map<number, () => boolean>();
 
   constructor(
     private readonly _history: NavigationHistory,
@@ -81,6 +83,16 @@ export class Navigator {
       for (const entry of removed) entry.resolve(undefined);
       this._changed();
     });
+  }
+
+  /**
+   * While set, a back gesture or browser back that would remove the route with `key` asks
+   * `mayLeave` first; when it says no, the history is put back and the route stays. Pops made in
+   * code are never guarded: the screen decides those itself.
+   */
+  setLeaveGuard(key: number, mayLeave: (() => boolean) | undefined): void {
+    if (mayLeave === undefined) this._leaveGuards.delete(key);
+    else this._leaveGuards.set(key, mayLeave);
   }
 
   /** Hears every change of the stack; returns a function that stops. */
@@ -174,6 +186,11 @@ export class Navigator {
       return;
     }
     const removed = this._entries.slice(depth + 1).reverse();
+    if (removed.some((entry) => this._leaveGuards.get(entry.key)?.() === false)) {
+      // Step forward again, so the history still matches the stack that stays.
+      this._sync();
+      return;
+    }
     this._entries = this._entries.slice(0, depth + 1);
     for (const entry of removed) entry.resolve(undefined);
     this._changed();

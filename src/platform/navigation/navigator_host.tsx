@@ -16,6 +16,26 @@ import type { NavigationHistory, RouteEntry } from './index';
 import { Navigator } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+/** The key of the route entry a widget is drawn in. */
+const RouteKeyContext = createContext<number | null>(null);
+
+/**
+ * Lets the route this widget is in refuse a back gesture or browser back while `mayLeave`
+ * returns false (it shows its own question then). Pops made in code are not affected.
+ */
+export function useLeaveGuard(mayLeave: () => boolean): void {
+  const navigator = useContext(NavigatorContext);
+  const key = useContext(RouteKeyContext);
+  const latest = useRef(mayLeave);
+  useEffect(() => {
+    latest.current = mayLeave;
+  });
+  useEffect(() => {
+    if (navigator === null || key === null) return;
+    navigator.setLeaveGuard(key, () => latest.current());
+    return () => navigator.setLeaveGuard(key, undefined);
+  }, [navigator, key]);
+}
 
 /** The navigator of the nearest `NavigatorHost`. */
 export function useNavigator(): Navigator {
@@ -116,7 +136,7 @@ function RouteLayer(props: {
         visibility: hidden ? 'hidden' : 'visible',
       }}
     >
-      {entry.route.builder()}
+      <RouteKeyContext.Provider value={entry.key}>{entry.route.builder()}</RouteKeyContext.Provider>
     </div>
   );
   if (!props.animate) return layer;

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PhotoFacts } from '../../utils/photo_facts';
 import {
   ObservationLocation,
+  OwnIdentification,
   TempUserObservationImage,
   UserObservation,
   UserObservationImage,
@@ -23,12 +25,16 @@ import {
   EditObservationBloc,
   EditObservationDeleteImage,
   EditObservationLocationChanged,
+  EditObservationLocationRetried,
   EditObservationNotesChanged,
+  EditObservationState,
   EditObservationStatus,
   EditObservationSubmitted,
   InitializeBloc,
+  EditObservationPhotoFactsDismissed,
+  EditObservationPhotoFactsUsed,
   type EditObservationLocationSource,
-  type EditObservationState,
+  type EditObservationPhotoFacts,
 } from './edit_observation_bloc';
 
 function deferred<T>() {
@@ -54,6 +60,11 @@ class ScriptedLocations implements EditObservationLocationSource {
     const d = deferred<string>();
     this.names.push(d);
     return d.promise;
+  }
+  readonly lookedUp: [number, number][] = [];
+  async lookUpPlaceName(lat: number, lng: number): Promise<string> {
+    this.lookedUp.push([lat, lng]);
+    return 'Looked up';
   }
 }
 
@@ -89,11 +100,16 @@ beforeEach(async () => {
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function newBloc(locations: EditObservationLocationSource, initial?: UserObservation) {
+function newBloc(
+  locations: EditObservationLocationSource,
+  initial?: UserObservation,
+  photoFacts?: EditObservationPhotoFacts,
+) {
   return new EditObservationBloc(initial, locations, repository, {
     log: new CapturingLog(),
     newId: () => '6f1c2a9e-3b1d-4c55-9a0e-1f2b3c4d5e6f',
     now: () => now,
+    ...(photoFacts ? { photoFacts } : {}),
   });
 }
 
@@ -232,23 +248,177 @@ describe('EditObservationBloc', () => {
     await bloc.close();
   });
 
-  it('without a location it says why, keeps the photos back, and can try again', async () => {
+  it('without a location it says why, keeps the photos, and takes a place from the map or a retry', async () => {
     const locations = new ScriptedLocations();
     const bloc = newBloc(locations);
     bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
     locations.positions[0]!.reject('Location permissions are denied');
     await bloc.settled();
-    expect(bloc.state.status).toBe(EditObservationStatus.uninitialized);
+    expect(bloc.state.status).toBe(EditObservationStatus.ready);
     expect(bloc.state.locationError).toBe('Location permissions are denied');
-    expect(bloc.state.images).toHaveLength(0);
+    expect(bloc.state.location).toBeUndefined();
+    expect(bloc.state.id).toBeDefined();
+    expect(paths(bloc.state)).toEqual(['/temporary/picked/a.jpg']);
 
-    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    // Without the permission a point on the map is named without asking for it.
+    bloc.add(new EditObservationLocationChanged(47.5, 10.9));
+    await bloc.settled();
+    expect(locations.names).toHaveLength(0);
+    expect(locations.lookedUp).toEqual([[47.5, 10.9]]);
+    expect(bloc.state.location).toEqual(new ObservationLocation(47.5, 10.9, 'Looked up'));
+
+    // A retry that finds the device keeps the place the user chose.
+    bloc.add(new EditObservationLocationRetried());
     await tick();
     expect(bloc.state.locationError).toBeUndefined();
     locations.positions[1]!.resolve(here);
     await bloc.settled();
+    expect(bloc.state.location?.placeName).toBe('Looked up');
+
+    bloc.add(new EditObservationSubmitted());
+    await bloc.settled();
+    expect(bloc.state.status).toBe(EditObservationStatus.success);
+    expect(repository.getObservation(bloc.state.id!)?.location.lat).toBe(47.5);
+    await bloc.close();
+  });
+});
+
+describe('EditObservationBloc: photo facts and unsaved changes', () => {
+  const taken = { day: { year: 2024, month: 8, day: 30 }, position: { lat: 47.5, lng: 10.7 } };
+  const facts = (f: PhotoFacts): EditObservationPhotoFacts => ({ factsOf: async () => f });
+
+  async function ready(f: PhotoFacts, initial?: UserObservation) {
+    const locations = new ScriptedLocations();
+    const bloc = newBloc(locations, initial, facts(f));
+    bloc.add(new InitializeBloc(initial ? undefined : ['/temporary/picked/a.jpg']));
+    locations.positions[0]?.resolve(here);
+    await bloc.settled();
+    return { bloc, locations };
+  }
+
+  it.each<[string, PhotoFacts, { date?: string; position?: boolean } | undefined]>([
+    ['another day and place', taken, { date: '2024-08-30T00:00:00.000', position: true }],
+    ['today, elsewhere', { ...taken, day: { year: 2024, month: 9, day: 14 } }, { position: true }],
+    [
+      'another day, here',
+      { day: taken.day, position: { lat: 48.1005, lng: 11.5005 } },
+      { date: '2024-08-30T00:00:00.000' },
+    ],
+    ['a clock set in the future', { day: { year: 2025, month: 1, day: 1 } }, undefined],
+    ['nothing in the photo', {}, undefined],
+  ])('offers %s as it differs from the form', async (_case, f, offer) => {
+    const { bloc } = await ready(f);
+    const s = bloc.state.photoSuggestion;
+    if (offer === undefined) expect(s).toBeUndefined();
+    else {
+      expect(s?.date?.toIso8601String()).toBe(offer.date);
+      expect(s?.position !== undefined).toBe(offer.position === true);
+    }
+    await bloc.close();
+  });
+
+  it('uses the photo facts with one event, naming the new place', async () => {
+    const { bloc, locations } = await ready(taken);
+    bloc.add(new EditObservationPhotoFactsUsed());
+    await tick();
+    locations.names[0]!.resolve('Füssen, Bavaria, DE');
+    await bloc.settled();
+    expect(bloc.state.photoSuggestion).toBeUndefined();
+    expect(bloc.state.formattedDate).toBe('Aug 30, 2024');
+    expect(bloc.state.location).toEqual(new ObservationLocation(47.5, 10.7, 'Füssen, Bavaria, DE'));
+    // Photos added later do not offer again.
+    bloc.add(new EditObservationAddImages(['/temporary/picked/b.jpg']));
+    await bloc.settled();
+    expect(bloc.state.photoSuggestion).toBeUndefined();
+    await bloc.close();
+  });
+
+  it('without a fix, the photo position is offered and used, named without the permission', async () => {
+    const locations = new ScriptedLocations();
+    const bloc = newBloc(locations, undefined, facts({ position: taken.position }));
+    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    locations.positions[0]!.reject('Location services are disabled.');
+    await bloc.settled();
+    expect(bloc.state.photoSuggestion?.position).toEqual(taken.position);
+    bloc.add(new EditObservationPhotoFactsUsed());
+    await bloc.settled();
+    expect(bloc.state.location).toEqual(new ObservationLocation(47.5, 10.7, 'Looked up'));
+    expect(locations.names).toHaveLength(0);
+    await bloc.close();
+  });
+
+  it('opens without a position when no fix comes in time, and takes a late fix if none was chosen', async () => {
+    const locations = new ScriptedLocations();
+    const bloc = new EditObservationBloc(undefined, locations, repository, {
+      log: new CapturingLog(),
+      now: () => now,
+      locationTimeoutMs: 30,
+    });
+    bloc.add(new InitializeBloc(['/temporary/picked/a.jpg']));
+    await bloc.settled();
     expect(bloc.state.status).toBe(EditObservationStatus.ready);
+    expect(bloc.state.locationError).toBe('No position could be found in time.');
     expect(paths(bloc.state)).toEqual(['/temporary/picked/a.jpg']);
+    locations.positions[0]!.resolve(here);
+    await tick();
+    await bloc.settled();
+    expect(bloc.state.location).toBe(here);
+    expect(bloc.state.locationError).toBeUndefined();
+    await bloc.close();
+  });
+
+  it('a dismissed offer stays dismissed for the observation', async () => {
+    const { bloc } = await ready(taken);
+    bloc.add(new EditObservationPhotoFactsDismissed());
+    bloc.add(new EditObservationAddImages(['/temporary/picked/b.jpg']));
+    await bloc.settled();
+    expect(bloc.state.photoSuggestion).toBeUndefined();
+    expect(bloc.state.location).toBe(here);
+    await bloc.close();
+  });
+
+  it('knows when leaving would lose something', async () => {
+    const stored = new UserObservation({
+      id: 'obs-9',
+      location: here,
+      dateCreated: now.toUtc(),
+      observationDate: DateTime.local(2024, 9, 14),
+      notes: 'old',
+      images: [new UserObservationImage('p1')],
+    });
+    const editing = EditObservationState.initial(stored);
+    expect(editing.hasUnsavedChanges).toBe(false);
+    expect(editing.copyWith({ notes: 'new' }).hasUnsavedChanges).toBe(true);
+    expect(editing.copyWith({ images: [] }).hasUnsavedChanges).toBe(true);
+    expect(
+      editing.copyWith({ observationDate: DateTime.local(2024, 9, 1) }).hasUnsavedChanges,
+    ).toBe(true);
+    const fresh = EditObservationState.initial();
+    expect(fresh.hasUnsavedChanges).toBe(false);
+    expect(fresh.copyWith({ notes: 'x' }).hasUnsavedChanges).toBe(true);
+    expect(
+      fresh.copyWith({ images: [new TempUserObservationImage('/temporary/picked/a.jpg')] })
+        .hasUnsavedChanges,
+    ).toBe(true);
+  });
+
+  it('an edit keeps the own identification', async () => {
+    const own = new OwnIdentification({ species: 'Boletus edulis', dateIdentified: now.toUtc() });
+    const stored = new UserObservation({
+      id: 'obs-9',
+      location: here,
+      dateCreated: now.toUtc(),
+      observationDate: DateTime.local(2024, 9, 14),
+      images: [],
+      ownIdentification: own,
+    });
+    await repository.saveObservation(stored, []);
+    const { bloc } = await ready({}, stored);
+    bloc.add(new EditObservationNotesChanged('edited'));
+    bloc.add(new EditObservationSubmitted());
+    await bloc.settled();
+    expect(repository.getObservation('obs-9')?.ownIdentification?.equals(own)).toBe(true);
+    expect(repository.getObservation('obs-9')?.notes).toBe('edited');
     await bloc.close();
   });
 });

@@ -1,3 +1,4 @@
+import type { ObservationLocation } from '../../domain/observations';
 import type { DateTime } from '../../utils/date_time';
 
 export abstract class EditObservationEvent {
@@ -50,6 +51,22 @@ export class EditObservationDeleteImage extends EditObservationEvent {
 
 export class EditObservationNotesChanged extends EditObservationEvent {
   constructor(readonly notes: string) {
+    super();
+  }
+}
+
+/** Use the day and place the picked photos carry, instead of today and here. */
+export class EditObservationPhotoFactsUsed extends EditObservationEvent {}
+
+/** Keep today and here; the photos' offer goes away for this observation. */
+export class EditObservationPhotoFactsDismissed extends EditObservationEvent {}
+
+/** Ask the device for its position again, after it could not give one. */
+export class EditObservationLocationRetried extends EditObservationEvent {}
+
+/** The device's position arrived after the form had opened without it. */
+export class EditObservationLocationFound extends EditObservationEvent {
+  constructor(readonly location: ObservationLocation) {
     super();
   }
 }

@@ -42,6 +42,16 @@ export interface EditObservationFields {
   readonly locationError?: string | undefined;
   /** Why the last save failed, for the user (a full device among others). */
   readonly saveError?: string | undefined;
+  /** What the picked photos say that differs from the form, offered with one tap. */
+  readonly photoSuggestion?: PhotoSuggestion | undefined;
+  /** The user turned the photos' offer down; it is not made again for this observation. */
+  readonly photoSuggestionDismissed?: boolean;
+}
+
+/** A day and a place found in the photos' EXIF, each only when it differs from the form's. */
+export interface PhotoSuggestion {
+  readonly date?: DateTime | undefined;
+  readonly position?: { readonly lat: number; readonly lng: number } | undefined;
 }
 
 function same<T extends { equals(o: unknown): boolean }>(
@@ -63,6 +73,8 @@ export class EditObservationState {
   readonly notes: string | undefined;
   readonly locationError: string | undefined;
   readonly saveError: string | undefined;
+  readonly photoSuggestion: PhotoSuggestion | undefined;
+  readonly photoSuggestionDismissed: boolean;
 
   constructor(
     fields: EditObservationFields,
@@ -79,6 +91,8 @@ export class EditObservationState {
     this.notes = fields.notes;
     this.locationError = fields.locationError;
     this.saveError = fields.saveError;
+    this.photoSuggestion = fields.photoSuggestion;
+    this.photoSuggestionDismissed = fields.photoSuggestionDismissed ?? false;
   }
 
   /** The starting form: empty for a new observation, the observation's values otherwise. */
@@ -113,8 +127,28 @@ export class EditObservationState {
         notes: pick('notes'),
         locationError: pick('locationError'),
         saveError: pick('saveError'),
+        photoSuggestion: pick('photoSuggestion'),
+        photoSuggestionDismissed: changes.photoSuggestionDismissed ?? this.photoSuggestionDismissed,
       },
       this.initialObservation,
+    );
+  }
+
+  /**
+   * True when leaving would lose something: a new observation with photos or notes, or an
+   * edit whose photos, notes, day or place differ from the stored observation.
+   */
+  get hasUnsavedChanges(): boolean {
+    const o = this.initialObservation;
+    if (o === undefined) {
+      return this.images.length > 0 || (this.notes ?? '') !== '';
+    }
+    return (
+      (this.notes ?? '') !== (o.notes ?? '') ||
+      this.images.length !== o.images.length ||
+      this.images.some((image, i) => image.id !== o.images[i]?.id) ||
+      !same(this.observationDate, o.observationDate) ||
+      !same(this.location, o.location)
     );
   }
 
@@ -138,7 +172,18 @@ export class EditObservationState {
       other.status === this.status &&
       other.notes === this.notes &&
       other.locationError === this.locationError &&
-      other.saveError === this.saveError
+      other.saveError === this.saveError &&
+      sameSuggestion(other.photoSuggestion, this.photoSuggestion) &&
+      other.photoSuggestionDismissed === this.photoSuggestionDismissed
     );
   }
+}
+
+function sameSuggestion(a: PhotoSuggestion | undefined, b: PhotoSuggestion | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    same(a.date, b.date) &&
+    a.position?.lat === b.position?.lat &&
+    a.position?.lng === b.position?.lng
+  );
 }

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ObservationLocation, UserObservation } from '../../domain/observations';
+import { ObservationLocation, OwnIdentification, UserObservation } from '../../domain/observations';
 import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -13,6 +13,7 @@ import {
   ViewObservationBloc,
   ViewObservationDelete,
   ViewObservationEdit,
+  ViewObservationIdentified,
   ViewObservationState,
   ViewObservationStatus,
   ViewObservationSubscriptionRequested,
@@ -37,6 +38,13 @@ class Journal {
   async deleteObservation(id: string): Promise<void> {
     if (!this.list.value.some((o) => o.id === id)) throw new Error('Observation not found');
     this.list.next(this.list.value.filter((o) => o.id !== id));
+  }
+  async identifyObservation(id: string, identification: OwnIdentification | undefined) {
+    this.list.next(
+      this.list.value.map((o) =>
+        o.id === id ? o.copyWith({ ownIdentification: identification }) : o,
+      ),
+    );
   }
 }
 
@@ -117,6 +125,35 @@ describe('ViewObservationBloc', () => {
       ],
       errors: (errors) =>
         expect(errors.map((e) => (e as Error).message)).toEqual(['Observation not found']),
+    });
+  });
+
+  it('an own identification reaches the page through the store, like an edit', async () => {
+    const journal = new Journal();
+    const first = obs('x');
+    journal.list.next([first]);
+    const own = new OwnIdentification({
+      species: 'Boletus edulis',
+      dateIdentified: DateTime.utc(2024, 5, 2),
+    });
+    const identified = first.copyWith({ ownIdentification: own });
+    await testBloc({
+      build: () => new ViewObservationBloc('x', journal),
+      act: async (bloc) => {
+        bloc.add(new ViewObservationSubscriptionRequested());
+        await tick();
+        bloc.add(new ViewObservationIdentified(own));
+        await tick();
+        bloc.add(new ViewObservationIdentified(undefined));
+        await tick();
+        journal.list.complete();
+      },
+      expect: [
+        new ViewObservationState('x', ViewObservationStatus.loading),
+        new ViewObservationState('x', ViewObservationStatus.success, first),
+        new ViewObservationState('x', ViewObservationStatus.success, identified),
+        new ViewObservationState('x', ViewObservationStatus.success, first),
+      ],
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { Bloc } from '../../platform/bloc';
-import type { UserObservation } from '../../domain/observations';
+import type { OwnIdentification, UserObservation } from '../../domain/observations';
 
 export enum ViewObservationStatus {
   initial = 'initial',
@@ -60,10 +60,18 @@ export class ViewObservationEdit extends ViewObservationEvent {}
 
 export class ViewObservationDelete extends ViewObservationEvent {}
 
+/** The observer says what the find is, or (undefined) takes that back. */
+export class ViewObservationIdentified extends ViewObservationEvent {
+  constructor(readonly identification: OwnIdentification | undefined) {
+    super();
+  }
+}
+
 /** What the page needs of the observations repository. */
 export interface ViewObservationSource {
   getAllObservations(): Observable<readonly UserObservation[]>;
   deleteObservation(id: string): Promise<void>;
+  identifyObservation(id: string, identification: OwnIdentification | undefined): Promise<void>;
 }
 
 /** Follows one observation in the store; the page closes when it goes. */
@@ -101,6 +109,10 @@ export class ViewObservationBloc extends Bloc<ViewObservationEvent, ViewObservat
     this.on(ViewObservationDelete, async (_, emit) => {
       await this._repository.deleteObservation(this.state.id);
       emit(this.state.copyWith(() => ViewObservationStatus.deleted));
+    });
+    // The stored change comes back through the store's stream, like an edit.
+    this.on(ViewObservationIdentified, async (e) => {
+      await this._repository.identifyObservation(this.state.id, e.identification);
     });
   }
 }

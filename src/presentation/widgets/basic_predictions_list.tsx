@@ -37,6 +37,8 @@ import { useRoutes } from './routes';
 import { CircularPredictionIndicator } from './circular_prediction_indicator';
 import { EdibilityReminder } from './edibility_reminder';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
+import { useIdentifyTarget } from './identify_context';
+import { withIdentify } from './identify_action';
 import { useAppNavigator } from './navigation';
 import { usePageScroller } from './page_scroller';
 import { SpeciesImageDisplay } from './species_image_display';
@@ -302,6 +304,7 @@ function SpeciesRow(props: {
   hueCalculation: HueCalculation;
 }): ReactElement {
   const navigator = useAppNavigator();
+  const identify = useIdentifyTarget();
   const routes = useRoutes();
   const { species, prediction } = props;
   const { i18n } = useTranslation();
@@ -314,7 +317,9 @@ function SpeciesRow(props: {
       <ListItemButton
         sx={{ minHeight: rowHeight, gap: 2, minWidth: 0 }}
         // The species page resolves when it closes; nothing waits for that here.
-        onClick={() => void navigator.push(routes.species(prediction.specieskey))}
+        onClick={() =>
+          void navigator.push(withIdentify(routes.species(prediction.specieskey), identify))
+        }
       >
         {species.image !== undefined && (
           <Box sx={{ width: 50, height: 50, flexShrink: 0, overflow: 'hidden' }}>

@@ -1,32 +1,23 @@
 // @vitest-environment jsdom
-import { AppRoutes } from './routes';
-import { appRoutes } from './test_fixtures/widget_harness';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { List } from '@mui/material';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MultiProvider, RepositoryProvider } from '../../platform/bloc/react';
 import { Clipboard, RecordingClipboard } from '../../platform/clipboard';
 import { RecordingCrashReporter } from '../../platform/crash_reporter/recording';
 import { FileExport } from '../../platform/file_export';
 import { RecordingFileExport } from '../../platform/file_export/recording';
 import { NodeFileSystem } from '../../platform/files/node';
-import { CapturingLog } from '../../platform/log';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
-import { MemoryPreferences } from '../../platform/preferences/memory';
 import { FixedStorageStatus } from '../../platform/storage_status';
-// eslint-disable-next-line no-restricted-imports -- the test composes the real stores under the repository
-import { SavedPredictionsSharedPrefProvider } from '../../providers/saved_predictions_shared_pref_provider';
-// eslint-disable-next-line no-restricted-imports -- the test composes the real stores under the repository
-import { SharedPrefsStorageProvider } from '../../providers/shared_prefs_storage_provider';
 import { DiagnosticsRepository } from '../../repositories/diagnostics_repository';
 import { JournalBackupRepository } from '../../repositories/journal_backup_repository';
-import { observation, photoBytes } from '../../repositories/test_fixtures/journal_fixture';
+import { journalBackupOn, observation } from '../../repositories/test_fixtures/journal_fixture';
 import { DataSafetyRows } from './data_safety_rows';
+import { WidgetHarness, provide } from './test_fixtures/widget_harness';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -37,21 +28,7 @@ afterEach(() => {
 async function openDrawer() {
   const root = mkdtempSync(join(tmpdir(), 'tolvani-rows-'));
   roots.push(root);
-  const files = new NodeFileSystem(root);
-  const prefs = new MemoryPreferences();
-  const observations = new SharedPrefsStorageProvider(prefs);
-  for (const o of [observation(1), observation(2)]) {
-    for (const image of o.images)
-      await files.writeFile(`/support/${image.id}.jpg`, photoBytes(image.id));
-    await observations.saveObservation(o);
-  }
-  const backups = new JournalBackupRepository({
-    observations,
-    predictions: new SavedPredictionsSharedPrefProvider(prefs),
-    files,
-    storageDirectory: '/support',
-    log: new CapturingLog(),
-  });
+  const backups = await journalBackupOn(new NodeFileSystem(root), [observation(1), observation(2)]);
   const crash = new RecordingCrashReporter(() => new Date('2024-09-14T10:00:00Z'));
   const hostile = new Error('<img src=x onerror=alert(1)> went wrong');
   hostile.stack = 'Error: went wrong\n    at load (app.js:1:2)';
@@ -79,43 +56,19 @@ async function openDrawer() {
     ),
   });
   render(
-    <MultiProvider
-      providers={[
-        (c) => (
-          <RepositoryProvider type={JournalBackupRepository} value={backups}>
-            {c}
-          </RepositoryProvider>
-        ),
-        (c) => (
-          <RepositoryProvider type={DiagnosticsRepository} value={diagnostics}>
-            {c}
-          </RepositoryProvider>
-        ),
-        (c) => (
-          <RepositoryProvider type={FileExport} value={fileExport}>
-            {c}
-          </RepositoryProvider>
-        ),
-        (c) => (
-          <RepositoryProvider type={Clipboard} value={clipboard}>
-            {c}
-          </RepositoryProvider>
-        ),
+    <WidgetHarness
+      provide={[
+        provide(JournalBackupRepository, backups),
+        provide(DiagnosticsRepository, diagnostics),
+        provide(FileExport, fileExport),
+        provide(Clipboard, clipboard),
       ]}
+      navigator={navigator}
     >
-      <RepositoryProvider type={AppRoutes} value={appRoutes}>
-        <NavigatorHost
-          home={
-            <List>
-              <DataSafetyRows />
-            </List>
-          }
-          navigator={navigator}
-          history={new MemoryHistory()}
-          transitionMs={0}
-        />
-      </RepositoryProvider>
-    </MultiProvider>,
+      <List>
+        <DataSafetyRows />
+      </List>
+    </WidgetHarness>,
   );
   return { fileExport, clipboard, navigator };
 }

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig, defaultConfig } from '../../config';
 import { BasicPrediction } from '../../domain/predictions';
-import { RepositoryProvider } from '../../platform/bloc/react';
-import { MemoryHistory } from '../../platform/navigation/history_memory';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
-import { SpeciesRepository } from '../../repositories/species_repository';
+import type { SpeciesRepository } from '../../repositories/species_repository';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import { BasicHueCalculation } from '../../utils/hue_calculation';
 import { FilteredPredictionsView } from './filtered_predictions_view';
 import { installLayoutShims } from './test_fixtures/layout_shims';
+import { WidgetHarness } from './test_fixtures/widget_harness';
 
 installLayoutShims();
 
@@ -28,19 +25,9 @@ const list = [1, 2, 3, 4].map(
 
 function setup() {
   render(
-    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
-      <RepositoryProvider type={SpeciesRepository} value={repository}>
-        <NavigatorHost
-          history={new MemoryHistory()}
-          home={
-            <FilteredPredictionsView
-              predictions={list}
-              hueCalculation={new BasicHueCalculation()}
-            />
-          }
-        />
-      </RepositoryProvider>
-    </RepositoryProvider>,
+    <WidgetHarness species={repository}>
+      <FilteredPredictionsView predictions={list} hueCalculation={new BasicHueCalculation()} />
+    </WidgetHarness>,
   );
 }
 

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig, defaultConfig } from '../../config';
+import { defaultConfig } from '../../config';
 import { HowEdible, SporePrintColor } from '../../domain/species_properties/enumerations';
-import { RepositoryProvider } from '../../platform/bloc/react';
 import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons';
+import { WidgetHarness } from './test_fixtures/widget_harness';
 
 afterEach(cleanup);
 
 const withConfig = (node: React.ReactNode) => (
-  <RepositoryProvider type={AppConfig} value={defaultConfig('http://svc.test')}>
-    {node}
-  </RepositoryProvider>
+  <WidgetHarness config={defaultConfig('http://svc.test')}>
+    <div data-testid="icons">{node}</div>
+  </WidgetHarness>
 );
 
 describe('InlineSpeciesPropertiesIcons', () => {
@@ -35,7 +35,7 @@ describe('InlineSpeciesPropertiesIcons', () => {
   });
 
   it('draws nothing at all for an empty list', () => {
-    const { container } = render(withConfig(<InlineSpeciesPropertiesIcons members={[]} />));
-    expect(container.innerHTML).toBe('');
+    render(withConfig(<InlineSpeciesPropertiesIcons members={[]} />));
+    expect(screen.getByTestId('icons').innerHTML).toBe('');
   });
 });

@@ -12,6 +12,8 @@ export interface AppNavigator {
   pop(): void;
   /** Opens `route` and removes every route above the home route. */
   pushAboveHome(route: AppRoute): void;
+  /** Closes routes from the top until the top one is named `name` (or only home is left). */
+  popUntil(name: string): void;
 }
 
 /** Name of the navigator's bottom route, the home screen. */
@@ -30,6 +32,11 @@ export function useAppNavigator(): AppNavigator {
       pushAboveHome: (route) => {
         // Resolves when the new route closes; nothing waits for that here.
         void navigator.pushAndRemoveUntil(route, (r) => r.name === homeRouteName);
+      },
+      popUntil: (name) => {
+        while (navigator.canPop() && navigator.routes.at(-1)?.route.name !== name) {
+          navigator.pop();
+        }
       },
     }),
     [navigator],

@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
-import { AppRoutes } from './routes';
-import { appRoutes } from './test_fixtures/widget_harness';
-import { ThemeProvider, createTheme } from '@mui/material';
+import { WidgetHarness, provide, provideBloc } from './test_fixtures/widget_harness';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +8,7 @@ import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { LocationRepository } from '../../repositories/location_repository';
 import { ScriptedLocationService } from '../../platform/location/fake';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { CapturingLog, Log } from '../../platform/log';
+import { CapturingLog } from '../../platform/log';
 import { MapTiles } from '../../platform/tile_cache';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
@@ -18,13 +16,11 @@ import { installLayoutShims } from './test_fixtures/layout_shims';
 
 // The species page opened from the banner lays out a carousel and a map.
 installLayoutShims();
-import { AppConfig, defaultConfig } from '../../config';
+import { defaultConfig } from '../../config';
 import { BasicPrediction, PredictionType } from '../../domain/predictions';
 import { HowEdible } from '../../domain/species_properties/enumerations';
-import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { EdibilityReminderCubit } from '../cubit/edibility_reminder_cubit';
 import { sampleSpeciesRepository } from '../cubit/test_fixtures/sample_species_repository';
@@ -57,38 +53,24 @@ const tiles: MapTiles = {
 function draw(home: ReactNode, reminders = new EdibilityReminderCubit()): Navigator {
   const navigator = new Navigator(new MemoryHistory(), { name: '/', builder: () => home });
   render(
-    <ThemeProvider theme={createTheme()}>
-      <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:9')}>
-        <RepositoryProvider type={SpeciesRepository} value={species}>
-          {/* What a species page opened from the banner needs; location is refused here. */}
-          <RepositoryProvider type={UrlLauncher} value={new RecordingUrlLauncher()}>
-            <RepositoryProvider type={LocationRepository} value={location}>
-              <RepositoryProvider type={MapTiles} value={tiles}>
-                <BlocProvider
-                  type={SeasonalSpeciesBloc}
-                  create={() =>
-                    new SeasonalSpeciesBloc(location, noSeasonalList, new CapturingLog())
-                  }
-                >
-                  <BlocProvider type={EdibilityReminderCubit} value={reminders}>
-                    <RepositoryProvider type={Log} value={new CapturingLog()}>
-                      <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                        <NavigatorHost
-                          home={home}
-                          navigator={navigator}
-                          history={new MemoryHistory()}
-                          transitionMs={0}
-                        />
-                      </RepositoryProvider>
-                    </RepositoryProvider>
-                  </BlocProvider>
-                </BlocProvider>
-              </RepositoryProvider>
-            </RepositoryProvider>
-          </RepositoryProvider>
-        </RepositoryProvider>
-      </RepositoryProvider>
-    </ThemeProvider>,
+    <WidgetHarness
+      species={species}
+      config={defaultConfig('http://127.0.0.1:9')}
+      provide={[
+        // What a species page opened from the banner needs; location is refused here.
+        provide(UrlLauncher, new RecordingUrlLauncher()),
+        provide(LocationRepository, location),
+        provide(MapTiles, tiles),
+        provideBloc(
+          SeasonalSpeciesBloc,
+          () => new SeasonalSpeciesBloc(location, noSeasonalList, new CapturingLog()),
+        ),
+        provideBloc(EdibilityReminderCubit, reminders),
+      ]}
+      navigator={navigator}
+    >
+      {home}
+    </WidgetHarness>,
   );
   return navigator;
 }

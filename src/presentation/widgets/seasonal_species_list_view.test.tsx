@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { AppRoutes } from './routes';
-import { appRoutes } from './test_fixtures/widget_harness';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig, defaultConfig } from '../../config';
 import { ObservationLocation } from '../../domain/observations/observation_location';
 import { BasicPrediction } from '../../domain/predictions';
-import { BlocProvider, RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog, Log } from '../../platform/log';
+import { CapturingLog } from '../../platform/log';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
 import { MapTiles } from '../../platform/tile_cache';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
@@ -22,6 +17,7 @@ import { DateTime } from '../../utils/date_time';
 import { SeasonalSpeciesBloc, SeasonalSpeciesLoad } from '../bloc/seasonal_species_bloc';
 import { SeasonalSpeciesListView } from './seasonal_species_list_view';
 import { installLayoutShims } from './test_fixtures/layout_shims';
+import { WidgetHarness, provide, provideBloc } from './test_fixtures/widget_harness';
 
 installLayoutShims();
 
@@ -63,25 +59,17 @@ function setup(permitted: boolean) {
     builder: () => <SeasonalSpeciesListView />,
   });
   render(
-    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
-      <RepositoryProvider type={SpeciesRepository} value={repository}>
-        <RepositoryProvider type={MapTiles} value={tiles}>
-          <RepositoryProvider type={LocationRepository} value={location}>
-            <BlocProvider type={SeasonalSpeciesBloc} value={bloc}>
-              <RepositoryProvider type={Log} value={new CapturingLog()}>
-                <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                  <NavigatorHost
-                    home={<SeasonalSpeciesListView />}
-                    navigator={navigator}
-                    history={new MemoryHistory()}
-                  />
-                </RepositoryProvider>
-              </RepositoryProvider>
-            </BlocProvider>
-          </RepositoryProvider>
-        </RepositoryProvider>
-      </RepositoryProvider>
-    </RepositoryProvider>,
+    <WidgetHarness
+      species={repository}
+      provide={[
+        provide(MapTiles, tiles),
+        provide(LocationRepository, location),
+        provideBloc(SeasonalSpeciesBloc, bloc),
+      ]}
+      navigator={navigator}
+    >
+      <SeasonalSpeciesListView />
+    </WidgetHarness>,
   );
   bloc.add(new SeasonalSpeciesLoad(DateTime.local(2026, 9, 14)));
   return { navigator };

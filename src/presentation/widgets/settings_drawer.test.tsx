@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BlocProvider } from '../../platform/bloc/react';
 import { LanguageCubit } from '../cubit/language_cubit';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 // eslint-disable-next-line no-restricted-imports -- the test composes the real store under the repository
@@ -14,6 +13,7 @@ import {
   type OfflineModelStatus,
 } from '../bloc/app_settings_bloc';
 import { SettingsDrawer } from './settings_drawer';
+import { WidgetHarness, provideBloc } from './test_fixtures/widget_harness';
 
 afterEach(cleanup);
 
@@ -32,11 +32,14 @@ function setup() {
   const settings = new AppSettingsRepository(new AppSettingsSharedPrefProvider(prefs));
   const bloc = new AppSettingsBloc(false, model, settings);
   render(
-    <BlocProvider type={LanguageCubit} value={new LanguageCubit(settings, ['en-GB'])}>
-      <BlocProvider type={AppSettingsBloc} value={bloc}>
-        <SettingsDrawer />
-      </BlocProvider>
-    </BlocProvider>,
+    <WidgetHarness
+      provide={[
+        provideBloc(LanguageCubit, new LanguageCubit(settings, ['en-GB'])),
+        provideBloc(AppSettingsBloc, bloc),
+      ]}
+    >
+      <SettingsDrawer />
+    </WidgetHarness>,
   );
   return { bloc, downloads, prefs };
 }

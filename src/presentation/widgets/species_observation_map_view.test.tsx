@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig, defaultConfig } from '../../config';
-import { RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog, Log } from '../../platform/log';
+import { CapturingLog } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
 import { MapTiles } from '../../platform/tile_cache/index';
 import { MemoryTileCache } from '../../platform/tile_cache/memory';
 import { LocationRepository } from '../../repositories/location_repository';
 import { SpeciesObservationMapView } from './species_observation_map_view';
+import { WidgetHarness, provide } from './test_fixtures/widget_harness';
 
 afterEach(cleanup);
 
@@ -24,15 +23,9 @@ function renderMap(location: ScriptedLocationService) {
     },
   };
   render(
-    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
-      <RepositoryProvider type={MapTiles} value={tiles}>
-        <RepositoryProvider type={LocationRepository} value={repo}>
-          <RepositoryProvider type={Log} value={new CapturingLog()}>
-            <SpeciesObservationMapView species="Amanita muscaria" />
-          </RepositoryProvider>
-        </RepositoryProvider>
-      </RepositoryProvider>
-    </RepositoryProvider>,
+    <WidgetHarness provide={[provide(MapTiles, tiles), provide(LocationRepository, repo)]}>
+      <SpeciesObservationMapView species="Amanita muscaria" />
+    </WidgetHarness>,
   );
   return { fetched };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { ThemeProvider, createTheme } from '@mui/material';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpeciesStat, SpeciesStats } from '../../domain/species/species';
 import { installLayoutShims } from './test_fixtures/layout_shims';
+import { WidgetHarness } from './test_fixtures/widget_harness';
 import { SpeciesStatsView } from './species_stats_view';
 
 installLayoutShims();
@@ -23,9 +23,9 @@ function renderStats(): void {
     normalizedMonth: [],
   });
   render(
-    <ThemeProvider theme={createTheme()}>
+    <WidgetHarness>
       <SpeciesStatsView stats={stats} />
-    </ThemeProvider>,
+    </WidgetHarness>,
   );
 }
 

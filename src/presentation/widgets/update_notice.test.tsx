@@ -2,16 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppUpdates, ManualAppUpdates } from '../../platform/app_updates';
-import { RepositoryProvider } from '../../platform/bloc/react';
+import { WidgetHarness, provide } from './test_fixtures/widget_harness';
 import { UpdateNotice } from './update_notice';
 
 afterEach(cleanup);
 
 function show(updates: ManualAppUpdates) {
   render(
-    <RepositoryProvider type={AppUpdates} value={updates}>
+    <WidgetHarness provide={[provide(AppUpdates, updates)]}>
       <UpdateNotice />
-    </RepositoryProvider>,
+    </WidgetHarness>,
   );
 }
 

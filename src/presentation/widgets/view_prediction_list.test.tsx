@@ -4,7 +4,6 @@ import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ObservationLocation, UserObservation } from '../../domain/observations';
 import { Prediction, Predictions, PredictionType } from '../../domain/predictions';
-import { RepositoryProvider } from '../../platform/bloc/react';
 import { ScriptedConnectivity } from '../../platform/connectivity/fake';
 import { PredictionsRepository } from '../../repositories/predictions_repository';
 import type { SpeciesRepository } from '../../repositories/species_repository';
@@ -14,7 +13,7 @@ import { DateTime } from '../../utils/date_time';
 import type { PredictionsSource } from '../bloc/view_prediction_bloc';
 import { ViewPredictionState, ViewPredictionStatus as S } from '../bloc/view_prediction_state';
 import { ObservationPredictionsView } from './observation_predictions_view';
-import { WidgetHarness, fakeLayout } from './test_fixtures/widget_harness';
+import { WidgetHarness, fakeLayout, provide } from './test_fixtures/widget_harness';
 import { infoText } from './view_prediction_list';
 
 const seconds = (n: number) => n * 1_000_000;
@@ -153,20 +152,17 @@ describe('ObservationPredictionsView', () => {
     connectivity: ScriptedConnectivity,
   ) {
     return render(
-      <WidgetHarness species={species} connectivity={connectivity}>
-        <RepositoryProvider
-          type={UserObservationsRepository}
-          value={journal as unknown as UserObservationsRepository}
-        >
-          <RepositoryProvider
-            type={PredictionsRepository}
-            value={repo as unknown as PredictionsRepository}
-          >
-            <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
-              <ObservationPredictionsView observationId="obs-1" />
-            </div>
-          </RepositoryProvider>
-        </RepositoryProvider>
+      <WidgetHarness
+        species={species}
+        connectivity={connectivity}
+        provide={[
+          provide(UserObservationsRepository, journal as unknown as UserObservationsRepository),
+          provide(PredictionsRepository, repo as unknown as PredictionsRepository),
+        ]}
+      >
+        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+          <ObservationPredictionsView observationId="obs-1" />
+        </div>
       </WidgetHarness>,
     );
   }

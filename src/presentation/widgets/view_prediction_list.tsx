@@ -28,6 +28,7 @@ import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
 import { LocalPredictionsView } from './local_predictions_view';
 import { useCompareAction } from './compare_action';
 import { PredictionWaiting } from './prediction_waiting';
+import { useIdentifyActions } from './identify_action';
 import { SafetyBanner } from './safety_banner';
 import { SpeciesRowActionsProvider } from './species_row_actions';
 
@@ -133,7 +134,8 @@ function CompareWithObservation(props: {
 }): ReactElement {
   const { images } = props;
   const reference = useMemo(() => ({ kind: 'observation' as const, images }), [images]);
-  const actions = useCompareAction(reference);
+  // The compare view offers the journal's own actions ("Identify as…") for the candidate.
+  const actions = useCompareAction(reference, useIdentifyActions());
   return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
 }
 

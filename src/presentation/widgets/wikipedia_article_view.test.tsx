@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import { AppRoutes } from './routes';
-import { appRoutes } from './test_fixtures/widget_harness';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UrlLauncher } from '../../platform/url_launcher';
-import { AppConfig, defaultConfig } from '../../config';
 import {
   ExternalWikipediaLink,
   InternalWikipediaLink,
@@ -14,20 +11,18 @@ import {
   WikipediaText,
   WikipediaTitle,
 } from '../../domain/wikipedia/wikipedia_article';
-import { RepositoryProvider } from '../../platform/bloc/react';
 import { Navigator } from '../../platform/navigation';
 import { MemoryHistory } from '../../platform/navigation/history_memory';
-import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { RecordingUrlLauncher } from '../../platform/url_launcher/recording';
 import { ScriptedLocationService } from '../../platform/location/fake';
-import { CapturingLog, Log } from '../../platform/log';
+import { CapturingLog } from '../../platform/log';
 import { ScriptedReverseGeocoder } from '../../platform/reverse_geocoder/fake';
-import { BlocProvider } from '../../platform/bloc/react';
 import { LocationRepository } from '../../repositories/location_repository';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SeasonalSpeciesBloc } from '../bloc/seasonal_species_bloc';
 import { speciesRepositoryFixture } from '../../repositories/test_fixtures/species_repository_fixture';
 import { installLayoutShims } from './test_fixtures/layout_shims';
+import { WidgetHarness, provide, provideBloc } from './test_fixtures/widget_harness';
 import { WikipediaArticleView } from './wikipedia_article_view';
 
 installLayoutShims();
@@ -70,25 +65,17 @@ function setup() {
     builder: () => <WikipediaArticleView article={article} />,
   });
   render(
-    <RepositoryProvider type={AppConfig} value={defaultConfig('http://127.0.0.1:1')}>
-      <RepositoryProvider type={UrlLauncher} value={launcher}>
-        <RepositoryProvider type={SpeciesRepository} value={repository}>
-          <RepositoryProvider type={LocationRepository} value={location}>
-            <BlocProvider type={SeasonalSpeciesBloc} value={seasonal}>
-              <RepositoryProvider type={Log} value={new CapturingLog()}>
-                <RepositoryProvider type={AppRoutes} value={appRoutes}>
-                  <NavigatorHost
-                    home={<WikipediaArticleView article={article} />}
-                    navigator={navigator}
-                    history={new MemoryHistory()}
-                  />
-                </RepositoryProvider>
-              </RepositoryProvider>
-            </BlocProvider>
-          </RepositoryProvider>
-        </RepositoryProvider>
-      </RepositoryProvider>
-    </RepositoryProvider>,
+    <WidgetHarness
+      species={repository}
+      provide={[
+        provide(UrlLauncher, launcher),
+        provide(LocationRepository, location),
+        provideBloc(SeasonalSpeciesBloc, seasonal),
+      ]}
+      navigator={navigator}
+    >
+      <WikipediaArticleView article={article} />
+    </WidgetHarness>,
   );
   return { launcher, navigator };
 }

@@ -6,7 +6,13 @@ import {
   UserObservationImage,
 } from '../../domain/observations';
 import { Prediction, PredictionType, Predictions } from '../../domain/predictions';
+import type { FileSystem } from '../../platform/files';
+import { CapturingLog } from '../../platform/log';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { SavedPredictionsSharedPrefProvider } from '../../providers/saved_predictions_shared_pref_provider';
+import { SharedPrefsStorageProvider } from '../../providers/shared_prefs_storage_provider';
 import { DateTime } from '../../utils/date_time';
+import { JournalBackupRepository } from '../journal_backup_repository';
 
 const jpeg = new Uint8Array(
   readFileSync(join(import.meta.dirname, '../../utils/test_fixtures/orient_1.jpg')),
@@ -73,4 +79,32 @@ export function joined(chunks: readonly Uint8Array[]): Uint8Array {
     at += c.length;
   }
   return out;
+}
+
+/**
+ * A backup repository over `files` (photos in "/support", today 2024-09-14) whose journal holds
+ * `list`; the photos named in `missing` are left off the disk.
+ */
+export async function journalBackupOn(
+  files: FileSystem,
+  list: readonly UserObservation[],
+  missing: readonly string[] = [],
+): Promise<JournalBackupRepository> {
+  const prefs = new MemoryPreferences();
+  const observations = new SharedPrefsStorageProvider(prefs);
+  for (const o of list) {
+    for (const image of o.images) {
+      if (!missing.includes(image.id))
+        await files.writeFile(`/support/${image.id}.jpg`, photoBytes(image.id));
+    }
+    await observations.saveObservation(o);
+  }
+  return new JournalBackupRepository({
+    observations,
+    predictions: new SavedPredictionsSharedPrefProvider(prefs),
+    files,
+    storageDirectory: '/support',
+    log: new CapturingLog(),
+    now: () => DateTime.utc(2024, 9, 14, 10),
+  });
 }

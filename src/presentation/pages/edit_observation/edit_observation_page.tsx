@@ -1,10 +1,15 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useRef, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import {
   Alert,
   Box,
   Button,
   CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
   Fab,
   ListItemButton,
   ListItemIcon,
@@ -17,7 +22,13 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NotesIcon from '@mui/icons-material/Notes';
-import type { UserObservation } from '../../../domain/observations';
+import {
+  coordinateText,
+  readablePlaceName,
+  type UserObservation,
+} from '../../../domain/observations';
+import { useLeaveGuard } from '../../../platform/navigation/navigator_host';
+import { PhotoFactsRepository } from '../../../repositories/photo_facts_repository';
 import {
   BlocProvider,
   useBloc,
@@ -34,21 +45,33 @@ import {
   EditObservationDateChanged,
   EditObservationDeleteImage,
   EditObservationLocationChanged,
+  EditObservationLocationRetried,
   EditObservationNotesChanged,
+  EditObservationPhotoFactsDismissed,
+  EditObservationPhotoFactsUsed,
   EditObservationStatus,
   EditObservationSubmitted,
   InitializeBloc,
   isLoading,
   type EditObservationState,
 } from '../../bloc/edit_observation_bloc';
-import { LocationPicker } from './location_picker';
-import { doubleText } from '../../widgets/number_text';
+import { countryView, LocationPicker } from './location_picker';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { useRoutes } from '../../widgets/routes';
 import { Log } from '../../../platform/log';
 
 const firstDay = '2000-01-01';
+
+const dayFormat = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+});
+
+function dayText(d: DateTime): string {
+  return dayFormat.format(d.toDate());
+}
 
 function isoDay(d: DateTime): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -127,29 +150,90 @@ function DateField(props: { state: EditObservationState }): ReactElement {
   );
 }
 
-function LocationField(props: { state: EditObservationState }): ReactElement | null {
+/** Opens the map picker at the form's place, the last find's, or a country view. */
+function useOpenPicker(): (state: EditObservationState) => void {
   const bloc = useBloc(EditObservationBloc);
   const navigator = useAppNavigator();
+  const observations = useRepository(UserObservationsRepository);
+  return (state) => {
+    const start = state.location ?? observations.lastKnownPosition();
+    const onChanged = (lat: number, lng: number) =>
+      bloc.add(new EditObservationLocationChanged(lat, lng));
+    void navigator.push(
+      start === undefined
+        ? LocationPicker.route(countryView.lat, countryView.lng, onChanged, countryView.zoom)
+        : LocationPicker.route(start.lat, start.lng, onChanged),
+    );
+  };
+}
+
+function LocationField(props: { state: EditObservationState }): ReactElement {
+  const openPicker = useOpenPicker();
   const location = props.state.location;
-  if (location === undefined) return null;
+  if (location === undefined) {
+    return (
+      <ListItemButton onClick={() => openPicker(props.state)}>
+        <ListItemIcon>
+          <LocationOnIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary="Place the find on the map"
+          secondary="No position yet: tap to choose where it was"
+        />
+      </ListItemButton>
+    );
+  }
   return (
-    <ListItemButton
-      onClick={() =>
-        void navigator.push(
-          LocationPicker.route(location.lat, location.lng, (lat, lng) =>
-            bloc.add(new EditObservationLocationChanged(lat, lng)),
-          ),
-        )
-      }
-    >
+    <ListItemButton onClick={() => openPicker(props.state)}>
       <ListItemIcon>
         <LocationOnIcon />
       </ListItemIcon>
       <ListItemText
-        primary={location.placeName}
-        secondary={`${doubleText(location.lat)}, ${doubleText(location.lng)}`}
+        primary={readablePlaceName(location.placeName)}
+        secondary={coordinateText(location.lat, location.lng)}
       />
     </ListItemButton>
+  );
+}
+
+/** The photos' own day and place, offered with one tap when they differ from the form's. */
+function PhotoFactsOffer(props: { state: EditObservationState }): ReactElement | null {
+  const bloc = useBloc(EditObservationBloc);
+  const suggestion = props.state.photoSuggestion;
+  if (suggestion === undefined) return null;
+  const parts: string[] = [];
+  if (suggestion.date !== undefined) {
+    parts.push(`taken on ${dayText(suggestion.date)}`);
+  }
+  if (suggestion.position !== undefined) {
+    parts.push(`at ${coordinateText(suggestion.position.lat, suggestion.position.lng)}`);
+  }
+  return (
+    <Alert
+      severity="info"
+      sx={{ my: 1 }}
+      action={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Button
+            color="inherit"
+            size="small"
+            variant="outlined"
+            onClick={() => bloc.add(new EditObservationPhotoFactsUsed())}
+          >
+            Use
+          </Button>
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => bloc.add(new EditObservationPhotoFactsDismissed())}
+          >
+            Keep
+          </Button>
+        </Box>
+      }
+    >
+      {`Your photo was ${parts.join(' ')}.`}
+    </Alert>
   );
 }
 
@@ -175,6 +259,7 @@ function NotesField(props: { state: EditObservationState }): ReactElement {
 
 function SaveButton(props: { state: EditObservationState }): ReactElement {
   const bloc = useBloc(EditObservationBloc);
+  const openPicker = useOpenPicker();
   const loading = isLoading(props.state.status);
   return (
     <Tooltip title="Save Observation">
@@ -186,7 +271,12 @@ function SaveButton(props: { state: EditObservationState }): ReactElement {
           color="primary"
           aria-label="Save Observation"
           disabled={loading}
-          onClick={() => bloc.add(new EditObservationSubmitted())}
+          onClick={() =>
+            // Without any position yet the find is placed first, then saved.
+            props.state.location === undefined
+              ? openPicker(props.state)
+              : bloc.add(new EditObservationSubmitted())
+          }
         >
           {loading ? <CircularProgress size={24} color="inherit" /> : <CheckIcon />}
         </Fab>
@@ -195,39 +285,28 @@ function SaveButton(props: { state: EditObservationState }): ReactElement {
   );
 }
 
-function EditObservationView(props: {
-  initialImages?: readonly string[] | undefined;
-}): ReactElement {
+function EditObservationView(): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
   const title = bloc.initialObservation === undefined ? 'Create Observation' : 'Edit Observation';
 
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  const dirty = state.hasUnsavedChanges && state.status !== EditObservationStatus.success;
+  useLeaveGuard(() => {
+    if (!dirty) return true;
+    setAskingToLeave(true);
+    return false;
+  });
+  const leave = () => (dirty ? setAskingToLeave(true) : navigator.pop());
+
   let body: ReactElement;
   if (state.status === EditObservationStatus.uninitialized) {
-    body =
-      state.locationError !== undefined ? (
-        <Box sx={{ p: 2 }}>
-          <Alert
-            severity="error"
-            action={
-              <Button
-                color="inherit"
-                size="small"
-                onClick={() => bloc.add(new InitializeBloc(props.initialImages))}
-              >
-                Try again
-              </Button>
-            }
-          >
-            {`Could not get your location: ${state.locationError}`}
-          </Alert>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
-          <CircularProgress aria-label="Getting your location" />
-        </Box>
-      );
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
+        <CircularProgress aria-label="Getting your location" />
+      </Box>
+    );
   } else {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -237,7 +316,25 @@ function EditObservationView(props: {
               {state.saveError}
             </Alert>
           )}
+          {state.locationError !== undefined && (
+            <Alert
+              severity="warning"
+              sx={{ mb: 1 }}
+              action={
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => bloc.add(new EditObservationLocationRetried())}
+                >
+                  Try again
+                </Button>
+              }
+            >
+              {`Could not get your location: ${state.locationError}`}
+            </Alert>
+          )}
           <ImageField state={state} />
+          <PhotoFactsOffer state={state} />
           <DateField state={state} />
           <LocationField state={state} />
           <NotesField state={state} />
@@ -246,7 +343,6 @@ function EditObservationView(props: {
       </Box>
     );
   }
-
   return (
     <Box
       sx={{
@@ -256,16 +352,34 @@ function EditObservationView(props: {
         bgcolor: 'background.default',
       }}
     >
-      <PageAppBar title={title} leading="close" onLeave={() => navigator.pop()} />
+      <PageAppBar title={title} leading="close" onLeave={leave} />
       {body}
+      <Dialog open={askingToLeave} onClose={() => setAskingToLeave(false)}>
+        <DialogTitle>Discard changes?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            The photos and notes of this observation have not been saved.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAskingToLeave(false)}>Keep editing</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              setAskingToLeave(false);
+              navigator.pop();
+            }}
+          >
+            Discard
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }
 
 /** Closes the screen (an edit) or opens the new observation's page above home, once saved. */
-function EditObservationPageBody(props: {
-  initialImages?: readonly string[] | undefined;
-}): ReactElement {
+function EditObservationPageBody(): ReactElement {
   const bloc = useBloc(EditObservationBloc);
   const navigator = useAppNavigator();
   const routes = useRoutes();
@@ -282,7 +396,7 @@ function EditObservationPageBody(props: {
     (previous, current) =>
       previous.status !== current.status && current.status === EditObservationStatus.success,
   );
-  return <EditObservationView initialImages={props.initialImages} />;
+  return <EditObservationView />;
 }
 
 function EditObservationRoot(props: {
@@ -291,6 +405,7 @@ function EditObservationRoot(props: {
 }): ReactElement {
   const locations = useRepository(LocationRepository);
   const observations = useRepository(UserObservationsRepository);
+  const photoFacts = useRepository(PhotoFactsRepository);
   const log = useRepository(Log);
   return (
     <BlocProvider
@@ -298,12 +413,13 @@ function EditObservationRoot(props: {
       create={() => {
         const bloc = new EditObservationBloc(props.initialObservation, locations, observations, {
           log,
+          photoFacts,
         });
         bloc.add(new InitializeBloc(props.initialImages));
         return bloc;
       }}
     >
-      <EditObservationPageBody initialImages={props.initialImages} />
+      <EditObservationPageBody />
     </BlocProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Box, Fab } from '@mui/material';
+import { Box, Button, Fab } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import L from 'leaflet';
@@ -18,7 +18,13 @@ import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 
 const attribution = '© OpenStreetMap contributors';
 
-function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): ReactElement {
+/** Where the map starts when there is no position at all: most of Europe in view. */
+export const countryView = { lat: 50.5, lng: 10.5, zoom: 5 } as const;
+
+function PickerMap(props: {
+  zoom: number;
+  onChanged: (lat: number, lng: number) => void;
+}): ReactElement {
   const cubit = useBloc(LocationCubit);
   const point = useBlocState(cubit).point;
   const navigator = useAppNavigator();
@@ -32,7 +38,7 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
     const start = cubit.state.point;
     const map = L.map(element, {
       center: [start.lat, start.lng],
-      zoom: 12,
+      zoom: props.zoom,
       zoomControl: false,
       attributionControl: true,
     });
@@ -57,7 +63,7 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
       map.off('move', onMove);
       map.remove();
     };
-  }, [cubit, tileUrl, tiles]);
+  }, [cubit, tileUrl, tiles, props.zoom]);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, zIndex: 0 }}>
@@ -93,19 +99,32 @@ function PickerMap(props: { onChanged: (lat: number, lng: number) => void }): Re
       >
         <CheckIcon />
       </Fab>
+      <Button
+        variant="contained"
+        color="inherit"
+        onClick={() => navigator.pop()}
+        sx={{ position: 'absolute', right: 16, bottom: 32, zIndex: 1000 }}
+      >
+        Cancel
+      </Button>
     </Box>
   );
 }
 
 /** A full-screen map to move the observation's place; `onChanged` gets the chosen point. */
 export const LocationPicker = {
-  route(lat: number, lng: number, onChanged: (lat: number, lng: number) => void): AppRoute {
+  route(
+    lat: number,
+    lng: number,
+    onChanged: (lat: number, lng: number) => void,
+    zoom = 12,
+  ): AppRoute {
     return {
       name: 'location-picker',
       fullscreenDialog: true,
       builder: () => (
         <BlocProvider type={LocationCubit} create={() => new LocationCubit({ lat, lng })}>
-          <PickerMap onChanged={onChanged} />
+          <PickerMap zoom={zoom} onChanged={onChanged} />
         </BlocProvider>
       ),
     };

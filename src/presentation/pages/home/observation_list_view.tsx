@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useMemo, useRef, type ReactElement } from 'react';
 import {
   Box,
   Divider,
@@ -12,8 +12,13 @@ import {
 import AddIcon from '@mui/icons-material/Add';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { UserObservation } from '../../../domain/observations';
-import { useBloc, useBlocState } from '../../../platform/bloc/react';
+import { readablePlaceName, type UserObservation } from '../../../domain/observations';
+import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
+import { SpeciesRepository } from '../../../repositories/species_repository';
+import { queryJournal } from '../../cubit/journal_query';
+import { JournalQueryCubit } from '../../cubit/journal_query_cubit';
+import { JournalToolbar } from '../../widgets/journal_toolbar';
+import { JournalMapPage } from '../journal_map/journal_map_page';
 import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
 import { ObservationListBloc, ObservationListStatus } from '../../bloc/observation_list_bloc';
 import { InternetConnected, InternetCubit } from '../../cubit/internet_cubit';
@@ -75,7 +80,7 @@ function ObservationPhoto(props: { path: string | undefined }): ReactElement {
   );
 }
 
-/** One row of the list: first photo, day and place. */
+/** One row of the list: first photo, the observer's identification, day and place. */
 function ObservationCard(props: { observation: UserObservation; directory: string }): ReactElement {
   const { observation, directory } = props;
   const navigator = useAppNavigator();
@@ -89,8 +94,13 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
         <ObservationPhoto path={first?.getFile(directory)} />
       </ListItemIcon>
       <ListItemText
-        primary={observation.dayObserved()}
-        secondary={observation.location.placeName}
+        primary={observation.ownIdentification?.displayName ?? observation.dayObserved()}
+        secondary={
+          observation.ownIdentification === undefined
+            ? readablePlaceName(observation.location.placeName)
+            : `${observation.dayObserved()} · ${readablePlaceName(observation.location.placeName)}`
+        }
+        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
       />
     </ListItemButton>
   );
@@ -122,10 +132,28 @@ export function CreateObservationAction(): ReactElement {
  * long list are read and released as the user scrolls.
  */
 export function ObservationListView(): ReactElement {
+  return (
+    <BlocProvider
+      type={JournalQueryCubit}
+      create={(lookup) => {
+        const cubit = new JournalQueryCubit(lookup(SpeciesRepository));
+        void cubit.load();
+        return cubit;
+      }}
+    >
+      <ObservationListBody />
+    </BlocProvider>
+  );
+}
+
+function ObservationListBody(): ReactElement {
   const state = useBlocState(useBloc(ObservationListBloc));
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
+  const query = useBlocState(useBloc(JournalQueryCubit));
+  const navigator = useAppNavigator();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const observations = state.observations;
+  const all = state.observations;
+  const observations = useMemo(() => queryJournal(all, query.query, query.keys), [all, query]);
   const virtualizer = useVirtualizer({
     count: observations.length,
     getScrollElement: () => scroller.current,
@@ -150,9 +178,20 @@ export function ObservationListView(): ReactElement {
         }}
       >
         <EnableOfflinePredictionsTile />
-        {state.status === ObservationListStatus.success && observations.length === 0 && (
+        {state.status === ObservationListStatus.success && all.length === 0 && (
           <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
             No observations yet. Tap the + button to record a find with its photos.
+          </Typography>
+        )}
+        {all.length > 0 && (
+          <JournalToolbar
+            observations={all}
+            onOpenMap={() => void navigator.push(JournalMapPage.route(observations))}
+          />
+        )}
+        {all.length > 0 && observations.length === 0 && (
+          <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
+            No finds match the search and filter.
           </Typography>
         )}
         <Box

@@ -1,5 +1,5 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -22,13 +22,17 @@ import { Log } from '../../../platform/log';
 
 function ZoomablePhoto(props: { path: string; onZoomed: (zoomed: boolean) => void }): ReactElement {
   const url = useFileObjectUrl(props.path);
+  const [zoomed, setZoomed] = useState(false);
+  const { onZoomed } = props;
+  useEffect(() => onZoomed(zoomed), [zoomed, onZoomed]);
   return (
+    // A finger drag pans a zoomed photo; at rest it goes to the pager, so a swipe turns the page.
     <TransformWrapper
       minScale={1}
       maxScale={6}
-      panning={{ velocityDisabled: true }}
+      panning={{ disabled: !zoomed, velocityDisabled: true }}
       doubleClick={{ mode: 'toggle' }}
-      onTransform={(_, s) => props.onZoomed(s.scale > 1.01)}
+      onTransform={(_, s) => setZoomed(s.scale > 1.01)}
     >
       <TransformComponent
         wrapperStyle={{ width: '100%', height: '100%' }}
@@ -68,11 +72,11 @@ export function ViewObservationImagePage(props: {
   const [zoomed, setZoomed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // The pager's controller; Embla releases it when the page unmounts.
-  const [viewportRef, controller] = useEmblaCarousel({
-    loop: false,
-    startIndex: index,
-    watchDrag: !zoomed,
-  });
+  const [viewportRef, controller] = useEmblaCarousel({ loop: false, startIndex: index });
+  useEffect(() => {
+    controller?.reInit({ watchDrag: !zoomed });
+  }, [controller, zoomed]);
+  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
 
   useEffect(() => {
     if (controller === undefined) return;
@@ -117,7 +121,7 @@ export function ViewObservationImagePage(props: {
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
               data-testid="image-page"
             >
-              <ZoomablePhoto path={image.getFile(directory)} onZoomed={setZoomed} />
+              <ZoomablePhoto path={image.getFile(directory)} onZoomed={onZoomed} />
             </Box>
           ))}
         </Box>

@@ -1,5 +1,5 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -23,7 +23,12 @@ import EditIcon from '@mui/icons-material/Edit';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotesIcon from '@mui/icons-material/Notes';
-import type { UserObservation } from '../../../domain/observations';
+import {
+  OwnIdentification,
+  readablePlaceName,
+  type UserObservation,
+} from '../../../domain/observations';
+import { DateTime } from '../../../utils/date_time';
 import {
   BlocProvider,
   useBloc,
@@ -36,10 +41,18 @@ import {
   ViewObservationBloc,
   ViewObservationDelete,
   ViewObservationEdit,
+  ViewObservationIdentified,
   ViewObservationStatus,
   ViewObservationSubscriptionRequested,
 } from '../../bloc/view_observation_bloc';
+import { ObservationDeletionCubit } from '../../cubit/observation_deletion_cubit';
 import { ConnectivityWarning } from '../../widgets/connectivity_warning';
+import { IdentifyHere, withIdentify } from '../../widgets/identify_action';
+import type { IdentifyTarget, SpeciesChoice } from '../../widgets/identify_context';
+import { IdentifyDialog } from '../../widgets/identify_dialog';
+import { OwnIdentificationRow } from '../../widgets/own_identification_row';
+import { SpeciesNameSearchDialog } from '../../widgets/species_name_search_dialog';
+import { useRoutes } from '../../widgets/routes';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { ObservationPredictionsView } from '../../widgets/observation_predictions_view';
@@ -65,7 +78,12 @@ function ObservationPredictionsSlot(props: { observationId: string }): ReactElem
   );
 }
 
-function ObservationDetails(props: { observation: UserObservation }): ReactElement {
+function ObservationDetails(props: {
+  observation: UserObservation;
+  onIdentify: () => void;
+  onRemoveIdentification: () => void;
+  onOpenSpecies: (specieskey: number) => void;
+}): ReactElement {
   const o = props.observation;
   return (
     <>
@@ -76,7 +94,7 @@ function ObservationDetails(props: { observation: UserObservation }): ReactEleme
         <ListItemIcon>
           <LocationOnOutlinedIcon />
         </ListItemIcon>
-        <ListItemText primary={o.location.placeName} />
+        <ListItemText primary={readablePlaceName(o.location.placeName)} />
       </ListItem>
       <ListItem component="div" dense>
         <ListItemIcon>
@@ -95,6 +113,12 @@ function ObservationDetails(props: { observation: UserObservation }): ReactEleme
           />
         </ListItem>
       )}
+      <OwnIdentificationRow
+        identification={o.ownIdentification}
+        onIdentify={props.onIdentify}
+        onRemove={props.onRemoveIdentification}
+        onOpenSpecies={props.onOpenSpecies}
+      />
       <Divider />
     </>
   );
@@ -104,9 +128,21 @@ function ViewObservationView(): ReactElement {
   const bloc = useBloc(ViewObservationBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
+  const routes = useRoutes();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [identifying, setIdentifying] = useState<'search' | SpeciesChoice | undefined>();
   const observation = state.observation;
+  const identifyTarget = useMemo<IdentifyTarget>(
+    () => ({
+      identify: (choice) => {
+        // Chosen on a species page opened from here: come back to the observation.
+        navigator.popUntil('view-observation');
+        setIdentifying(choice);
+      },
+    }),
+    [navigator],
+  );
 
   if (observation === undefined) {
     return (
@@ -180,10 +216,54 @@ function ViewObservationView(): ReactElement {
         <ConnectivityWarning />
         {/* One scroller for the whole page: the candidates never get a small box of their own. */}
         <PageScroller>
-          <ObservationDetails observation={observation} />
-          <ObservationPredictionsSlot observationId={observation.id} />
+          <ObservationDetails
+            observation={observation}
+            onIdentify={() => setIdentifying('search')}
+            onRemoveIdentification={() => bloc.add(new ViewObservationIdentified(undefined))}
+            onOpenSpecies={(key) =>
+              void navigator.push(withIdentify(routes.species(key), identifyTarget))
+            }
+          />
+          <IdentifyHere target={identifyTarget}>
+            <ObservationPredictionsSlot observationId={observation.id} />
+          </IdentifyHere>
         </PageScroller>
       </Box>
+      {identifying === 'search' && (
+        <SpeciesNameSearchDialog
+          onPick={(choice) => setIdentifying(choice)}
+          onCancel={() => setIdentifying(undefined)}
+        />
+      )}
+      {identifying !== undefined && identifying !== 'search' && (
+        <IdentifyDialog
+          choice={identifying}
+          initialConfidence={
+            observation.ownIdentification?.species === identifying.species
+              ? observation.ownIdentification.confidence
+              : undefined
+          }
+          initialNote={
+            observation.ownIdentification?.species === identifying.species
+              ? observation.ownIdentification.note
+              : undefined
+          }
+          onCancel={() => setIdentifying(undefined)}
+          onSave={(confidence, note) => {
+            setIdentifying(undefined);
+            bloc.add(
+              new ViewObservationIdentified(
+                new OwnIdentification({
+                  ...identifying,
+                  confidence,
+                  note,
+                  dateIdentified: DateTime.nowUtc(),
+                }),
+              ),
+            );
+          }}
+        />
+      )}
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Please Confirm</DialogTitle>
         <DialogContent>
@@ -236,11 +316,18 @@ function ViewObservationPageBody(): ReactElement {
 
 function ViewObservationRoot(props: { id: string }): ReactElement {
   const repository = useRepository(UserObservationsRepository);
+  const deletion = useBloc(ObservationDeletionCubit);
   return (
     <BlocProvider
       type={ViewObservationBloc}
       create={() => {
-        const bloc = new ViewObservationBloc(props.id, repository);
+        const bloc = new ViewObservationBloc(props.id, {
+          getAllObservations: () => repository.getAllObservations(),
+          identifyObservation: (id, identification) =>
+            repository.identifyObservation(id, identification),
+          // Undoable for a few seconds; the photos stay until then.
+          deleteObservation: (id) => deletion.delete(id),
+        });
         bloc.add(new ViewObservationSubscriptionRequested());
         return bloc;
       }}

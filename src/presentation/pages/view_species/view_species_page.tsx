@@ -11,6 +11,7 @@ import {
   SpeciesDetailReady,
 } from '../../bloc/species_detail_bloc';
 import { useCompareAction } from '../../widgets/compare_action';
+import { useIdentifyActions } from '../../widgets/identify_action';
 import {
   DangerousLookalikesScope,
   DangerousLookalikesSummary,
@@ -34,7 +35,7 @@ const sectionDivider = <Divider sx={{ mx: '10px', my: '2px' }} />;
 function CompareWithThisSpecies(props: { specieskey: number; children: ReactNode }): ReactElement {
   const { specieskey } = props;
   const reference = useMemo(() => ({ kind: 'species' as const, specieskey }), [specieskey]);
-  const actions = useCompareAction(reference);
+  const actions = useCompareAction(reference, useIdentifyActions());
   return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
 }
 

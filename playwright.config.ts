@@ -27,11 +27,18 @@ export default defineConfig({
     },
     browserName: 'chromium',
   },
-  // Every journey at a phone viewport; those tagged @desktop also on a desktop one.
+  // Every journey at a phone viewport; those tagged @desktop also on a desktop one. The
+  // journeys in e2e/firefox drive Debian's Firefox ESR themselves.
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    {
+      name: 'phone',
+      testIgnore: 'firefox/**',
+      use: { ...devices['Pixel 7'], browserName: 'chromium' },
+    },
+    { name: 'firefox', testMatch: 'firefox/**/*.e2e.ts' },
     {
       name: 'desktop',
+      testIgnore: 'firefox/**',
       grep: /@desktop/,
       use: {
         viewport: { width: 1366, height: 860 },

@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
+import { precompress } from './vite.plugins/precompress';
 
 const keepClassNames = { function: false, class: true };
 
 export default defineConfig({
-  plugins: [react(), wasmBz2(), pwa()],
+  plugins: [react(), wasmBz2(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
   worker: { format: 'es' },
   build: {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -85,6 +85,34 @@ async function nativePrepare(
   await pipeline.png({ compressionLevel: 6, adaptiveFiltering: false }).toFile(target);
 }
 
+/** The offline model's preparation in libvips, from the file: every step ours takes, no shortcut. */
+async function sharpPrepare(source: string, target: string, maxSize: number): Promise<void> {
+  const meta = await sharp(source).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  const uw = turned ? meta.height : meta.width;
+  const uh = turned ? meta.width : meta.height;
+  const landscape = meta.width > meta.height;
+  const w = landscape ? maxSize : Math.trunc((uw * maxSize) / uh);
+  const h = landscape ? Math.trunc((uh * maxSize) / uw) : maxSize;
+  const top = Math.trunc((maxSize - h) / 2);
+  const left = Math.trunc((maxSize - w) / 2);
+  // Centred on the square: a side longer than it loses both ends, a shorter one gets black bands.
+  const [cw, ch] = [Math.min(w, maxSize), Math.min(h, maxSize)];
+  const [bx, by] = [Math.max(0, left), Math.max(0, top)];
+  const pipeline = sharp(source)
+    .rotate()
+    .resize(w, h, { kernel: 'nearest', fit: 'fill', fastShrinkOnLoad: false })
+    .extract({ left: Math.max(0, -left), top: Math.max(0, -top), width: cw, height: ch })
+    .extend({
+      top: by,
+      bottom: maxSize - ch - by,
+      left: bx,
+      right: maxSize - cw - bx,
+      background: { r: 0, g: 0, b: 0 },
+    });
+  await pipeline.png({ compressionLevel: 6, adaptiveFiltering: false }).toFile(target);
+}
+
 function peakRssMb(script: string): number {
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
     encoding: 'utf8',
@@ -159,8 +187,37 @@ export async function benchImages(): Promise<BenchRow[]> {
     });
     try {
       const { benchImagesInChromium } = await import('./images_chromium');
-      const chromium = await benchImagesInChromium(await files.readFile(photoPath));
-      rows.push(...chromium.rows);
+      const rotatedPath = files.realPath('/documents/photo_orient6.jpg');
+      await sharp(files.realPath(photoPath)).withMetadata({ orientation: 6 }).toFile(rotatedPath);
+      const { timings, probe } = await benchImagesInChromium(
+        await files.readFile(photoPath),
+        new Uint8Array(readFileSync(rotatedPath)),
+      );
+      if (probe.topLeft[0]! < 200 || probe.topLeft[1]! > 60)
+        throw new Error(`the worker did not turn a photo upright: ${probe.topLeft.join(',')}`);
+      const sharpRuns = async (sources: string[]) =>
+        median(5, () =>
+          Promise.all(
+            sources.map((source, i) =>
+              sharpPrepare(source, files.realPath(`/temporary/sharp${i}.png`), 384),
+            ),
+          ),
+        );
+      const native: Record<string, number> = {
+        upright: await sharpRuns([files.realPath(photoPath)]),
+        'orientation 6': await sharpRuns([rotatedPath]),
+        'four at once': await sharpRuns([0, 1, 2, 3].map(() => files.realPath(photoPath))),
+      };
+      for (const t of timings) {
+        const reference = native[t.name]!;
+        rows.push({
+          name: `Chromium: 12-MP photo to the offline model's PNG, ${t.name}`,
+          ours_ms: Math.round(t.ours_ms),
+          native_ms: Math.round(reference),
+          ratio: Number((t.ours_ms / reference).toFixed(2)),
+          note: 'ours: worker per photo, native decode, canvas orientation + nearest neighbour (after its self-check), 384 square, Paeth PNG deflated by CompressionStream, file written; sharp: decode, auto-orient, nearest resize without shrink-on-load, black extend, PNG level 6 (sharp has no Paeth-only filter: no filter, less work), file written; goal ≤ 1.0×',
+        });
+      }
     } catch (error) {
       rows.push({
         name: 'Chromium worker path',

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import type { BenchRow } from './images.bench';
 import type { BrowserTiming, OrientationProbe } from './browser/image_bench_page';
 
 /** Bundles the page and the photo worker, serves them on 127.0.0.1 and runs them in Chromium. */
 export async function benchImagesInChromium(
   photo: Uint8Array,
-): Promise<{ rows: BenchRow[]; probe: OrientationProbe }> {
+  photoOrient6: Uint8Array,
+): Promise<{ timings: BrowserTiming[]; probe: OrientationProbe }> {
   const bundle = async (entry: string) =>
     (
       await build({
@@ -29,6 +29,7 @@ export async function benchImagesInChromium(
     '/page.js': ['text/javascript', page],
     '/worker.js': ['text/javascript', worker],
     '/photo.jpg': ['image/jpeg', photo],
+    '/photo_orient6.jpg': ['image/jpeg', photoOrient6],
     '/orient_6.jpg': ['image/jpeg', orient6],
   };
   const server = createServer((req, res) => {
@@ -49,14 +50,7 @@ export async function benchImagesInChromium(
     await tab.waitForFunction(() => typeof window.runImageBench === 'function');
     const probe = await tab.evaluate(() => window.probeOrientation());
     const timings: BrowserTiming[] = await tab.evaluate(() => window.runImageBench());
-    const rows = timings.map((t) => ({
-      name: t.name,
-      ours_ms: Math.round(t.ours_ms),
-      native_ms: Math.round(t.native_ms),
-      ratio: Number((t.ours_ms / t.native_ms).toFixed(2)),
-      note: 'worker per photo: native decode + our resample + Paeth PNG on the page, vs canvas scaling + canvas PNG',
-    }));
-    return { rows, probe };
+    return { timings, probe };
   } finally {
     await browser.close();
     server.close();

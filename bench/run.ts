@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,8 +16,22 @@ interface BenchRow {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const readmeStart = '<!-- bench table: written by npm run bench -->';
+const readmeEnd = '<!-- end of bench table -->';
+const medians =
+  'Times are medians in milliseconds unless the row says otherwise; the ratio is ours divided by the native reference measured in the same run (lower is better, 1× is parity).';
 // Cheap and self-contained first; the browser runs last.
-const order = ['unpack', 'queries', 'images', 'inference', 'memory', 'model', 'warm_start'];
+const order = [
+  'unpack',
+  'queries',
+  'images',
+  'inference',
+  'memory',
+  'model',
+  'warm_start',
+  'keystroke',
+  'lighthouse',
+];
 
 function rank(file: string): number {
   const i = order.indexOf(file.replace(/\.bench\.ts$/, ''));
@@ -121,11 +135,30 @@ if (only.length === 0) {
       '',
       `Measured ${date} on ${machine()} with \`npm run bench\`.`,
       '',
-      'Times are medians in milliseconds unless the row says otherwise; the ratio is ours divided by the native reference measured in the same run (lower is better, 1× is parity).',
+      medians,
       '',
       table,
       '',
     ].join('\n'),
   );
   console.log('Written to bench/RESULTS.md');
+  // The README shows the same table, between its two markers.
+  const readme = path.join(here, '..', 'README.md');
+  const text = readFileSync(readme, 'utf8');
+  const start = text.indexOf(readmeStart);
+  const end = text.indexOf(readmeEnd);
+  if (start !== -1 && end > start) {
+    const section = [
+      readmeStart,
+      '',
+      `Measured ${date} on ${machine()} with \`npm run bench\`.`,
+      '',
+      medians,
+      '',
+      table,
+      '',
+    ].join('\n');
+    writeFileSync(readme, text.slice(0, start) + section + text.slice(end));
+    console.log('Written to README.md');
+  }
 }

@@ -18,6 +18,7 @@ import {
   writeArticles,
   type BenchRow,
 } from './species_support';
+import { unpackInChromium } from './unpack_chromium';
 
 const runs = 5;
 
@@ -110,6 +111,49 @@ export async function benchUnpack(): Promise<BenchRow[]> {
         readOnly,
         nativeList,
         'tar-stream vs tar -t; the rest is file writes',
+      ),
+    );
+
+    // The same work in Chromium, on the origin-private file system, against the native tools.
+    const sample = join(process.cwd(), 'assets', 'wikipedia.tar.bz2');
+    const sampleSize = Number(
+      execFileSync('sh', ['-c', `bzip2 -d -c '${sample}' | wc -c`], { encoding: 'utf8' }),
+    );
+    const sampleCount = execFileSync('tar', ['-tjf', sample], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.endsWith('.wiki')).length;
+    const [oursDb, oursArticles, oursSample] = await unpackInChromium(
+      [
+        { kind: 'db', file: `${dbPath}.bz2`, size: dbSize },
+        { kind: 'articles', file: `${tarPath}.bz2`, size: tarSize },
+        { kind: 'articles', file: sample, size: sampleSize },
+      ],
+      runs,
+    );
+    const nativeSample = medianCommandMs(runs, 'sh', [
+      '-c',
+      `rm -rf '${out}' && mkdir '${out}' && tar -xjf '${sample}' -C '${out}'`,
+    ]);
+    const opfs =
+      'Chromium, OPFS, fresh folder each run, asset bytes in memory, decoders compiled once';
+    rows.push(
+      row(
+        'Chromium: first-start database unpack, whole getLocalDb',
+        oursDb!,
+        native,
+        `${mb} MB; ours: wasm bzip2 decode, version row set in memory, one write, database opened; native: bzip2 -d to a file; ${opfs}; goal ≤ 1.2×`,
+      ),
+      row(
+        'Chromium: article bundle to readable articles, 3000 articles',
+        oursArticles!,
+        nativeBundle,
+        `${(tarSize / 1e6).toFixed(1)} MB tar; ours: wasm bzip2 decode, tar read, one articles file + index, version file; native: tar -xjf; ${opfs}; goal ≤ 1.1×`,
+      ),
+      row(
+        `Chromium: article bundle to readable articles, the sample's ${sampleCount}`,
+        oursSample!,
+        nativeSample,
+        `${(sampleSize / 1e6).toFixed(1)} MB tar; same work as the row above; goal ≤ 1.1×`,
       ),
     );
   } finally {

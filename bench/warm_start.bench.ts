@@ -1,19 +1,19 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { row, type BenchRow } from './species_support';
+import { startAppServer, stopAppServer } from './app_server_support';
+import { buildReferencePage } from './reference_build';
 
 // Start-up of the built app in Chromium at a phone viewport, served by the app's own server:
 // the first start (which unpacks the species guide) and warm starts (later visits, shell from
-// the service worker). The reference for a warm start is the browser's own floor: the first
-// paint of a one-line page from the same machine. The first start is set against the native
-// tools unpacking the same two assets.
+// the service worker), by reload and in a new tab. The reference for a warm start is an empty
+// React + MUI page drawing the same app bar and tabs, built by the same Vite configuration (with
+// its own service worker) and served by the same server. The first start is set against the
+// native tools unpacking the same two assets.
 
 const warmRuns = 7;
 const homeSelector = '[role="tab"]';
@@ -70,45 +70,24 @@ function nativeUnpackMs(assetsDir: string): number {
   }
 }
 
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** The app's own server, as `npm start` runs it, in a process group of its own. */
-async function startAppServer(root: string): Promise<{ origin: string; server: ChildProcess }> {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 30_000; waited += 200) {
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) return { origin, server };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+/** Times to the drawn home tabs: `warmRuns` reloads of `page`, then as many new tabs. */
+async function warmStarts(
+  page: Page,
+  url: string,
+): Promise<{ reload: number[]; newTab: number[] }> {
+  const reload: number[] = [];
+  for (let i = 0; i < warmRuns; i++) {
+    await page.reload();
+    reload.push(await homeDrawnMs(page));
   }
-  stopAppServer(server);
-  throw new Error('the app server did not start within 30 s');
-}
-
-function stopAppServer(server: ChildProcess): void {
-  // tsx runs the server in a child of its own: end the whole group.
-  if (server.pid !== undefined) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+  const newTab: number[] = [];
+  for (let i = 0; i < warmRuns; i++) {
+    const tab = await page.context().newPage();
+    await tab.goto(url);
+    newTab.push(await homeDrawnMs(tab));
+    await tab.close();
   }
+  return { reload, newTab };
 }
 
 export async function benchWarmStart(): Promise<BenchRow[]> {
@@ -121,13 +100,7 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     throw new Error('no data assets: run `npm run build:assets` first');
 
   const { origin, server } = await startAppServer(root);
-  const blank = createServer((_req, res) => {
-    res
-      .writeHead(200, { 'content-type': 'text/html' })
-      .end('<!doctype html><meta charset="utf-8"><h1>Tolvani</h1>');
-  });
-  await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
-  const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
+  const reference = await startAppServer(root, await buildReferencePage(root));
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -172,26 +145,16 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
       await navigator.serviceWorker.ready;
     });
 
-    const warm: number[] = [];
-    for (let i = 0; i < warmRuns; i++) {
-      await page.reload();
-      warm.push(await homeDrawnMs(page));
-    }
+    const warm = await warmStarts(page, origin);
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
 
-    const floor: number[] = [];
-    const reference = await context.newPage();
-    for (let i = 0; i < warmRuns; i++) {
-      await reference.goto(blankUrl);
-      floor.push(
-        await reference.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              requestAnimationFrame(() => resolve(performance.now()));
-            }),
-        ),
-      );
-    }
+    const floorPage = await context.newPage();
+    await floorPage.goto(reference.origin);
+    await homeDrawnMs(floorPage);
+    await floorPage.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const floor = await warmStarts(floorPage, reference.origin);
 
     const unpackedMb =
       (Number(
@@ -208,10 +171,16 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     const heapMb = peakHeap / 1e6;
     return [
       row(
-        'warm start to first drawn home screen (Chromium)',
-        median(warm),
-        median(floor),
-        `median of ${warmRuns} reloads${controlled ? ', shell from the service worker' : ', NOT controlled by the service worker'}; reference: first frame of a one-line page`,
+        'warm start to the drawn home tabs, reload (Chromium)',
+        median(warm.reload),
+        median(floor.reload),
+        `median of ${warmRuns} reloads${controlled ? ', shell from the service worker' : ', NOT controlled by the service worker'}; reference: empty React + MUI page with the same app bar and tabs, same Vite config, service worker and server; goal ≤ 1.2×`,
+      ),
+      row(
+        'warm start to the drawn home tabs, new tab (Chromium)',
+        median(warm.newTab),
+        median(floor.newTab),
+        `median of ${warmRuns} new tabs in the same browser; reference as above; goal ≤ 1.2×`,
       ),
       row(
         'first start to home screen, unpacking the guide (Chromium)',
@@ -228,7 +197,7 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     ];
   } finally {
     await browser.close();
-    blank.close();
+    stopAppServer(reference.server);
     stopAppServer(server);
   }
 }

@@ -26,8 +26,9 @@ test('with no network after one visit, the app starts and the species guide work
 }) => {
   await openHome(page);
   await waitUntilOfflineReady(page);
-  // The shell, the runtimes' WebAssembly and the settings are cached; the data assets are not,
-  // since they live unpacked in the app's own storage.
+  // The shell, the database's WebAssembly and the settings are cached; the data assets are not,
+  // since they live unpacked in the app's own storage, nor is the model runtime, which only
+  // offline predictions need.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
@@ -38,7 +39,7 @@ test('with no network after one visit, the app starts and the species guide work
   });
   expect(cached).toContain('/index.html');
   expect(cached).toContain('/config.json');
-  expect(cached.filter((u) => /\/app\/ort-wasm.*\.wasm$/.test(u))).toHaveLength(1);
+  expect(cached.filter((u) => /\/app\/ort-wasm.*\.wasm$/.test(u))).toHaveLength(0);
   expect(cached.filter((u) => /\/app\/sql-wasm.*\.wasm$/.test(u))).toHaveLength(1);
   expect(cached.filter((u) => u.startsWith('/assets/'))).toEqual([]);
   // A second visit online, now through the service worker, which keeps the species photos it sees.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makePhoto, top } from './support/fixtures';
+import { makePhoto, reloadHome, top } from './support/fixtures';
 
 let photo = '';
 
@@ -59,8 +59,7 @@ test('a fresh profile unpacks the species guide once; the journal and its photo 
 
   // A later start goes straight to the home screen without unpacking again.
   lines.length = 0;
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible();
+  await reloadHome(page);
   await expect(page.getByRole('list', { name: 'Observations' }).getByRole('listitem')).toHaveCount(
     1,
   );

@@ -119,8 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes brotli and gzip copies beside each file.
+      preCompressed: true,
       setHeaders: (reply: HeaderTarget, filePath: string) => {
-        const name = path.basename(filePath);
+        const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
         if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
           reply.header('Cache-Control', 'no-cache');
         } else if (filePath.includes(`${path.sep}app${path.sep}`)) {

@@ -23,8 +23,9 @@ if (process.env.TOLVANI_MODEL_FILE !== undefined && process.env.TOLVANI_MODEL_FI
 }
 
 const app = await buildServer({
-  appDir: path.join(root, 'dist'),
-  assetsDir: path.join(root, 'assets'),
+  // Another build or other data in their place (the benchmarks use both).
+  appDir: process.env.TOLVANI_APP_DIR ?? path.join(root, 'dist'),
+  assetsDir: process.env.TOLVANI_ASSETS_DIR ?? path.join(root, 'assets'),
   dataDir: path.join(root, 'data'),
   env: process.env,
   logger: process.env.TOLVANI_LOG === '1',

@@ -12,9 +12,11 @@ import { startBackgroundDownloaderWorker } from './platform/background_downloade
 import { BrowserConnectivity } from './platform/connectivity/browser';
 import { LocalCrashReporter } from './platform/crash_reporter/local';
 import { BrowserErrorZone } from './platform/error_zone/browser';
-import { OpfsDirectories, OpfsFileSystem, platformName } from './platform/files/opfs';
+import { OpfsDirectories, platformName } from './platform/files/opfs';
+import { chooseFileStore } from './platform/files/file_store';
+import { answerWithin } from './platform/deadline';
 import { WebGallerySaver } from './platform/gallery_saver/web';
-import { WorkerImageWorkers } from './platform/image_codec/browser';
+import { createImageWorker, WorkerImageWorkers } from './platform/image_codec/browser';
 import { BrowserLocationService } from './platform/location/browser';
 import { ConsoleLog } from './platform/log';
 import { BroadcastMessagePorts } from './platform/message_ports/broadcast';
@@ -35,8 +37,15 @@ import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
+import { prefetchDeferredScreens } from './presentation/widgets/deferred_route';
+import type { AppUpdates } from './platform/app_updates';
+import { browserPackNetwork, browserPackStores } from './platform/offline_pack/browser';
+import { MemoryPackStore } from './platform/offline_pack/memory';
 
 const log = new ConsoleLog();
+// Storage that neither opens nor fails (seen in WebKit) ends on the failure screen, not the splash.
+const storageName = "This browser's storage";
+const storageDeadlineMs = 15_000;
 let crashReporter: CrashReporter | undefined;
 let toolkitErrorHook: ((error: unknown) => void) | undefined;
 
@@ -60,29 +69,19 @@ function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
-async function main(): Promise<void> {
-  const element = document.getElementById('root');
-  if (element === null) throw new Error('No #root element');
-  const root = createRoot(element, {
-    onUncaughtError: (error) => toolkitErrorHook?.(error),
-    onCaughtError: (error) => toolkitErrorHook?.(error),
-  });
-  // A later start is quick: the splash shows only if it is not, so the home screen comes
-  // straight up. A first start unpacks the species guide and shows it at once (below).
-  let started = false;
-  const splashTimer = setTimeout(() => {
-    if (!started) render(root, <Splash />);
-  }, 300);
-  // Registered first, so even a start that fails later leaves the app cached for offline use.
-  const appUpdates = startAppUpdates(log);
-
-  const config = await loadConfig();
-  const files = await OpfsFileSystem.open();
+/**
+ * Opens every platform service for the start-up; `onFirstStart` runs when the species guide is
+ * not unpacked yet.
+ */
+async function openPlatform(
+  appUpdates: AppUpdates,
+  onFirstStart: () => void,
+): Promise<StartupPlatform> {
+  // One probe decides where files live, while the settings load; the workers get the same.
+  const [config, store] = await Promise.all([loadConfig(), chooseFileStore({ log })]);
+  const files = store.files;
   const directories = new OpfsDirectories();
-  if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) {
-    clearTimeout(splashTimer);
-    render(root, <Splash message="Preparing the species guide for offline use…" />);
-  }
+  if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
   const platform: StartupPlatform = {
@@ -99,11 +98,11 @@ async function main(): Promise<void> {
     connectivity,
     gallerySaver: new WebGallerySaver(log),
     messagePorts: new BroadcastMessagePorts(),
-    imageWorkers: new WorkerImageWorkers(log),
+    imageWorkers: new WorkerImageWorkers(log, () => createImageWorker(store.kind)),
     locationService: new BrowserLocationService(),
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
-    backgroundDownloader: startBackgroundDownloaderWorker(),
-    modelRunner: new PyTorchMobile(startModelRunnerWorker(), files),
+    backgroundDownloader: startBackgroundDownloaderWorker(store.kind),
+    modelRunner: new PyTorchMobile(startModelRunnerWorker(store.kind), files),
     imagePicker: new BrowserImagePicker(files),
     urlLauncher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
@@ -111,18 +110,33 @@ async function main(): Promise<void> {
     storageStatus: new BrowserStorageStatus(),
     appUpdates,
     tileFetch: browserTileFetch(config.packageId),
+    offlinePack: {
+      // Without Cache Storage (a plain http origin) the pack lasts only the session.
+      stores: browserPackStores() ?? {
+        photos: new MemoryPackStore('photos'),
+        tiles: new MemoryPackStore('tiles'),
+      },
+      network: browserPackNetwork(config.packageId),
+      retina: window.devicePixelRatio > 1,
+    },
     openCrashReporter: async () => {
-      crashReporter = await LocalCrashReporter.open({
-        log,
-        ...(config.crashUrl !== undefined ? { endpoint: config.crashUrl } : {}),
-      });
+      crashReporter = await answerWithin(
+        LocalCrashReporter.open({
+          log,
+          ...(config.crashUrl !== undefined ? { endpoint: config.crashUrl } : {}),
+        }),
+        storageName,
+        storageDeadlineMs,
+      );
       return crashReporter;
     },
     setToolkitErrorHook: (record) => {
       toolkitErrorHook = record;
     },
-    initTileCache: (rootPath) => initTileCache(rootPath, log),
-    openPreferences: () => IndexedDbPreferences.open(),
+    initTileCache: (rootPath) =>
+      answerWithin(initTileCache(rootPath, log), storageName, storageDeadlineMs),
+    openPreferences: () =>
+      answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
     // One decoder, compiled once, serves both the database and the articles.
     loadBzip2: bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) })),
@@ -131,9 +145,32 @@ async function main(): Promise<void> {
 
   // Ask once that the journal is not evicted under storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
+  return platform;
+}
+
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('No #root element');
+  const root = createRoot(element, {
+    onUncaughtError: (error) => toolkitErrorHook?.(error),
+    onCaughtError: (error) => toolkitErrorHook?.(error),
+  });
+  // A later start is quick: the splash shows only if it is not, so the home screen comes
+  // straight up. A first start unpacks the species guide and shows it at once (below).
+  let started = false;
+  const splashTimer = setTimeout(() => {
+    if (!started) render(root, <Splash />);
+  }, 300);
+  // Registered first, so even a start that fails later leaves the app cached for offline use.
+  const appUpdates = startAppUpdates(log);
 
   let app;
   try {
+    // Inside the guard: a storage the browser refuses must end on the failure screen.
+    const platform = await openPlatform(appUpdates, () => {
+      clearTimeout(splashTimer);
+      render(root, <Splash message="Preparing the species guide for offline use…" />);
+    });
     app = await startUp(platform);
   } catch (error) {
     render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
@@ -144,6 +181,10 @@ async function main(): Promise<void> {
     clearTimeout(splashTimer);
   }
   render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
+  // The screens kept out of the entry script load while the home screen is idle.
+  if ('requestIdleCallback' in window)
+    requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });
+  else setTimeout(() => void prefetchDeferredScreens(), 2000);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

@@ -1,3 +1,4 @@
+import { OfflinePackBloc } from './presentation/bloc/offline_pack_bloc';
 import { ObservationDeletionCubit } from './presentation/cubit/observation_deletion_cubit';
 import { UnknownPlacesCubit } from './presentation/cubit/unknown_places_cubit';
 import { PhotoFactsRepository } from './repositories/photo_facts_repository';
@@ -80,7 +81,7 @@ describe('start-up', () => {
     expect(new Set(keys).size).toBe(keys.length);
     const offered = (key: unknown) => app.scope.find((entry) => entry.type === key)?.value;
     const repositories: readonly object[] = Object.values<object>({ ...app.repositories });
-    expect(repositories).toHaveLength(7);
+    expect(repositories).toHaveLength(8);
     for (const repository of repositories) {
       expect(offered(repository.constructor)).toBe(repository);
     }
@@ -94,10 +95,14 @@ describe('start-up', () => {
     expect(offered(FileExport)).toBe(p.fileExport);
     expect(offered(Clipboard)).toBe(p.clipboard);
     expect((offered(MapTiles) as MapTiles).fetchTile).toBe(p.tileFetch);
+    expect((offered(MapTiles) as MapTiles).packed).toBe(
+      app.repositories.offlinePackRepository.packedTiles,
+    );
     expect(offered(PhotoFactsRepository)).toBeInstanceOf(PhotoFactsRepository);
 
     const holders = app.holders.map((holder) => holder.create());
     expect(holders.map((holder) => holder.constructor)).toEqual([
+      OfflinePackBloc,
       InternetCubit,
       ObservationImageCubit,
       SeasonalSpeciesBloc,

@@ -73,6 +73,15 @@ import { ObservationDeletionCubit } from './presentation/cubit/observation_delet
 import { UnknownPlacesCubit, onlineChanges } from './presentation/cubit/unknown_places_cubit';
 import { PhotoFactsRepository } from './repositories/photo_facts_repository';
 import { DateTime } from './utils/date_time';
+import {
+  memoryOfflinePack,
+  offlinePackBloc,
+  offlinePackRepository,
+  packStoredParts,
+  type OfflinePackPlatform,
+} from './offline_pack_composition';
+import { OfflinePackRepository } from './repositories/offline_pack_repository';
+import { OfflinePackBloc } from './presentation/bloc/offline_pack_bloc';
 
 export const appVersion = '0.1.0';
 
@@ -107,6 +116,8 @@ export interface StartupPlatform {
   readonly appUpdates: AppUpdates;
   /** Fetches one map tile over the network. */
   readonly tileFetch: TileFetch;
+  /** The offline pack's stores and network; in memory when not given. */
+  readonly offlinePack?: OfflinePackPlatform;
   /** Initialises the crash-reporting core with the platform's options. */
   openCrashReporter(options: FirebaseOptions): Promise<CrashReporter>;
   /** Sends toolkit errors (rendering) to `record`. */
@@ -128,6 +139,7 @@ export interface Repositories {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly journalBackupRepository: JournalBackupRepository;
   readonly diagnosticsRepository: DiagnosticsRepository;
+  readonly offlinePackRepository: OfflinePackRepository;
 }
 
 /** Everything the user interface is built from. */
@@ -268,7 +280,14 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
   };
 
   // 8. The repositories.
-  const repositories = bootstrap(p, providers, crashReporter, databaseHandler);
+  const pack = offlinePackRepository({
+    config: p.config,
+    pack: p.offlinePack ?? memoryOfflinePack(),
+    storage: p.storageStatus,
+    preferences,
+    database: providers.localDatabaseProvider,
+  });
+  const repositories = bootstrap(p, providers, crashReporter, databaseHandler, pack);
 
   // 9. Photo files that interrupted saves left behind; start-up does not wait for it.
   void sweepLeftoverPhotosOfJournal(providers.observationStore, {
@@ -303,7 +322,12 @@ export function appScope(
     scopeValue(DiagnosticsRepository, r.diagnosticsRepository),
     scopeValue(PhotoFileSource, p.files),
     scopeValue(ImagePicker, p.imagePicker),
-    scopeValue(MapTiles, { cache: tileCache, fetchTile: p.tileFetch }),
+    scopeValue(MapTiles, {
+      cache: tileCache,
+      fetchTile: p.tileFetch,
+      packed: r.offlinePackRepository.packedTiles,
+    }),
+    scopeValue(OfflinePackRepository, r.offlinePackRepository),
     scopeValue(UrlLauncher, p.urlLauncher),
     scopeValue(FileExport, p.fileExport),
     scopeValue(Clipboard, p.clipboard),
@@ -313,7 +337,14 @@ export function appScope(
 
 /** The app-wide state holders; the settings holder comes last, above the app's own themes. */
 export function appHolders(p: StartupPlatform, r: Repositories): readonly HolderEntry[] {
+  const pack = offlinePackBloc(
+    r.offlinePackRepository,
+    r.locationRepository,
+    p.connectivity,
+    p.offlinePack?.retina ?? false,
+  );
   return [
+    holderEntry(OfflinePackBloc, () => pack),
     holderEntry(InternetCubit, () => new InternetCubit(p.connectivity)),
     holderEntry(
       ObservationImageCubit,
@@ -379,6 +410,7 @@ export function bootstrap(
   providers: Providers,
   crashReporter: CrashReporter,
   databaseHandler: DatabaseHandler,
+  offlinePackRepository: OfflinePackRepository,
 ): Repositories {
   p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
   const userObservationsRepository = new UserObservationsRepository(
@@ -433,6 +465,10 @@ export function bootstrap(
       p.directories,
       offlineModelVersion,
     ),
+    storedParts: async () => [
+      ...(await packStoredParts(offlinePackRepository)()),
+      await DiagnosticsRepository.modelSizeOnDisk(p.files, p.directories, offlineModelVersion)(),
+    ],
   });
   return {
     userObservationsRepository,
@@ -442,5 +478,6 @@ export function bootstrap(
     appSettingsRepository,
     journalBackupRepository,
     diagnosticsRepository,
+    offlinePackRepository,
   };
 }

@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { offlinePlaceholder, packFirst } from './offline_pack_sw';
 
 // Paths served by the development services (and any real deployment of them): never the app.
 const serviceRoutes = [
@@ -63,7 +64,9 @@ export function pwa(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,webmanifest}'],
-      globIgnores: ['**/*.map', 'sw_warm_config.js'],
+      // ONNX Runtime's WebAssembly (about 15 MB) only serves offline predictions: the model
+      // runner caches it itself the first time it loads a model.
+      globIgnores: ['**/*.map', 'sw_warm_config.js', '**/ort-wasm*.wasm'],
       // ONNX Runtime's WebAssembly is about 15 MB (the default limit is 2 MB).
       maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -89,6 +92,7 @@ export function pwa(): PluginOption {
             cacheName: 'tolvani-species-images',
             expiration: { maxEntries: 3000, maxAgeSeconds: 180 * day, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [packFirst, offlinePlaceholder],
           },
         },
         {
@@ -98,6 +102,7 @@ export function pwa(): PluginOption {
             cacheName: 'tolvani-property-icons',
             expiration: { maxEntries: 500, maxAgeSeconds: 365 * day, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [packFirst, offlinePlaceholder],
           },
         },
       ],

@@ -2,9 +2,8 @@ import { OpfsFileSystem } from '../../src/platform/files/opfs';
 import { WorkerImageWorkers } from '../../src/platform/image_codec/browser';
 import { prepareImageFiles } from '../../src/platform/image_codec/images';
 
-// Runs inside Chromium: our worker path (one module worker per photo, native decode with the
-// orientation tag neutralised, shared resample, PNG on the page) against the browser doing the
-// same work by itself (full decode, unsmoothed scaling on a canvas, its own PNG encoder).
+// Runs inside Chromium: the app's photo path (one module worker per photo, native decode,
+// orientation and nearest neighbour on a canvas, Paeth PNG deflated natively on the page).
 
 export interface BrowserTiming {
   readonly name: string;
@@ -41,33 +40,6 @@ const workers = new WorkerImageWorkers(
   () => new Worker('/worker.js', { type: 'module' }),
 );
 
-async function nativePrepare(
-  files: OpfsFileSystem,
-  blob: Blob,
-  maxSize: number,
-  fill: boolean,
-): Promise<void> {
-  const bitmap = await createImageBitmap(blob);
-  const landscape = bitmap.width > bitmap.height;
-  const w = landscape ? maxSize : Math.trunc((bitmap.width * maxSize) / bitmap.height);
-  const h = landscape ? Math.trunc((bitmap.height * maxSize) / bitmap.width) : maxSize;
-  const canvas = new OffscreenCanvas(fill ? maxSize : w, fill ? maxSize : h);
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('no 2d context');
-  context.imageSmoothingEnabled = false;
-  if (fill) context.fillRect(0, 0, maxSize, maxSize);
-  context.drawImage(
-    bitmap,
-    fill ? Math.trunc((maxSize - w) / 2) : 0,
-    fill ? Math.trunc((maxSize - h) / 2) : 0,
-    w,
-    h,
-  );
-  bitmap.close();
-  const png = await canvas.convertToBlob({ type: 'image/png' });
-  await files.writeFile('/temporary/native.png', new Uint8Array(await png.arrayBuffer()));
-}
-
 async function seed(name: string, target: string): Promise<{ files: OpfsFileSystem; blob: Blob }> {
   const bytes = new Uint8Array(await (await fetch(name)).arrayBuffer());
   const files = await OpfsFileSystem.open();
@@ -78,34 +50,21 @@ async function seed(name: string, target: string): Promise<{ files: OpfsFileSyst
 }
 
 window.runImageBench = async () => {
-  const { files, blob } = await seed('/photo.jpg', '/documents/photo.jpg');
+  const { files } = await seed('/photo.jpg', '/documents/photo.jpg');
+  await seed('/photo_orient6.jpg', '/documents/photo_orient6.jpg');
   const rows: BrowserTiming[] = [];
-  for (const [name, maxSize, fill] of [
-    ['Chromium: prepare 4000x3000 JPEG, online (224, no fill)', 224, false],
-    ['Chromium: prepare 4000x3000 JPEG, offline (384 square)', 384, true],
-  ] as const) {
-    const ours = await median(3, () =>
-      prepareImageFiles({ files, workers }, ['/documents/photo.jpg'], '/temporary', maxSize, fill),
-    );
-    const native = await median(3, () => nativePrepare(files, blob, maxSize, fill));
-    rows.push({ name, ours_ms: ours, native_ms: native });
-  }
-  const four = [
-    '/documents/photo.jpg',
-    '/documents/photo.jpg',
-    '/documents/photo.jpg',
-    '/documents/photo.jpg',
-  ];
-  const oursFour = await median(3, () =>
-    prepareImageFiles({ files, workers }, four, '/temporary', 384, true),
-  );
-  const nativeFour = await median(3, () =>
-    Promise.all([0, 1, 2, 3].map(() => nativePrepare(files, blob, 384, true))),
-  );
+  const prepare = (paths: string[]) =>
+    median(5, () => prepareImageFiles({ files, workers }, paths, '/temporary', 384, true));
+  rows.push({ name: 'upright', ours_ms: await prepare(['/documents/photo.jpg']), native_ms: 0 });
   rows.push({
-    name: 'Chromium: four 12-MP photos at once, offline',
-    ours_ms: oursFour,
-    native_ms: nativeFour,
+    name: 'orientation 6',
+    ours_ms: await prepare(['/documents/photo_orient6.jpg']),
+    native_ms: 0,
+  });
+  rows.push({
+    name: 'four at once',
+    ours_ms: await prepare([0, 1, 2, 3].map(() => '/documents/photo.jpg')),
+    native_ms: 0,
   });
   return rows;
 };

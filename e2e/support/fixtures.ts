@@ -93,8 +93,27 @@ export async function enableOfflinePredictions(page: Page): Promise<void> {
   await page.getByRole('switch', { name: 'Enable Offline Predictions' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Model Version: 0.4.1')).toBeVisible({ timeout: 45_000 });
+  await waitUntilModelRuntimeCached(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('switch', { name: 'Enable Offline Predictions' })).toBeHidden();
+}
+
+/**
+ * The model runtime is fetched when the first model loads, which goes on after the model version
+ * shows; offline identification needs it cached.
+ */
+export async function waitUntilModelRuntimeCached(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await caches.open('tolvani-model-runtime')).keys()).some((r) =>
+            /ort-wasm[^/]*\.wasm$/.test(r.url),
+          ),
+        ),
+      { timeout: 45_000 },
+    )
+    .toBe(true);
 }
 
 /** From the home screen: turns the dark theme on or off in the settings drawer. */

@@ -111,6 +111,14 @@ export class JsonReader {
     return value;
   }
 
+  stringList(key: string): string[] {
+    const value = this._json[key];
+    if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
+      this.expected(key, 'an array of strings');
+    }
+    return value;
+  }
+
   /** A nested record that may be missing or null. */
   optionalObject<T>(key: string, read: (json: unknown) => T): T | undefined {
     const value = this._json[key];

@@ -68,10 +68,11 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
     ]);
     const bytes = bzip2.decompress(compressed, size);
     log.debug(`Database ${bytes.byteLength} bytes decompressed`);
-    await files.writeFile(path, bytes);
-    log.debug(`Database saved to ${path}`);
-    const handler = await DatabaseHandler.create(path, factory);
+    // The version row goes in before the one write, so the file is written whole only once;
+    // a start cut off before that write finds no file and unpacks again.
+    const handler = await DatabaseHandler.fromBytes(path, factory, bytes);
     await handler.setDbVersion();
+    log.debug(`Database saved to ${path}`);
   }
 
   return DatabaseHandler.create(path, factory);

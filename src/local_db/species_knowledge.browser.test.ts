@@ -79,11 +79,11 @@ describe('species knowledge in the browser', () => {
     });
     const article = await provider.getSpeciesArticle('Amanita muscaria', async () => true);
     expect(article?.sections.map((s) => s.title?.text)).toEqual([undefined, ' Lookalikes ']);
-    expect(
-      await files.readText(
-        `/documents/wikipedia/species/Cortinarius ${'ñéçüß'.repeat(14)} rubellus.wiki`,
-      ),
-    ).toBe('Long name.\n');
+    const long = await provider.getSpeciesArticle(
+      `Cortinarius ${'ñéçüß'.repeat(14)} rubellus`,
+      async () => true,
+    );
+    expect(long?.sections[0]?.paragraphs[0]?.texts[0]?.text).toBe('Long name.');
     expect(await files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encode as encodePng } from 'fast-png';
-import { decodePngImage, imageToTensor } from './host_core';
+import { ModelRunnerHost, decodePngImage, imageToTensor } from './host_core';
 import { PyTorchMobile } from './pytorch_mobile';
 import {
   demoLabels,
@@ -214,5 +214,21 @@ describe('image to tensor', () => {
       }),
     );
     expect(Array.from(deep.data)).toEqual([255, 0, 128]);
+  });
+});
+
+describe('runtime preparation', () => {
+  it('readies an engine that must fetch its runtime, and is a no-op for one that need not', async () => {
+    const { files, channel } = demoRunner();
+    await expect(new PyTorchMobile(channel, files).prepareRuntime()).resolves.toBeUndefined();
+    let prepared = 0;
+    const host = new ModelRunnerHost(files, {
+      load: () => Promise.reject(new Error('not used')),
+      prepare: async () => {
+        prepared++;
+      },
+    });
+    expect(await host.handle('prepareRuntime', {})).toBeNull();
+    expect(prepared).toBe(1);
   });
 });

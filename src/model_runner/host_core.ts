@@ -24,6 +24,8 @@ export interface LoadedModel {
 export interface InferenceEngine {
   /** Rejects when the bytes are not a model the runtime can load. */
   load(model: Uint8Array): Promise<LoadedModel>;
+  /** Gets the runtime ready ahead of the first load, where it has to be fetched. */
+  prepare?(): Promise<void>;
 }
 
 /** Decoded pixels, 8 bits per channel, interleaved. */
@@ -178,6 +180,9 @@ export class ModelRunnerHost {
         }
         return this.loadModel(stringArg(args, 'absPath'), labels);
       }
+      case 'prepareRuntime':
+        await this._engine.prepare?.();
+        return null;
       case 'predictImage': {
         const index = arg(args, 'index');
         const image = arg(args, 'image');

@@ -1,5 +1,6 @@
 /** The model runner's calls, with the arguments the app sends and the answers it expects. */
 export type ModelRunnerCalls = {
+  prepareRuntime: { args: Record<string, never>; result: null };
   loadModel: {
     args: { absPath: string; assetPath: string; labels?: number | undefined };
     result: number;

@@ -46,6 +46,14 @@ export class PyTorchMobile {
     private readonly _files: FileSystem,
   ) {}
 
+  /**
+   * Lets the runner fetch and cache its runtime now, while a model downloads, so that a device
+   * that goes offline right after the download can still load the model.
+   */
+  async prepareRuntime(): Promise<void> {
+    await this._channel.invokeMethod('prepareRuntime', {});
+  }
+
   /** Loads the model file at the absolute path into the runner. */
   async loadLocalModel(path: string): Promise<Model> {
     const index = await this._channel.invokeMethod('loadModel', { absPath: path, assetPath: path });

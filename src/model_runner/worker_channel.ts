@@ -1,3 +1,4 @@
+import { workerName, type FileStoreKind } from '../platform/files/store_kind';
 import { MethodCallError, modelRunnerChannelName, type MethodChannel } from './method_channel';
 import type { ModelRunnerCalls, ModelRunnerMethod } from './messages';
 import { RpcClient, type RpcClientEndpoint } from '../platform/worker_rpc';
@@ -23,10 +24,10 @@ export class WorkerMethodChannel implements MethodChannel {
 }
 
 /** Starts the model runner worker; the caller keeps the channel for the life of the app. */
-export function startModelRunnerWorker(): WorkerMethodChannel {
+export function startModelRunnerWorker(files?: FileStoreKind): WorkerMethodChannel {
   const worker = new Worker(new URL('../workers/model_runner_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'model_runner',
+    name: workerName('model_runner', files),
   });
   return new WorkerMethodChannel(worker);
 }

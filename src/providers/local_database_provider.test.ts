@@ -104,10 +104,28 @@ describe('LocalDatabaseProvider', () => {
     expect(await p.getSimpleSpecies(99)).toBeUndefined();
   });
 
+  it.each([
+    ['the sample keys and a missing one', [1, 2, 3, 4, 5, 99]],
+    ['one key', [3]],
+    [
+      'more keys than one batch holds, repeats included',
+      [...Array(600).keys()].map((i) => (i % 7) + 1),
+    ],
+  ])('summarises many species at once as one by one: %s', async (_name, keys) => {
+    const p = await provider();
+    const many = await p.getSimpleSpeciesMany(keys);
+    for (const key of new Set(keys)) {
+      const one = await p.getSimpleSpecies(key);
+      if (one === undefined) expect(many.has(key)).toBe(false);
+      else expect(many.get(key)?.equals(one)).toBe(true);
+    }
+  });
+
   it('fails a species whose property value matches no member', async () => {
     const p = await provider({ ...sampleRows, props: [[3, 'capshape', 'spherical', 'src']] });
     await expect(p.getSpecies('Boletus edulis')).rejects.toThrow(/No element/);
     await expect(p.getSimpleSpecies(3)).rejects.toThrow(/No element/);
+    await expect(p.getSimpleSpeciesMany([1, 3])).rejects.toThrow(/No element/);
   });
 
   it('scores lookalikes against 0.005, best first', async () => {

@@ -84,6 +84,43 @@ export class LocalDatabaseProvider {
     });
   }
 
+  /**
+   * The summaries of many species at once, as `getSimpleSpecies` gives each; keys without a
+   * species are left out of the map.
+   */
+  async getSimpleSpeciesMany(keys: readonly number[]): Promise<Map<number, SimpleSpecies>> {
+    const rows = await this.databaseHandler.getSpeciesSummaryRows(keys);
+    const byKey = <R extends { specieskey: number }>(list: readonly R[]) => {
+      const map = new Map<number, R[]>();
+      for (const row of list) {
+        const group = map.get(row.specieskey);
+        if (group) group.push(row);
+        else map.set(row.specieskey, [row]);
+      }
+      return map;
+    };
+    const images = byKey(rows.images);
+    const names = byKey(rows.names);
+    const props = byKey(rows.props);
+    const out = new Map<number, SimpleSpecies>();
+    for (const row of rows.species) {
+      const key = row.specieskey;
+      const image = images.get(key)?.[0];
+      const commonNames = this._buildCommonNames(names.get(key) ?? []);
+      out.set(
+        key,
+        new SimpleSpecies({
+          species: row.species,
+          image: image && this._buildImage(image),
+          commonName: commonNames[0],
+          properties: this._buildProperties(props.get(key) ?? []),
+          commonNames,
+        }),
+      );
+    }
+    return out;
+  }
+
   async getImage(key: number): Promise<SpeciesImage | undefined> {
     const row = await this.databaseHandler.getSpeciesImage(key);
     return row && this._buildImage(row);
@@ -151,6 +188,7 @@ export class LocalDatabaseProvider {
           specieskey: row.similar_key,
           species: summary.species,
           commonName: summary.commonName?.name,
+          commonNames: summary.commonNames,
           danger,
           howEdible: summary.properties.howEdible,
           similarity: similarityScore(row.similarity),

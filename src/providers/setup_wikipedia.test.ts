@@ -7,6 +7,7 @@ import { CapturingLog } from '../platform/log';
 import { createBzip2Decoder } from '../utils/bzip2';
 import { MemoryAssets, tempFileSystem } from '../utils/test_fixtures/harness';
 import { entryTarget, setupWikipedia, type WikipediaDependencies } from './setup_wikipedia';
+import type { WikipediaArticleProvider } from './wikipedia_article_provider';
 
 // Longer than the 100 bytes a plain tar header holds, and not ASCII.
 const longName = `Cortinarius ${'ñéçüß'.repeat(14)} rubellus`;
@@ -62,42 +63,81 @@ describe('setupWikipedia', () => {
     };
   }
 
+  const never = () => Promise.resolve(false);
+
+  /** The plain text of an article as the provider reads it. */
+  async function articleText(provider: WikipediaArticleProvider, name: string) {
+    const article = await provider.getSpeciesArticle(name, never);
+    return article?.sections
+      .flatMap((s) => s.paragraphs.flatMap((p) => p.texts.map((t) => t.text)))
+      .join('\n');
+  }
+
   it.each(['gnu', 'pax'] as const)(
-    'extracts a %s bundle inside the directory only',
+    'extracts a %s bundle inside the directory only, into one file with an index',
     async (format) => {
       const bundle = makeBundle(format);
-      // A directory where a file should go makes that one write fail; the rest goes on.
-      await env.files.createDirectory('/documents/wikipedia/species/Blocked.wiki');
+      // A folder where the articles file should go makes its write fail.
+      await env.files.createDirectory('/documents/wikipedia/articles.bin');
 
-      const provider = await setupWikipedia(deps(bundle));
+      const blocked = await setupWikipedia(deps(bundle));
 
       expect(log.lines[0]).toBe('Wikipedia version mismatch, bundle 0.4.1 != local');
-      expect(provider.directory).toBe('/documents/wikipedia');
-      expect(
-        await env.files.readText('/documents/wikipedia/species/Amanita muscaria.wiki'),
-      ).toContain('Red cap.');
-      expect(await env.files.readText(`/documents/wikipedia/species/${longName}.wiki`)).toBe(
-        'Long name.\n',
-      );
-      // With one article unwritten the version stays unset, so the next start extracts again.
-      expect((await env.files.list('/documents/wikipedia')).sort()).toEqual(['species']);
-      expect(await env.files.exists('/documents/escape.txt')).toBe(false);
-      expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
-      expect(
-        log.lines.some((l) =>
-          l.startsWith('Wikipedia entry not written: /documents/wikipedia/species/Blocked.wiki'),
-        ),
-      ).toBe(true);
+      expect(blocked.directory).toBe('/documents/wikipedia');
+      // With the articles unwritten the version stays unset, so the next start extracts again.
+      expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
+      expect(log.lines.some((l) => l.startsWith('Wikipedia articles not written'))).toBe(true);
 
       // Once the obstacle is gone, the next start writes everything and the version.
-      await env.files.deleteDirectory('/documents/wikipedia/species/Blocked.wiki');
-      await setupWikipedia(deps(bundle));
-      expect(await env.files.readText('/documents/wikipedia/species/Blocked.wiki')).toBe(
-        'never written\n',
+      await env.files.deleteDirectory('/documents/wikipedia/articles.bin');
+      log.lines.length = 0;
+      const provider = await setupWikipedia(deps(bundle));
+      expect(await articleText(provider, 'Amanita muscaria')).toBe('Red cap.');
+      expect(await articleText(provider, longName)).toBe('Long name.');
+      expect(await articleText(provider, 'Blocked')).toBe('never written');
+      expect(await provider.getFile('Amanita muscaria')).toBe(
+        '/documents/wikipedia/species/Amanita muscaria.wiki',
       );
+      expect(await provider.getFile('Missing')).toBeUndefined();
+      expect((await env.files.list('/documents/wikipedia')).sort()).toEqual([
+        'articles.bin',
+        'articles.index.json',
+        'version.txt',
+      ]);
+      expect(await env.files.exists('/documents/escape.txt')).toBe(false);
+      expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
       expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+
+      // A later start reads the same articles through the index on the device.
+      const later = await setupWikipedia(deps(bundle));
+      expect(await articleText(later, longName)).toBe('Long name.');
     },
   );
+
+  it('reads a one-file-per-article extraction of an earlier version, and replaces it on a new bundle', async () => {
+    await env.files.createDirectory('/documents/wikipedia/species');
+    await env.files.writeFile('/documents/wikipedia/species/Old one.wiki', 'Kept as it was.\n');
+    await env.files.writeFile('/documents/wikipedia/version.txt', '0.4.1');
+    const old = await setupWikipedia(deps(makeBundle('gnu')));
+    expect(log.lines).toEqual(['Wikipedia version match, not reloading']);
+    expect(await articleText(old, 'Old one')).toBe('Kept as it was.');
+
+    await env.files.writeFile('/documents/wikipedia/version.txt', '0.3.0');
+    const fresh = await setupWikipedia(deps(makeBundle('gnu')));
+    expect(await articleText(fresh, 'Amanita muscaria')).toBe('Red cap.');
+    expect(await fresh.getFile('Old one')).toBeUndefined();
+    expect(await env.files.exists('/documents/wikipedia/species')).toBe(false);
+  });
+
+  it('extracts again when the index on the device is damaged', async () => {
+    await setupWikipedia(deps(makeBundle('pax')));
+    await env.files.writeFile('/documents/wikipedia/articles.index.json', '{"entries": [1]}');
+    const again = deps(makeBundle('pax'));
+    const provider = await setupWikipedia(again);
+    expect(again.assets.loads).toEqual(['wikipedia.tar.bz2']);
+    expect(log.lines.some((l) => l.startsWith('Wikipedia index unreadable'))).toBe(true);
+    expect(await articleText(provider, 'Amanita muscaria')).toBe('Red cap.');
+  });
 
   it('skips the bundle when the version file matches exactly', async () => {
     const bundle = makeBundle('gnu');

@@ -1,10 +1,17 @@
 import type { AssetBundle } from '../platform/assets';
 import { describeError } from '../platform/crash_reporter';
-import { dirname, joinPath, type FileSystem, type PlatformDirectories } from '../platform/files';
+import { joinPath, type FileSystem, type PlatformDirectories } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { Bzip2Decoder } from '../utils/bzip2';
 import { getLocalFilePath } from '../platform/files/local_file_path';
 import { forEachTarEntry } from '../utils/tar';
+import {
+  ArticlePacker,
+  articlesFileName,
+  articlesIndexFileName,
+  readArticleIndex,
+  type ArticleIndex,
+} from './article_store';
 import { WikipediaArticleProvider } from './wikipedia_article_provider';
 
 export const wikipediaVersion = '0.4.1';
@@ -21,9 +28,6 @@ export interface WikipediaDependencies {
   readonly assetSize?: (name: string) => Promise<number | undefined>;
 }
 
-// Writes overlap a little: each one waits on the storage, not on the processor.
-const writesInFlight = 32;
-
 /** Extracts the shipped articles once per bundle version and returns a provider on them. */
 export async function setupWikipedia(
   deps: WikipediaDependencies,
@@ -36,23 +40,30 @@ export async function setupWikipedia(
     (await files.exists(versionFile)) &&
     (await files.readText(versionFile)) === wikipediaVersion
   ) {
-    log.debug('Wikipedia version match, not reloading');
-    return new WikipediaArticleProvider(directory, files);
+    try {
+      // Without an index the articles are one file each, as earlier versions extracted them.
+      const index = await readArticleIndex(files, directory);
+      log.debug('Wikipedia version match, not reloading');
+      return new WikipediaArticleProvider(directory, files, index);
+    } catch (error) {
+      log.debug(`Wikipedia index unreadable, extracting again: ${describeError(error).message}`);
+    }
+  } else {
+    log.debug(`Wikipedia version mismatch, bundle ${wikipediaVersion} != local`);
   }
 
-  log.debug(`Wikipedia version mismatch, bundle ${wikipediaVersion} != local`);
   const compressed = await deps.assets.load(wikipediaAssetName);
   const [bzip2, size] = await Promise.all([deps.loadBzip2(), deps.assetSize?.(wikipediaAssetName)]);
   const archive = bzip2.decompress(compressed, size);
-  const unwritten = await extractArchive(archive, directory, files, log);
+  const index = await extractArchive(archive, directory, files, log);
   // Last, so that an interrupted extraction is repeated at the next start; so is one that
-  // could not write every article (a full disk, say), instead of missing them for good.
-  if (unwritten > 0) {
-    log.debug(`Wikipedia: ${unwritten} entries not written, extracting again at the next start`);
-  } else {
-    await files.writeFile(versionFile, wikipediaVersion);
+  // could not write the articles (a full disk, say), instead of missing them for good.
+  if (index === undefined) {
+    log.debug('Wikipedia: articles not written, extracting again at the next start');
+    return new WikipediaArticleProvider(directory, files);
   }
-  return new WikipediaArticleProvider(directory, files);
+  await files.writeFile(versionFile, wikipediaVersion);
+  return new WikipediaArticleProvider(directory, files, index);
 }
 
 /** Where an entry lands inside `directory`, or undefined when it would land outside. */
@@ -62,32 +73,18 @@ export function entryTarget(directory: string, name: string): string | undefined
   return path.startsWith(`${directory}/`) ? path : undefined;
 }
 
-/** Extracts the bundle's files; the number of entries that could not be written. */
+/**
+ * Packs the bundle's files into the articles file and its index, then removes the folders of
+ * an earlier one-file-per-article extraction; the index, or undefined when a write failed.
+ */
 async function extractArchive(
   archive: Uint8Array,
   directory: string,
   files: FileSystem,
   log: Log,
-): Promise<number> {
+): Promise<ArticleIndex | undefined> {
   await files.createDirectory(directory);
-  let unwritten = 0;
-  const madeDirectories = new Set<string>([directory]);
-  const pending = new Map<string, Promise<void>>();
-
-  const write = async (path: string, data: Uint8Array): Promise<void> => {
-    try {
-      const parent = dirname(path);
-      if (!madeDirectories.has(parent)) {
-        await files.createDirectory(parent);
-        madeDirectories.add(parent);
-      }
-      await files.writeFile(path, data);
-    } catch (error) {
-      unwritten++;
-      log.debug(`Wikipedia entry not written: ${path}: ${describeError(error).message}`);
-    }
-  };
-
+  const packer = new ArticlePacker();
   await forEachTarEntry(archive, async (entry) => {
     if (entry.type !== 'file') return;
     const path = entryTarget(directory, entry.name);
@@ -95,13 +92,21 @@ async function extractArchive(
       log.debug(`Wikipedia entry skipped, outside the directory: ${entry.name}`);
       return;
     }
-    // A later entry of the same name replaces the earlier one, so it waits for it.
-    const previous = pending.get(path);
-    if (previous) await previous;
-    while (pending.size >= writesInFlight) await Promise.race(pending.values());
-    const task = write(path, entry.data).finally(() => pending.delete(path));
-    pending.set(path, task);
+    packer.add(path.slice(directory.length + 1), entry.data);
   });
-  await Promise.all(pending.values());
-  return unwritten;
+  try {
+    await files.writeFile(joinPath(directory, articlesFileName), packer.body());
+    await files.writeFile(joinPath(directory, articlesIndexFileName), packer.indexText());
+    const folders = new Set<string>();
+    for (const name of packer.index.keys()) {
+      const slash = name.indexOf('/');
+      if (slash > 0) folders.add(name.slice(0, slash));
+    }
+    for (const folder of folders) await files.deleteDirectory(joinPath(directory, folder));
+  } catch (error) {
+    log.debug(`Wikipedia articles not written: ${describeError(error).message}`);
+    return undefined;
+  }
+  log.debug(`Wikipedia: ${packer.count} articles packed`);
+  return packer.index;
 }

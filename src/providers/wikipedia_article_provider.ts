@@ -9,6 +9,7 @@ import {
 } from '../domain/wikipedia/wikipedia_article';
 import { joinPath, type FileSystem } from '../platform/files';
 import { zip } from '../utils/iterables';
+import { readPackedArticle, type ArticleIndex } from './article_store';
 
 /** Whether a page name is a species of the app. */
 export type IsActive = (name: string) => Promise<boolean>;
@@ -16,18 +17,29 @@ export type IsActive = (name: string) => Promise<boolean>;
 const linkPattern = /\[\[(.*?)\]\]/g;
 const linkSplitPattern = /\[\[.*?\]\]/;
 
-/** Reads the extracted article files and parses them on demand; nothing is cached. */
+const decoder = new TextDecoder();
+
+/**
+ * Reads the extracted articles and parses them on demand; nothing is cached. With an index the
+ * articles are members of one file, read by offset; without one, one file each.
+ */
 export class WikipediaArticleProvider {
   constructor(
     readonly directory: string,
     private readonly files: FileSystem,
+    private readonly index?: ArticleIndex,
   ) {}
 
   /** The parsed article of a species, or undefined when it has no article file. */
   async getSpeciesArticle(name: string, isActive: IsActive): Promise<WikipediaArticle | undefined> {
     const file = await this.getFile(name);
     if (file === undefined) return undefined;
-    return this.articleFromWikiText(await this.files.readText(file), isActive);
+    const entry = this.index?.get(file.slice(this.directory.length + 1));
+    const text =
+      entry !== undefined
+        ? decoder.decode(await readPackedArticle(this.files, this.directory, entry))
+        : await this.files.readText(file);
+    return this.articleFromWikiText(text, isActive);
   }
 
   /** The path of the article file of `name`, or undefined when there is none. */
@@ -36,6 +48,10 @@ export class WikipediaArticleProvider {
     const path = joinPath(speciesDir, `${name}.wiki`);
     // A link target such as "../x" must not reach outside the articles.
     if (name.includes('/') || !path.startsWith(`${speciesDir}/`)) return undefined;
+    // Link checks run for every link of an article: the index answers them from memory.
+    if (this.index !== undefined) {
+      return this.index.has(path.slice(this.directory.length + 1)) ? path : undefined;
+    }
     return (await this.files.exists(path)) ? path : undefined;
   }
 

@@ -11,6 +11,19 @@ export interface InstalledVersions {
   readonly model: string | undefined;
 }
 
+/** One downloaded part of the offline guide and the storage it takes. */
+export interface StoredPart {
+  readonly label: string;
+  /** Undefined when nothing of it is stored. */
+  readonly bytes: number | undefined;
+  readonly files: number;
+}
+
+export function storedPartText(p: StoredPart): string {
+  if (p.bytes === undefined || p.files === 0) return 'not stored';
+  return `${byteText(p.bytes)} (${p.files} ${p.files === 1 ? 'file' : 'files'})`;
+}
+
 /** Everything the diagnostics page shows, read at one moment. */
 export class DiagnosticsReport {
   constructor(
@@ -19,6 +32,8 @@ export class DiagnosticsReport {
     readonly crashes: readonly CrashRecord[],
     readonly storage: StorageEstimate,
     readonly versions: InstalledVersions,
+    /** What each part of the offline guide takes. */
+    readonly storedParts: readonly StoredPart[] = [],
   ) {}
 
   /** The whole report as plain text, for a bug report. */
@@ -30,6 +45,7 @@ export class DiagnosticsReport {
       `Species database: ${this.versions.database ?? 'not installed'}`,
       `Article bundle: ${this.versions.articles ?? 'not installed'}`,
       `Offline model: ${this.versions.model ?? 'not downloaded'}`,
+      ...this.storedParts.map((p) => `${p.label}: ${storedPartText(p)}`),
       `Crash reports: ${this.crashes.length}`,
     ];
     for (const c of this.crashes) {
@@ -70,6 +86,7 @@ export interface DiagnosticsSources {
   readonly databaseVersion: () => Promise<string | undefined>;
   readonly articlesVersion: () => Promise<string | undefined>;
   readonly modelVersion: () => Promise<string | undefined>;
+  readonly storedParts?: () => Promise<readonly StoredPart[]>;
 }
 
 /** Gathers what a bug report needs; a part that cannot be read says so instead of failing all. */
@@ -78,18 +95,21 @@ export class DiagnosticsRepository {
 
   async load(): Promise<DiagnosticsReport> {
     const s = this._sources;
-    const [crashes, storage, database, articles, model] = await Promise.all([
+    const [crashes, storage, database, articles, model, parts] = await Promise.all([
       s.crashReporter.records().catch(() => [] as readonly CrashRecord[]),
       s.storage.estimate(),
       versionOrProblem(s.databaseVersion),
       versionOrProblem(s.articlesVersion),
       versionOrProblem(s.modelVersion),
+      (s.storedParts?.() ?? Promise.resolve([])).catch(() => [] as readonly StoredPart[]),
     ]);
-    return new DiagnosticsReport(s.appVersion, [...crashes].reverse(), storage, {
-      database,
-      articles,
-      model,
-    });
+    return new DiagnosticsReport(
+      s.appVersion,
+      [...crashes].reverse(),
+      storage,
+      { database, articles, model },
+      parts,
+    );
   }
 
   clearCrashReports(): Promise<void> {
@@ -104,6 +124,26 @@ export class DiagnosticsRepository {
     return async () => {
       const path = await getLocalFilePath(directories, 'wikipedia/version.txt');
       return (await files.exists(path)) ? (await files.readText(path)).trim() : undefined;
+    };
+  }
+
+  /** The bytes of the downloaded model and labels, as a stored part. */
+  static modelSizeOnDisk(
+    files: FileSystem,
+    directories: PlatformDirectories,
+    version: string,
+  ): () => Promise<StoredPart> {
+    return async () => {
+      let bytes = 0;
+      let count = 0;
+      for (const name of [`models/${version}.ptl`, `models/${version}.csv`]) {
+        const size = await files.size(await getLocalFilePath(directories, name));
+        if (size !== undefined) {
+          bytes += size;
+          count++;
+        }
+      }
+      return { label: 'Offline model files', bytes: count === 0 ? undefined : bytes, files: count };
     };
   }
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { Zip, ZipDeflate, strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { joined, observation, photoBytes, predictionsFor } from './test_fixtures/journal_fixture';
+import { KeySelection } from '../domain/feature_key/key_selection';
 import { DateTime } from '../utils/date_time';
 import {
   BackupFormatError,
@@ -69,6 +70,21 @@ describe('decodeJournalBackup', () => {
     expect(backup.entries[0]?.predictions?.equals(predictionsFor('obs-2'))).toBe(true);
     expect(backup.entries[1]?.predictions).toBeUndefined();
     expect(backup.readPhotos(['p1b']).get('p1b')).toEqual(photoBytes('p1b'));
+  });
+
+  it('keeps the features chosen in the key with their observation', async () => {
+    const keyed = observation(1).copyWith({
+      keyFeatures: KeySelection.empty.toggleValue('hymeniumtype', 'pores').copyWith({
+        fruitingThisMonth: true,
+      }),
+    });
+    const encoded = await encodeJournalBackup({
+      createdAt: DateTime.utc(2024, 9, 14),
+      entries: [{ observation: keyed, predictions: undefined }],
+      readPhoto: async (id) => photoBytes(id),
+    });
+    const backup = await decodeJournalBackup(joined(encoded.chunks));
+    expect(backup.entries[0]?.observation.equals(keyed)).toBe(true);
   });
 
   it('never unpacks entries other than its own, whatever their names', async () => {

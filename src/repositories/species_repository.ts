@@ -1,16 +1,26 @@
+import { FeatureKeyTable } from '../domain/feature_key/key_table';
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
 import type { DangerousLookalike } from '../domain/safety/dangerous_lookalike';
+import { readKeyTableRows } from '../local_db/src/key_table_queries';
 import type { SimpleSpecies, Species } from '../domain/species/species';
 import type { WikipediaArticle } from '../domain/wikipedia/wikipedia_article';
 import type { LocalDatabaseProvider } from '../providers/local_database_provider';
 import type { WikipediaArticleProvider } from '../providers/wikipedia_article_provider';
+import { SpeciesSummaries } from './species_summaries';
 
 /** The species screens' one way to species knowledge: the database and the articles. */
 export class SpeciesRepository {
+  private _keyTable: Promise<FeatureKeyTable> | undefined;
+  private readonly _summaries: SpeciesSummaries;
+
   constructor(
     readonly localDatabaseProvider: LocalDatabaseProvider,
     readonly wikipediaArticleProvider: WikipediaArticleProvider,
-  ) {}
+  ) {
+    this._summaries = new SpeciesSummaries((keys) =>
+      localDatabaseProvider.getSimpleSpeciesMany(keys),
+    );
+  }
 
   getSpecies(name: string): Promise<Species | undefined> {
     return this.localDatabaseProvider.getSpecies(name);
@@ -20,8 +30,9 @@ export class SpeciesRepository {
     return this.localDatabaseProvider.getSpeciesByKey(key);
   }
 
+  /** A list row's summary; the rows drawn together are read together. */
   getSimpleSpecies(key: number): Promise<SimpleSpecies | undefined> {
-    return this.localDatabaseProvider.getSimpleSpecies(key);
+    return this._summaries.get(key);
   }
 
   /** Lookalikes as plain predictions, best first. */
@@ -72,5 +83,22 @@ export class SpeciesRepository {
 
   getPoisonousSpeciesKeys(): Promise<ReadonlySet<number>> {
     return this.localDatabaseProvider.getPoisonousSpeciesKeys();
+  }
+
+  /**
+   * Every species with its key features, read once: the database never changes while the app
+   * runs, and each selection of the key then re-ranks in memory.
+   */
+  async getFeatureKeyTable(): Promise<FeatureKeyTable> {
+    this._keyTable ??= Promise.resolve().then(
+      () => new FeatureKeyTable(readKeyTableRows(this.localDatabaseProvider.databaseHandler)),
+    );
+    try {
+      return await this._keyTable;
+    } catch (error) {
+      // A failed read is not kept, so the next visit tries again.
+      this._keyTable = undefined;
+      throw error;
+    }
   }
 }

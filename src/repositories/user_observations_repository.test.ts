@@ -11,6 +11,7 @@ import {
   UserObservation,
   UserObservationImage,
 } from '../domain/observations';
+import { KeySelection } from '../domain/feature_key/key_selection';
 import { NodeDirectories, NodeFileSystem } from '../platform/files/node';
 import { RecordingGallerySaver } from '../platform/gallery_saver/recording';
 import { CapturingLog } from '../platform/log';
@@ -124,6 +125,30 @@ describe('UserObservationsRepository', () => {
     await vi.waitFor(async () => expect(await listFiles()).toEqual([]));
     expect(await firstValueFrom(repository.getAllObservations())).toEqual([]);
     await expect(repository.deleteObservation('obs-1')).rejects.toThrow('Observation not found');
+  });
+
+  it('keeps chosen key features with the stored record, photos and last save untouched', async () => {
+    const a = await picked('a.jpg', 'A');
+    const saved = observation.copyWith({ lastUpdated: DateTime.utc(2023, 10, 1, 10) });
+    await repository.saveObservation(saved, [a]);
+    const pores = KeySelection.empty.toggleValue('hymeniumtype', 'pores');
+    await repository.saveKeyFeatures('obs-1', pores);
+
+    const stored = repository.getObservation('obs-1');
+    expect(stored?.keyFeatures?.equals(pores)).toBe(true);
+    expect(stored?.images.map((i) => i.id)).toEqual([a.id]);
+    expect(stored?.lastUpdated?.equals(saved.lastUpdated)).toBe(true);
+    // Stored as JSON, so it survives a restart.
+    expect(prefs.getString('_observation_collection_key')).toContain('"key_features"');
+
+    prefs.failWrites(new Error('quota exceeded'));
+    await expect(repository.saveKeyFeatures('obs-1', KeySelection.empty)).rejects.toThrow(
+      'quota exceeded',
+    );
+    expect(repository.getObservation('obs-1')?.keyFeatures?.equals(pores)).toBe(true);
+    await expect(repository.saveKeyFeatures('gone', pores)).rejects.toThrow(
+      'Observation not found',
+    );
   });
 
   it('keeps the photos when the record change cannot be stored', async () => {

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { KeySelection } from '../domain/feature_key/key_selection';
 import {
   TempUserObservationImage,
   unknownPlaceName,
@@ -78,6 +79,18 @@ export class UserObservationsRepository {
       const kept = new Set(saved.map((image) => image.id));
       this._deleteFiles(stored.images.filter((image) => !kept.has(image.id)));
     }
+  }
+
+  /**
+   * Keeps the features chosen in the key with the observation. The last save time stays, since
+   * the photos and facts the predictions were made from did not change.
+   */
+  async saveKeyFeatures(id: string, keyFeatures: KeySelection): Promise<void> {
+    const stored = this._observationStore.getObservation(id);
+    if (stored === undefined) throw new Error('Observation not found');
+    if (stored.keyFeatures?.equals(keyFeatures) === true) return;
+    if (stored.keyFeatures === undefined && keyFeatures.isEmpty) return;
+    await this._observationStore.saveObservation(stored.copyWith({ keyFeatures }));
   }
 
   /** Deletes the observation, then its photo files; fails with "Observation not found". */

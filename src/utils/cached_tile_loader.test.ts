@@ -114,6 +114,28 @@ describe('CachedTileLoader', () => {
     }
   }
 
+  it('draws a packed tile of any age without a request, and falls through when the pack fails', async () => {
+    const cache = new MemoryTileCache();
+    cache.seed('layer', url, blob('old'), 400 * day);
+    const fetchTile = server(() => ({ status: 200, text: 'new' }));
+    const packed = { get: async (u: string) => (u === url ? blob('packed') : undefined) };
+    const loader = new CachedTileLoader(
+      cache,
+      'layer',
+      heatmapTileValiditySeconds,
+      fetchTile,
+      packed,
+    );
+    const tile = await loader.load(url);
+    expect(`${tile.source}:${await tile.body.text()}`).toBe('pack:packed');
+    expect(fetchTile.calls).toEqual([]);
+
+    const broken = new CachedTileLoader(cache, 'layer', heatmapTileValiditySeconds, fetchTile, {
+      get: () => Promise.reject(new Error('pack store unreadable')),
+    });
+    expect((await broken.load(url)).source).toBe('network');
+  });
+
   it('opens its store once, by name, and still draws a fetched tile when storing fails', async () => {
     const cache = new MemoryTileCache();
     cache.store('heat').failPuts = true;

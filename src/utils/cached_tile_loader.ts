@@ -20,15 +20,20 @@ export function tileUrl(template: string, z: number, x: number, y: number): stri
     .replaceAll(' ', '%20');
 }
 
-export type TileSource = 'store' | 'network' | 'stale';
+export type TileSource = 'pack' | 'store' | 'network' | 'stale';
 
 export interface LoadedTile {
   readonly body: Blob;
   readonly source: TileSource;
 }
 
+/** Tiles the user downloaded for offline use; they have no validity and stay until removed. */
+export interface PackedTiles {
+  get(url: string): Promise<Blob | undefined>;
+}
+
 /**
- * Cache-first tiles of one layer: a stored tile younger than the validity is used as it is;
+ * Cache-first tiles of one layer, after the offline pack: a stored tile younger than the validity is used as it is;
  * otherwise the tile is fetched, and a 200 answer is stored and used. When the fetch fails or
  * answers anything else, a stale stored copy is used if there is one.
  */
@@ -40,6 +45,7 @@ export class CachedTileLoader {
     readonly storeName: string,
     readonly validitySeconds: number,
     private readonly _fetch: TileFetch,
+    private readonly _packed?: PackedTiles,
   ) {}
 
   /** The store is opened (or created) once, by the first tile that needs it. */
@@ -49,6 +55,9 @@ export class CachedTileLoader {
   }
 
   async load(url: string, signal?: AbortSignal): Promise<LoadedTile> {
+    // A failing pack store must not cost the map the tiles it can still fetch.
+    const packed = await this._packed?.get(url).catch(() => undefined);
+    if (packed !== undefined) return { body: packed, source: 'pack' };
     const store = await this.store();
     // An unreadable store entry counts as missing: the network can still give the tile.
     const stored = await store.get(url).catch(() => undefined);

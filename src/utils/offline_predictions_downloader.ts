@@ -195,6 +195,9 @@ export class OfflinePredictionsDownloader {
           return;
         }
         if (subscriber.closed) return;
+        // Started and not waited for: the runtime comes in beside the model, and a failure here
+        // only means the first load fetches it itself.
+        this._d.runner.prepareRuntime().catch(() => undefined);
         myPort = this._listen(subscriber, end, () => ended);
       };
       run().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The background downloader: fetch streaming into the Origin Private File System.
-import { OpfsFileSystem } from '../platform/files/opfs';
+// The background downloader: fetch streaming into the store the page chose for files.
+import { openWorkerFileStore } from '../platform/files/file_store';
 import { BroadcastMessagePorts } from '../platform/message_ports/broadcast';
 import { DownloaderCore } from '../platform/background_downloader/downloader_core';
 import type { DownloaderCalls } from '../platform/background_downloader/messages';
@@ -9,7 +9,7 @@ import { downloadReportTo } from '../utils/offline_predictions_downloader';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const core: Promise<DownloaderCore> = OpfsFileSystem.open().then(
+const core: Promise<DownloaderCore> = openWorkerFileStore(self.name).then(
   (files) =>
     new DownloaderCore({
       files,

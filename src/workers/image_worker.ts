@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
-import { OpfsFileSystem } from '../platform/files/opfs';
+import { openWorkerFileStore } from '../platform/files/file_store';
 import { CanvasJpegDecoder } from '../platform/image_codec/canvas_decoder';
+import { CanvasJpegScaler } from '../platform/image_codec/canvas_scaler';
 import type { ImageWorkerReply, ResizeCommand } from '../platform/image_codec/worker_protocol';
 import { resizeFromFile } from '../platform/image_codec/images';
 
-// One photo per worker: read it from the app's files, decode natively, scale with the shared
-// code, send the pixels back and let the app terminate us.
+// One photo per worker: read it from the app's files, decode and scale natively (or with the
+// shared code where the canvas samples otherwise), send the pixels back and let the app end us.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -17,10 +18,10 @@ scope.onmessage = (event: MessageEvent<ResizeCommand>) => {
   // Handled through the promise chain below; every outcome is posted back.
   void (async () => {
     try {
-      const files = await OpfsFileSystem.open();
+      const files = await openWorkerFileStore(scope.name);
       const log = { debug: (line: string) => reply({ type: 'log', line }) };
       const image = await resizeFromFile(
-        { files, decoder: new CanvasJpegDecoder(), log },
+        { files, decoder: new CanvasJpegDecoder(), scaler: new CanvasJpegScaler(), log },
         event.data.request,
       );
       const pixels =

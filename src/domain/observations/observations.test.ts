@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../utils/date_time';
+import { KeySelection } from '../feature_key/key_selection';
 import {
   ObservationLocation,
   RecordFormatError,
@@ -108,11 +109,71 @@ describe('UserObservation JSON', () => {
       (j) => (j.notes = ['x']),
       /^UserObservation: "notes" must be a string or null, got an array/,
     ],
+    [
+      'key feature that does not exist',
+      (j) =>
+        (j.key_features = {
+          features: [{ feature: 'smell', values: ['anise'], unsure: false }],
+          fruiting_this_month: false,
+          in_season_near_me: false,
+        }),
+      /^UserObservation: "key_features" is invalid: KeySelection: "features" element 0 is invalid: FeatureChoice: "feature" is not a key feature/,
+    ],
+    [
+      'key feature value of another feature',
+      (j) =>
+        (j.key_features = {
+          features: [{ feature: 'hymeniumtype', values: ['brown'], unsure: false }],
+          fruiting_this_month: false,
+          in_season_near_me: false,
+        }),
+      /FeatureChoice: "values" holds "brown", not a value of hymeniumtype/,
+    ],
+    [
+      'key features without the season switch',
+      (j) => (j.key_features = { features: [], fruiting_this_month: true }),
+      /KeySelection: "in_season_near_me" must be a truth value, got missing/,
+    ],
   ])('fails on %s, naming record and key', (_name, breakIt, message) => {
     const json = storedJson();
     breakIt(json);
     expect(() => UserObservation.fromJson(json)).toThrow(RecordFormatError);
     expect(() => UserObservation.fromJson(json)).toThrow(message);
+  });
+
+  it('keeps the features chosen in the key after the written keys, and older data reads without them', () => {
+    const keyed = observation({
+      keyFeatures: new KeySelection(
+        [
+          { prop: 'hymeniumtype', values: ['pores'], unsure: false },
+          { prop: 'sporeprintcolor', values: ['brown', 'oliveBrown'], unsure: true },
+        ],
+        true,
+        false,
+      ),
+    });
+    const json = JSON.parse(JSON.stringify(keyed.toJson())) as Record<string, unknown>;
+    expect(Object.keys(json).at(-1)).toBe('key_features');
+    expect(json.key_features).toEqual({
+      features: [
+        { feature: 'hymeniumtype', values: ['pores'], unsure: false },
+        { feature: 'sporeprintcolor', values: ['brown', 'oliveBrown'], unsure: true },
+      ],
+      fruiting_this_month: true,
+      in_season_near_me: false,
+    });
+    const read = UserObservation.fromJson(json);
+    expect(read.equals(keyed)).toBe(true);
+    expect(read.equals(observation())).toBe(false);
+    // An edit that changes only the photos keeps the choices.
+    expect(read.copyWith({ images: [] }).keyFeatures?.equals(keyed.keyFeatures)).toBe(true);
+    // Choosing nothing stores nothing, so the record reads as before.
+    expect(Object.keys(observation({ keyFeatures: KeySelection.empty }).toJson())).not.toContain(
+      'key_features',
+    );
+    expect(UserObservation.fromJson({ ...storedJson(), key_features: null }).keyFeatures).toBe(
+      undefined,
+    );
   });
 
   it('reads the keys in their fixed order, so the first bad one is named', () => {

@@ -1,4 +1,5 @@
 import { DateTime } from '../../utils/date_time';
+import { KeySelection, type KeySelectionJson } from '../feature_key/key_selection';
 import { JsonReader } from '../json_reader';
 import { ObservationLocation, type ObservationLocationJson } from './observation_location';
 import { UserObservationImage, type UserObservationImageJson } from './user_observation_image';
@@ -14,6 +15,8 @@ export interface UserObservationJson {
   readonly images: readonly UserObservationImageJson[];
   /** Written only when there is one, so records without it are stored as before. */
   readonly own_identification?: OwnIdentificationJson;
+  /** Written only when features were chosen in the key, so older readers see nothing new. */
+  readonly key_features?: KeySelectionJson;
 }
 
 export interface UserObservationFields {
@@ -31,6 +34,8 @@ export interface UserObservationFields {
   readonly images: readonly UserObservationImage[];
   /** What the observer says the find is. */
   readonly ownIdentification?: OwnIdentification | undefined;
+  /** Features chosen in the key, which re-rank the photo candidates. */
+  readonly keyFeatures?: KeySelection | undefined;
 }
 
 const dayFormat = new Intl.DateTimeFormat('en-US', {
@@ -55,6 +60,7 @@ export class UserObservation implements UserObservationFields {
   readonly notes: string | undefined;
   readonly images: readonly UserObservationImage[];
   readonly ownIdentification: OwnIdentification | undefined;
+  readonly keyFeatures: KeySelection | undefined;
 
   constructor(fields: UserObservationFields) {
     this.id = fields.id;
@@ -65,6 +71,7 @@ export class UserObservation implements UserObservationFields {
     this.notes = fields.notes;
     this.images = Object.freeze([...fields.images]);
     this.ownIdentification = fields.ownIdentification;
+    this.keyFeatures = fields.keyFeatures?.isEmpty === true ? undefined : fields.keyFeatures;
   }
 
   static fromJson(json: unknown): UserObservation {
@@ -79,6 +86,7 @@ export class UserObservation implements UserObservationFields {
     const ownIdentification = r.optionalObject('own_identification', (j) =>
       OwnIdentification.fromJson(j),
     );
+    const keyFeatures = r.optionalObject('key_features', (j) => KeySelection.fromJson(j));
     return new UserObservation({
       id,
       location,
@@ -88,6 +96,7 @@ export class UserObservation implements UserObservationFields {
       notes,
       images,
       ownIdentification,
+      keyFeatures,
     });
   }
 
@@ -100,10 +109,13 @@ export class UserObservation implements UserObservationFields {
       last_updated: this.lastUpdated?.toIso8601String() ?? null,
       notes: this.notes ?? null,
       images: this.images.map((image) => image.toJson()),
+      // Extra keys come after the written ones, and only when there is something to keep.
+      ...(this.ownIdentification === undefined
+        ? {}
+        : { own_identification: this.ownIdentification.toJson() }),
+      ...(this.keyFeatures === undefined ? {} : { key_features: this.keyFeatures.toJson() }),
     };
-    return this.ownIdentification === undefined
-      ? json
-      : { ...json, own_identification: this.ownIdentification.toJson() };
+    return json;
   }
 
   /** The observation day in US English, for example "Jan 5, 2023". */
@@ -124,6 +136,7 @@ export class UserObservation implements UserObservationFields {
       images: changes.images ?? this.images,
       ownIdentification:
         'ownIdentification' in changes ? changes.ownIdentification : this.ownIdentification,
+      keyFeatures: 'keyFeatures' in changes ? changes.keyFeatures : this.keyFeatures,
     });
   }
 
@@ -140,7 +153,10 @@ export class UserObservation implements UserObservationFields {
       other.notes === this.notes &&
       (other.ownIdentification === undefined
         ? this.ownIdentification === undefined
-        : other.ownIdentification.equals(this.ownIdentification))
+        : other.ownIdentification.equals(this.ownIdentification)) &&
+      (other.keyFeatures === undefined
+        ? this.keyFeatures === undefined
+        : other.keyFeatures.equals(this.keyFeatures))
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { HowEdible } from '../species_properties/enumerations';
 import type { Danger } from './safety_warning';
+import type { CommonName } from '../species/species';
 
 export interface DangerousLookalikeFields {
   /** The species it resembles. */
@@ -8,6 +9,8 @@ export interface DangerousLookalikeFields {
   /** Scientific name. */
   readonly species: string;
   readonly commonName?: string | undefined;
+  /** Every common name, so a screen can show the one of its language. */
+  readonly commonNames?: readonly CommonName[] | undefined;
   readonly danger: Danger;
   /** All its edibility values, for the words beside it. */
   readonly howEdible: readonly HowEdible[];
@@ -21,6 +24,7 @@ export class DangerousLookalike implements DangerousLookalikeFields {
   readonly specieskey: number;
   readonly species: string;
   readonly commonName: string | undefined;
+  readonly commonNames: readonly CommonName[];
   readonly danger: Danger;
   readonly howEdible: readonly HowEdible[];
   readonly similarity: number;
@@ -30,6 +34,7 @@ export class DangerousLookalike implements DangerousLookalikeFields {
     this.specieskey = f.specieskey;
     this.species = f.species;
     this.commonName = f.commonName;
+    this.commonNames = f.commonNames ?? [];
     this.danger = f.danger;
     this.howEdible = f.howEdible;
     this.similarity = f.similarity;

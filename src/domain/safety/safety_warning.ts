@@ -1,6 +1,7 @@
 import { PredictionType } from '../predictions/prediction_type';
 import { HowEdible } from '../species_properties/enumerations';
 import { JsonReader } from '../json_reader';
+import type { CommonName } from '../species/species';
 
 /** How dangerous a species is to eat; only these two raise a warning. */
 export type Danger = 'deadly' | 'poisonous';
@@ -46,6 +47,8 @@ export interface DangerousSpeciesFields {
   /** Scientific name. */
   readonly species: string;
   readonly commonName?: string | undefined;
+  /** Every common name, so a screen can show the one of its language; not stored. */
+  readonly commonNames?: readonly CommonName[] | undefined;
   readonly danger: Danger;
   readonly relation: DangerRelation;
 }
@@ -63,6 +66,7 @@ export class DangerousSpecies implements DangerousSpeciesFields {
   readonly specieskey: number;
   readonly species: string;
   readonly commonName: string | undefined;
+  readonly commonNames: readonly CommonName[];
   readonly danger: Danger;
   readonly relation: DangerRelation;
 
@@ -70,6 +74,7 @@ export class DangerousSpecies implements DangerousSpeciesFields {
     this.specieskey = f.specieskey;
     this.species = f.species;
     this.commonName = f.commonName;
+    this.commonNames = f.commonNames ?? [];
     this.danger = f.danger;
     this.relation = f.relation;
   }
@@ -124,6 +129,8 @@ export interface RankedFirstFields {
   readonly specieskey: number;
   readonly species: string;
   readonly commonName?: string | undefined;
+  /** Every common name, so a screen can show the one of its language; not stored. */
+  readonly commonNames?: readonly CommonName[] | undefined;
   /** Edibility in words, lower case ("poisonous", "edible, caution"). */
   readonly edibility: string;
 }
@@ -140,12 +147,14 @@ export class RankedFirst implements RankedFirstFields {
   readonly specieskey: number;
   readonly species: string;
   readonly commonName: string | undefined;
+  readonly commonNames: readonly CommonName[];
   readonly edibility: string;
 
   constructor(f: RankedFirstFields) {
     this.specieskey = f.specieskey;
     this.species = f.species;
     this.commonName = f.commonName;
+    this.commonNames = f.commonNames ?? [];
     this.edibility = f.edibility;
   }
 

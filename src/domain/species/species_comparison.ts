@@ -30,9 +30,12 @@ export function fruitingMonths(stats: SpeciesStats): number[] {
 }
 
 /** Months as ranges, wrapping over the new year: [11, 12, 1, 2] reads "Nov–Feb". */
-export function monthsText(months: readonly number[]): string {
-  if (months.length === 0) return 'not known';
-  if (months.length === 12) return 'all year';
+export function monthsText(
+  months: readonly number[],
+  words: ComparisonWords = englishWords,
+): string {
+  if (months.length === 0) return words.text('not known');
+  if (months.length === 12) return words.text('all year');
   const set = new Set(months);
   const runs: [number, number][] = [];
   // Start a run at every month whose predecessor (cyclically) is not fruiting.
@@ -43,7 +46,7 @@ export function monthsText(months: readonly number[]): string {
     runs.push([m, end]);
   }
   return runs
-    .map(([a, b]) => (a === b ? monthNames[a - 1] : `${monthNames[a - 1]}–${monthNames[b - 1]}`))
+    .map(([a, b]) => (a === b ? words.month(a) : `${words.month(a)}–${words.month(b)}`))
     .join(', ');
 }
 
@@ -55,21 +58,41 @@ export interface ComparisonRow {
   readonly differs: readonly boolean[];
 }
 
-function words(members: readonly EnumMember[]): string {
-  return members.length === 0 ? 'not recorded' : members.map(propertyWords).join(', ');
+/** How the comparison's values read in the language shown; English by default. */
+export interface ComparisonWords {
+  /** One of the fixed texts: "not recorded", "not known", "all year". */
+  text(english: string): string;
+  /** A property value: "ring and volva". */
+  property(member: EnumMember): string;
+  /** Edibility values, the danger first: "Poisonous, Psychoactive"; "" for none. */
+  edibility(values: readonly EnumMember[]): string;
+  /** A month's short name, 1–12. */
+  month(month: number): string;
 }
 
+const englishWords: ComparisonWords = {
+  text: (english) => english,
+  property: propertyWords,
+  edibility: edibilityWords,
+  month: (m) => monthNames[m - 1] ?? String(m),
+};
+
 /** The seven properties and the fruiting months of each species, side by side. */
-export function comparisonRows(columns: readonly Species[]): ComparisonRow[] {
+export function comparisonRows(
+  columns: readonly Species[],
+  w: ComparisonWords = englishWords,
+): ComparisonRow[] {
+  const words = (members: readonly EnumMember[]): string =>
+    members.length === 0 ? w.text('not recorded') : members.map((m) => w.property(m)).join(', ');
   const rows: [string, (s: Species) => string][] = [
-    ['Edibility', (s) => edibilityWords(s.properties.howEdible) || 'not recorded'],
+    ['Edibility', (s) => w.edibility(s.properties.howEdible) || w.text('not recorded')],
     ['Cap Shape', (s) => words(s.properties.capShape)],
     ['Ecology', (s) => words(s.properties.ecologicalType)],
     ['Stem', (s) => words(s.properties.stipeCharacter)],
     ['Hymenium', (s) => words(s.properties.hymeniumType)],
     ['Gills', (s) => words(s.properties.whichGills)],
     ['Spore Color', (s) => words(s.properties.sporePrintColor)],
-    ['Months', (s) => monthsText(fruitingMonths(s.stats))],
+    ['Months', (s) => monthsText(fruitingMonths(s.stats), w)],
   ];
   return rows.map(([label, text]) => {
     const values = columns.map(text);

@@ -34,10 +34,14 @@ function dangerRank(m: EnumMember): number {
   return 2;
 }
 
-/** Edibility values in words, the danger first: "Poisonous, Psychoactive"; "" for none. */
-export function edibilityWords(values: readonly EnumMember[]): string {
+/** Each edibility value as a word, the danger first: ["Poisonous", "Psychoactive"]. */
+export function edibilityWordList(values: readonly EnumMember[]): string[] {
   return [...values]
     .sort((a, b) => dangerRank(a) - dangerRank(b))
-    .map((m) => edibilityWordsByName[m.name] ?? propertyWords(m))
-    .join(', ');
+    .map((m) => edibilityWordsByName[m.name] ?? propertyWords(m));
+}
+
+/** Edibility values in words, the danger first: "Poisonous, Psychoactive"; "" for none. */
+export function edibilityWords(values: readonly EnumMember[]): string {
+  return edibilityWordList(values).join(', ');
 }

@@ -68,6 +68,23 @@ export const statements = {
   ],
 } as const;
 
+/** Key lists are padded to these lengths, so a few prepared statements serve every batch. */
+const batchSizes = [8, 32, 128, 512] as const;
+
+/** `SELECT * FROM table WHERE specieskey IN (?, …)` for `count` keys, in stored order. */
+export function rowsForKeysSql(table: string, count: number): string {
+  const placeholders = Array.from({ length: count }, () => '?').join(',');
+  return buildSelect(table, [], `specieskey IN (${placeholders})`, 'rowid');
+}
+
+/** The rows a species list row is drawn from, for many species at once. */
+export interface SpeciesSummaryRows {
+  readonly species: ClassifierSpecies[];
+  readonly images: ClassifierSpeciesImages[];
+  readonly names: ClassifierCommonName[];
+  readonly props: ClassifierSpeciesProp[];
+}
+
 /** The statement of `getSpeciesKeyByProperty` for `count` values. */
 export function speciesKeyByPropertySql(count: number): string {
   const placeholders = Array.from({ length: count }, () => '?').join(',');
@@ -131,6 +148,17 @@ export class DatabaseHandler {
     return handler;
   }
 
+  /** A handler for `path` over `bytes` in memory; the file is written by the next metadata change. */
+  static async fromBytes(
+    path: string,
+    factory: SqlDatabaseFactory,
+    bytes: Uint8Array,
+  ): Promise<DatabaseHandler> {
+    const handler = new DatabaseHandler(path, factory);
+    handler._database = await factory.openBytes(path, bytes);
+    return handler;
+  }
+
   get database(): SqlConnection {
     if (!this._database) throw new Error('DatabaseHandler: database used before create');
     return this._database;
@@ -185,6 +213,30 @@ export class DatabaseHandler {
   async getSpeciesByKey(key: number): Promise<ClassifierSpecies | undefined> {
     const row = firstMap(this._select(statements.getSpeciesByKey, [key]));
     return row && ClassifierSpecies.fromMap(row);
+  }
+
+  /** The species, image, name and property rows of `keys`: one statement per table and batch. */
+  async getSpeciesSummaryRows(asked: readonly number[]): Promise<SpeciesSummaryRows> {
+    // A key in two batches would bring its rows twice.
+    const keys = [...new Set(asked)];
+    const out: SpeciesSummaryRows = { species: [], images: [], names: [], props: [] };
+    const largest = batchSizes[batchSizes.length - 1]!;
+    for (let start = 0; start < keys.length; start += largest) {
+      const chunk = keys.slice(start, start + largest);
+      const size = batchSizes.find((n) => n >= chunk.length) ?? largest;
+      // Padding repeats a key; IN ignores the repeats.
+      const args = [...chunk, ...Array<number>(size - chunk.length).fill(chunk[0]!)];
+      const rows = (table: string) => allMaps(this._select(rowsForKeysSql(table, size), args));
+      out.species.push(...rows('classifier_species').map((r) => ClassifierSpecies.fromMap(r)));
+      out.images.push(
+        ...rows('classifier_species_images').map((r) => ClassifierSpeciesImages.fromMap(r)),
+      );
+      out.names.push(...rows('classifier_names').map((r) => ClassifierCommonName.fromMap(r)));
+      out.props.push(
+        ...rows('classifier_species_props').map((r) => ClassifierSpeciesProp.fromMap(r)),
+      );
+    }
+    return out;
   }
 
   async getSpeciesImage(key: number): Promise<ClassifierSpeciesImages | undefined> {

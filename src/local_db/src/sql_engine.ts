@@ -89,6 +89,23 @@ export class SqlDatabaseFactory {
     return pending;
   }
 
+  /**
+   * A connection on `path` over a database held in memory; the file is written by the first
+   * `persist`. Used where the bytes are at hand already, so they are not written and read back.
+   */
+  openBytes(path: string, bytes: Uint8Array): Promise<SqlConnection> {
+    const existing = this._open.get(path);
+    if (existing) return existing;
+    const db = new this.engine.Database(bytes);
+    const pending = Promise.resolve(
+      new SqlJsConnection(path, db, this.files, () => {
+        this._open.delete(path);
+      }),
+    );
+    this._open.set(path, pending);
+    return pending;
+  }
+
   /** Deletes a database file (close its connection first). */
   deleteFile(path: string): Promise<void> {
     return this.files.deleteFile(path);

@@ -1,3 +1,4 @@
+import { workerName, type FileStoreKind } from '../files/store_kind';
 import type { BackgroundDownloader, DownloadTask, TaskRecord } from './index';
 import type { DownloaderCalls } from './messages';
 import { RpcClient, type RpcClientEndpoint } from '../worker_rpc';
@@ -41,10 +42,10 @@ export class WorkerBackgroundDownloader implements BackgroundDownloader {
 }
 
 /** Starts the downloader worker; the app keeps the adapter for its whole life. */
-export function startBackgroundDownloaderWorker(): WorkerBackgroundDownloader {
+export function startBackgroundDownloaderWorker(files?: FileStoreKind): WorkerBackgroundDownloader {
   const worker = new Worker(new URL('../../workers/downloader_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'background_downloader',
+    name: workerName('background_downloader', files),
   });
   return new WorkerBackgroundDownloader(worker);
 }

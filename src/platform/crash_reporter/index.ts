@@ -30,7 +30,17 @@ export function nonFatal(reporter: CrashReporter, reason: string): (error: unkno
   };
 }
 
-/** Message and stack of anything thrown. */
+/**
+ * Message and stack of anything thrown. The stack always opens with "Name: message": Firefox and
+ * WebKit give only the frames, and a report should read the same from every engine.
+ */
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  return { message: errorMessage(error), stack: error instanceof Error ? error.stack : undefined };
+  const message = errorMessage(error);
+  if (!(error instanceof Error) || error.stack === undefined) return { message, stack: undefined };
+  const heading = error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  const stack = error.stack.startsWith(heading)
+    ? error.stack
+    : `${heading}
+${error.stack}`;
+  return { message, stack };
 }

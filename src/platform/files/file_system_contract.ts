@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, type FileSystem } from './index';
+import { FileNotFoundError, readFileRange, type FileSystem } from './index';
 
 export interface FileSystemHarness {
   /** A fresh, empty file system. */
@@ -36,6 +36,16 @@ export function describeFileSystem(name: string, harness: FileSystemHarness): vo
       expect(await fs.readText('/support/version.txt')).toBe('Pilzkörbe 0.4.1\n');
       expect(await fs.size('/support/version.txt')).toBe(17);
       expect(await fs.list('/documents/images')).toEqual(['2024', 'a.jpg', 'new.bin']);
+    });
+
+    it('reads ranges of a file, short at its end', async () => {
+      await fs.writeFile('/documents/blob.bin', bytes(0, 1, 2, 3, 4, 5, 6, 7, 8, 9));
+      expect(await readFileRange(fs, '/documents/blob.bin', 0, 3)).toEqual(bytes(0, 1, 2));
+      expect(await readFileRange(fs, '/documents/blob.bin', 7, 10)).toEqual(bytes(7, 8, 9));
+      expect(await readFileRange(fs, '/documents/blob.bin', 4, 0)).toEqual(bytes());
+      await expect(readFileRange(fs, '/documents/none.bin', 0, 1)).rejects.toBeInstanceOf(
+        FileNotFoundError,
+      );
     });
 
     it('copies and moves files, replacing the destination', async () => {

@@ -7,6 +7,11 @@ export interface FileSystem {
   /** Whole file contents; rejects with a not-found error when missing. */
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * `length` bytes from `offset` (fewer at the end of the file); rejects with a not-found error
+   * when missing. Optional: `readFileRange` falls back to reading the whole file.
+   */
+  readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file; parent directories must exist. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Appends to the file, creating it when missing. */
@@ -29,6 +34,17 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a directory. */
   list(path: string): Promise<string[]>;
+}
+
+/** Part of a file, through the adapter's own ranged read where it has one. */
+export async function readFileRange(
+  files: FileSystem,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
+  if (files.readRange) return files.readRange(path, offset, length);
+  return (await files.readFile(path)).slice(offset, offset + length);
 }
 
 /** Well-known directories of the app. */

@@ -42,6 +42,21 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    try {
+      const handle = await fsp.open(this.realPath(path), 'r');
+      try {
+        const out = new Uint8Array(length);
+        const { bytesRead } = await handle.read(out, 0, length, offset);
+        return bytesRead === length ? out : out.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      throw this._mapped(error, path);
+    }
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readFile(path));
   }

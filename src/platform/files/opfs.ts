@@ -5,6 +5,7 @@ import {
   type PlatformDirectories,
   type PlatformName,
 } from './index';
+import { writeWithSyncHandle } from './opfs_sync_write';
 import type { OpfsWriteReply, OpfsWriteRequest } from './opfs_write_worker';
 import { IsADirectoryError, NotADirectoryError, parsePath, type ParsedPath } from './paths';
 
@@ -23,9 +24,15 @@ function domName(error: unknown): string | undefined {
   return error instanceof DOMException || error instanceof Error ? error.name : undefined;
 }
 
+/**
+ * How files are written: "page" through `createWritable`, "worker" through sync access handles
+ * in the write worker, "sync" through sync access handles in this thread (inside workers), and
+ * "auto" through `createWritable` where the handle has it, else through the write worker.
+ */
+export type OpfsWriter = 'auto' | 'page' | 'worker' | 'sync';
+
 export interface OpfsFileSystemOptions {
-  /** "worker" writes through the write worker even where the page could write itself (tests). */
-  readonly writer?: 'auto' | 'worker';
+  readonly writer?: OpfsWriter;
 }
 
 const encoder = new TextEncoder();
@@ -49,13 +56,18 @@ export class OpfsFileSystem implements FileSystem {
   ) {}
 
   /** The file system at the origin's OPFS root. */
-  static async open(): Promise<OpfsFileSystem> {
-    return new OpfsFileSystem(await navigator.storage.getDirectory());
+  static async open(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
+    return new OpfsFileSystem(await navigator.storage.getDirectory(), options);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const file = await (await this._file(parsePath(path))).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this._file(parsePath(path))).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
@@ -183,7 +195,10 @@ export class OpfsFileSystem implements FileSystem {
     data: Uint8Array | Blob,
     append: boolean,
   ): Promise<void> {
-    if (this.options.writer !== 'worker' && typeof handle.createWritable === 'function') {
+    const writer = this.options.writer ?? 'auto';
+    const pageWrites =
+      writer === 'page' || (writer === 'auto' && typeof handle.createWritable === 'function');
+    if (pageWrites) {
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
         if (append) await writable.seek((await handle.getFile()).size);
@@ -196,7 +211,8 @@ export class OpfsFileSystem implements FileSystem {
       return;
     }
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-    await this._writeInWorker(handle, bytes, append);
+    if (writer === 'sync') await writeWithSyncHandle(handle, bytes, append);
+    else await this._writeInWorker(handle, bytes, append);
   }
 
   /** Stops the write worker, if one was started. */

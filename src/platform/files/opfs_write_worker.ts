@@ -1,5 +1,6 @@
 // Writes files through a sync access handle, for browsers (Safari) whose pages cannot call
 // createWritable: sync handles exist only in workers.
+import { writeWithSyncHandle } from './opfs_sync_write';
 
 export interface OpfsWriteRequest {
   readonly id: number;
@@ -14,35 +15,17 @@ export interface OpfsWriteReply {
   readonly error?: { readonly name: string; readonly message: string };
 }
 
-interface SyncAccessHandle {
-  write(data: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
 async function write(request: OpfsWriteRequest): Promise<void> {
   let dir = await navigator.storage.getDirectory();
   const folders = request.path.slice(0, -1);
   const name = request.path[request.path.length - 1];
   if (name === undefined) throw new TypeError('No file name');
   for (const folder of folders) dir = await dir.getDirectoryHandle(folder);
-  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  };
-  const access = await file.createSyncAccessHandle();
-  try {
-    if (request.append) {
-      access.write(request.data, { at: access.getSize() });
-    } else {
-      access.truncate(0);
-      access.write(request.data, { at: 0 });
-    }
-    access.flush();
-  } finally {
-    access.close();
-  }
+  await writeWithSyncHandle(
+    await dir.getFileHandle(name, { create: true }),
+    request.data,
+    request.append,
+  );
 }
 
 addEventListener('message', (event: MessageEvent<OpfsWriteRequest>) => {

@@ -1,12 +1,13 @@
+import { workerName, type FileStoreKind } from '../files/store_kind';
 import type { Log } from '../log';
 import type { ImageWorkers, PixelImage, ResizeRequest } from './index';
 import type { ImageWorkerReply, ResizeCommand } from './worker_protocol';
 
 /** Makes one module worker running src/workers/image_worker.ts. */
-export function createImageWorker(): Worker {
+export function createImageWorker(files?: FileStoreKind): Worker {
   return new Worker(new URL('../../workers/image_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'image_worker',
+    name: workerName('image_worker', files),
   });
 }
 

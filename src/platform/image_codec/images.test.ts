@@ -6,7 +6,7 @@ import { inflate } from 'pako';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../files/node';
-import type { ImageWorkers, PixelImage, ResizeRequest } from '.';
+import type { ImageWorkers, JpegScaler, PixelImage, ResizeRequest } from '.';
 import { InProcessImageWorkers } from './in_process';
 import { JpegJsDecoder } from './jpeg_js_decoder';
 import { CapturingLog } from '../log';
@@ -17,7 +17,8 @@ import {
   resizeImage,
   type ResizeEnvironment,
 } from './images';
-import { inspectJpeg, withUprightOrientationTag } from './jpeg_markers';
+import { orientAndResample } from './image_pixels';
+import { inspectJpeg, orientationOf, withUprightOrientationTag } from './jpeg_markers';
 
 const fixtures = join(import.meta.dirname, '../../utils/test_fixtures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
@@ -117,6 +118,35 @@ describe('resizeImage', () => {
     const image = await resizeImage(env, await photo(name), 384);
     expect([image.width, image.height]).toEqual([width, height]);
     expect(image.data.length).toBe(width * height * 3);
+  });
+
+  it.each([
+    ['samples like the rule', true],
+    ['samples otherwise (the decoder is used)', false],
+  ])('with a platform scaler that %s, the result is the same', async (_name, usable) => {
+    const decoder = new JpegJsDecoder();
+    const calls: string[] = [];
+    const scaler: JpegScaler = {
+      open: async (bytes) => {
+        if (!usable) return undefined;
+        const decoded = await decoder.decode(bytes);
+        return {
+          width: decoded.width,
+          height: decoded.height,
+          exif: decoded.exif,
+          scaled: async (tw, th) => {
+            calls.push(`scaled ${tw}x${th}`);
+            return orientAndResample(decoded, tw, th);
+          },
+          stored: async () => decoded,
+          close: () => calls.push('closed'),
+        };
+      },
+    };
+    const withScaler = { ...env, scaler };
+    const path = await photo('orient_6.jpg');
+    expect(await resizeImage(withScaler, path, 20)).toEqual(await resizeImage(env, path, 20));
+    expect(calls).toEqual(usable ? ['scaled 26x20', 'closed'] : []);
   });
 
   it.each([
@@ -281,6 +311,12 @@ describe('jpeg markers', () => {
     expect(await exifr.orientation(upright)).toBe(1);
     expect(await exifr.orientation(bytes)).toBe(6);
     expect(upright.length).toBe(bytes.length);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads orientation %d as the EXIF reader does', async (n) => {
+    const bytes = fixture(`orient_${n}.jpg`);
+    expect(orientationOf(bytes, inspectJpeg(bytes))).toBe(n);
+    expect(await exifr.orientation(bytes)).toBe(n);
   });
 
   it('refuses what is not a JPEG', () => {

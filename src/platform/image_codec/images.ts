@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files';
-import type { ImageWorkers, JpegDecoder, PixelImage } from '.';
+import type { ImageWorkers, JpegDecoder, JpegScaler, PixelImage } from '.';
 import type { Log } from '../log';
 import { asStoredImage, fillSquare, orientAndResample, orientedSize } from './image_pixels';
 import { encodePng } from './png_encoder';
@@ -12,6 +12,8 @@ export interface ResizeEnvironment {
   readonly files: Pick<FileSystem, 'exists' | 'readFile'>;
   readonly decoder: JpegDecoder;
   readonly log: Log;
+  /** Decodes and scales in one step where the platform can; `decoder` is the fallback. */
+  readonly scaler?: JpegScaler;
 }
 
 /** What the calling side needs: a worker per photo, and somewhere to write the results. */
@@ -36,7 +38,7 @@ export async function prepareImageFiles(
       const fileName = path.slice(path.lastIndexOf('/') + 1);
       const image = await env.workers.resizeFromFile({ path, maxSize, fillSquare });
       const outputPath = `${targetDirectory}/${fileName}`;
-      await env.files.writeFile(outputPath, encodePng(image));
+      await env.files.writeFile(outputPath, await encodePng(image));
       return outputPath;
     }),
   );
@@ -69,14 +71,51 @@ export async function resizeImage(
   if (!(await env.files.exists(path))) throw new Error('Image file not found');
   const bytes = await env.files.readFile(path);
   env.log.debug(`Read ${bytes.length} bytes from ${path}`);
+  const scalable = await env.scaler?.open(bytes);
+  if (scalable !== undefined) {
+    try {
+      const target = targetSize(
+        scalable.width,
+        scalable.height,
+        scalable.exif.orientation,
+        maxSize,
+      );
+      if (target === undefined) {
+        env.log.debug(`Image is already smaller than ${maxSize}`);
+        return asStoredImage(await scalable.stored());
+      }
+      const scaled = await scalable.scaled(target[0], target[1]);
+      env.log.debug(
+        `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
+      );
+      return scaled;
+    } finally {
+      scalable.close();
+    }
+  }
   const decoded = await env.decoder.decode(bytes);
-  const { width, height } = decoded;
-  if (width < maxSize && height < maxSize) {
+  const target = targetSize(decoded.width, decoded.height, decoded.exif.orientation, maxSize);
+  if (target === undefined) {
     env.log.debug(`Image is already smaller than ${maxSize}`);
     return asStoredImage(decoded);
   }
+  const scaled = orientAndResample(decoded, target[0], target[1]);
+  env.log.debug(
+    `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
+  );
+  return scaled;
+}
+
+/** The upright target size, or undefined when both stored sides are below maxSize. */
+function targetSize(
+  width: number,
+  height: number,
+  orientation: number,
+  maxSize: number,
+): [number, number] | undefined {
+  if (width < maxSize && height < maxSize) return undefined;
   // The side is chosen on the stored dimensions; the sizes are then taken upright.
-  const [uw, uh] = orientedSize(width, height, decoded.exif.orientation);
+  const [uw, uh] = orientedSize(width, height, orientation);
   let targetWidth: number;
   let targetHeight: number;
   if (width > height) {
@@ -87,13 +126,7 @@ export async function resizeImage(
     targetWidth = Math.trunc((uw * maxSize) / uh);
   }
   // A sliver of a panorama would otherwise scale to nothing, which no encoder accepts.
-  targetWidth = Math.max(1, targetWidth);
-  targetHeight = Math.max(1, targetHeight);
-  const scaled = orientAndResample(decoded, targetWidth, targetHeight);
-  env.log.debug(
-    `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
-  );
-  return scaled;
+  return [Math.max(1, targetWidth), Math.max(1, targetHeight)];
 }
 
 /** The image centred on a black size × size square; parts outside it are cut off. */

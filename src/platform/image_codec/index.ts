@@ -32,6 +32,24 @@ export interface JpegDecoder {
   decode(bytes: Uint8Array): Promise<DecodedJpeg>;
 }
 
+/** A photo opened by the platform's own image pipeline, scaled there without a full-size copy. */
+export interface ScalableJpeg {
+  /** Stored dimensions, orientation not applied. */
+  readonly width: number;
+  readonly height: number;
+  readonly exif: ExifData;
+  /** Upright RGB at the target size, sampled by the nearest-neighbour rule of `orientAndResample`. */
+  scaled(targetWidth: number, targetHeight: number): Promise<PixelImage>;
+  /** The pixels as stored, for a photo that needs no scaling. */
+  stored(): Promise<DecodedJpeg>;
+  close(): void;
+}
+
+export interface JpegScaler {
+  /** The photo, or undefined where this platform's pipeline does not sample as the rule says. */
+  open(bytes: Uint8Array): Promise<ScalableJpeg | undefined>;
+}
+
 /** The one message a photo worker accepts. */
 export interface ResizeRequest {
   readonly path: string;

@@ -55,12 +55,16 @@ export function inspectJpeg(bytes: Uint8Array): JpegLayout {
     }
     i += 2 + length;
     if (marker === 0xda) {
-      // Skip the entropy-coded data up to the next real marker.
+      // Skip the entropy-coded data up to the next real marker; indexOf scans natively.
       while (i + 1 < bytes.length) {
-        if (bytes[i] === 0xff) {
-          const next = bytes[i + 1]!;
-          if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
+        const ff = bytes.indexOf(0xff, i);
+        if (ff === -1 || ff + 1 >= bytes.length) {
+          i = bytes.length;
+          break;
         }
+        i = ff;
+        const next = bytes[i + 1]!;
+        if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
         i++;
       }
     }
@@ -91,6 +95,14 @@ function findOrientation(
       return [entry + 8, le];
   }
   return undefined;
+}
+
+/** The EXIF orientation code from IFD0 (1 to 8), 1 when there is none or it is out of range. */
+export function orientationOf(bytes: Uint8Array, layout: JpegLayout): number {
+  if (layout.orientationOffset === undefined) return 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const value = view.getUint16(layout.orientationOffset, layout.littleEndian);
+  return value >= 1 && value <= 8 ? value : 1;
 }
 
 /** A copy of the bytes whose Orientation tag reads 1, so a native decoder keeps the stored pixels. */

@@ -59,9 +59,29 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Encodes RGB (colour type 2) or RGBA (colour type 6) pixels as PNG bytes. */
-export function encodePng(image: PixelImage): Uint8Array {
+/** zlib deflate at the default level (6) by the platform's own compressor, else by pako. */
+async function deflateLevel6(data: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined') return deflate(data, { level: 6 });
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * Encodes RGB (colour type 2) or RGBA (colour type 6) pixels as PNG bytes, deflating with the
+ * platform's own compressor where there is one.
+ */
+export async function encodePng(image: PixelImage): Promise<Uint8Array> {
+  return assemble(image, await deflateLevel6(paethFilter(checked(image))));
+}
+
+function checked(image: PixelImage): PixelImage {
   if (image.width < 1 || image.height < 1) throw new RangeError('Cannot encode an empty image');
+  return image;
+}
+
+function assemble(image: PixelImage, idat: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const hv = new DataView(header.buffer);
   hv.setUint32(0, image.width);
@@ -69,7 +89,6 @@ export function encodePng(image: PixelImage): Uint8Array {
   header[8] = 8;
   header[9] = image.channels === 4 ? 6 : 2;
   // Compression, filter method and interlace are all 0 (deflate, adaptive, none).
-  const idat = deflate(paethFilter(image), { level: 6 });
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -14,6 +14,13 @@ export interface StorageEstimate {
 export interface StorageStatus {
   /** Never rejects: what the browser does not tell is undefined. */
   estimate(): Promise<StorageEstimate>;
+  /** Asks that storage is not evicted under pressure; true when granted. Never rejects. */
+  persist(): Promise<boolean>;
+  /**
+   * Whether `bytes` more would fit now: writes that much scratch data and removes it again.
+   * Browsers may round or pad their estimates; only a write shows the real limit.
+   */
+  canStore(bytes: number): Promise<boolean>;
 }
 
 export const StorageStatus = scopeToken<StorageStatus>('StorageStatus');
@@ -30,5 +37,14 @@ export class FixedStorageStatus implements StorageStatus {
 
   async estimate(): Promise<StorageEstimate> {
     return this._estimate;
+  }
+
+  async persist(): Promise<boolean> {
+    return this._estimate.persisted === true;
+  }
+
+  async canStore(bytes: number): Promise<boolean> {
+    const { usage, quota } = this._estimate;
+    return usage === undefined || quota === undefined || usage + bytes <= quota;
   }
 }

@@ -35,6 +35,8 @@ export type TileFetch = (url: string, signal?: AbortSignal) => Promise<TileRespo
 export interface MapTiles {
   readonly cache: TileCache;
   readonly fetchTile: TileFetch;
+  /** The offline pack's tiles, read before the cache. */
+  readonly packed?: { get(url: string): Promise<Blob | undefined> } | undefined;
 }
 
 export const MapTiles = scopeToken<MapTiles>('MapTiles');

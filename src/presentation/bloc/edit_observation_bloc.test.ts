@@ -1,3 +1,4 @@
+import { KeySelection } from '../../domain/feature_key/key_selection';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -214,7 +215,7 @@ describe('EditObservationBloc', () => {
     await bloc.close();
   });
 
-  it('editing keeps the id and creation time, changes the last update, and drops deleted photos', async () => {
+  it('editing keeps the id, creation time and key features, changes the last update, and drops deleted photos', async () => {
     const created = DateTime.utc(2023, 1, 5, 9);
     const existing = new UserObservation({
       id: 'obs-1',
@@ -224,6 +225,7 @@ describe('EditObservationBloc', () => {
       lastUpdated: created,
       notes: undefined,
       images: [new UserObservationImage('p1', created), new UserObservationImage('p2', created)],
+      keyFeatures: KeySelection.empty.toggleValue('hymeniumtype', 'pores'),
     });
     const dir = repository.storageDirectory;
     await fs.writeFile(`${dir}/p1.jpg`, 'one');
@@ -241,6 +243,7 @@ describe('EditObservationBloc', () => {
     const saved = repository.getObservation('obs-1')!;
     expect(saved.images.map((i) => i.id)).toEqual(['p2']);
     expect(saved.dateCreated.equals(created)).toBe(true);
+    expect(saved.keyFeatures?.equals(existing.keyFeatures)).toBe(true);
     expect(saved.lastUpdated?.equals(now.toUtc())).toBe(true);
     await new Promise((r) => setTimeout(r, 20));
     expect(await fs.exists(`${dir}/p1.jpg`)).toBe(false);

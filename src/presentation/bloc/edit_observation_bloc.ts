@@ -287,6 +287,8 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
         images: [],
         // Set on the observation page, not here; an edit keeps it.
         ownIdentification: this.initialObservation?.ownIdentification,
+        // Chosen on the observation page, not in this form: an edit keeps them.
+        keyFeatures: this.initialObservation?.keyFeatures,
       });
       await this._observationsRepository.saveObservation(observation, state.images);
     } catch (error) {

@@ -55,6 +55,8 @@ describe('DiagnosticsCubit', () => {
   it('given storage that cannot be asked, when loaded, then it fails with why', async () => {
     const { repository } = await sources({
       estimate: () => Promise.reject(new Error('storage manager gone')),
+      persist: async () => false,
+      canStore: async () => true,
     });
     await testBloc<DiagnosticsCubit, DiagnosticsState>({
       build: () => new DiagnosticsCubit(repository, new RecordingClipboard()),

@@ -1,3 +1,4 @@
+import { CommonName } from '../../domain/species/species';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BasicPrediction, LocalPrediction, PredictionType } from '../../domain/predictions';
 import { DangerousSpecies, SafetyWarning } from '../../domain/safety/safety_warning';
@@ -281,6 +282,7 @@ describe('SafetyWarningCubit on a damaged database', () => {
               specieskey: 2,
               species: 'Amanita phalloides',
               commonName: 'Death cap',
+              commonNames: [new CommonName('Death cap', 'en')],
               danger: 'deadly',
               relation: 'lookalike',
             }),

@@ -155,6 +155,7 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
           specieskey: key,
           species: summary.species,
           commonName: summary.commonName?.name,
+          commonNames: summary.commonNames,
           danger,
           relation,
         }),
@@ -206,6 +207,7 @@ export class SafetyWarningCubit extends Cubit<SafetyWarningState> {
       specieskey: top.specieskey,
       species: overall.species,
       commonName: overall.commonName?.name,
+      commonNames: overall.commonNames,
       edibility: edibilityWords(overall.properties.howEdible).toLowerCase(),
     });
   }

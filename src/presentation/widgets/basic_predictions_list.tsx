@@ -12,6 +12,7 @@ import {
 import ErrorIcon from '@mui/icons-material/Error';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -23,7 +24,6 @@ import {
 import { BasicPrediction } from '../../domain/predictions';
 import { dangerOf } from '../../domain/safety/safety_warning';
 import type { SimpleSpecies } from '../../domain/species/species';
-import { edibilityWords } from '../../domain/species_properties/property_words';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -40,6 +40,7 @@ import { InlineSpeciesPropertiesIcons } from './inline_species_properties_icons'
 import { useIdentifyTarget } from './identify_context';
 import { withIdentify } from './identify_action';
 import { useAppNavigator } from './navigation';
+import { usePropertyText } from './property_text';
 import { usePageScroller } from './page_scroller';
 import { SpeciesImageDisplay } from './species_image_display';
 import { SpeciesRowActions } from './species_row_actions';
@@ -223,8 +224,19 @@ function PageVirtualPredictionsList(props: {
   );
 }
 
-/** One row with its own summary loader, made when the row first appears and closed with it. */
-function BasicPredictionTile(props: {
+/**
+ * One row with its own summary loader, made when the row first appears and closed with it.
+ * A row whose species and score stay is not drawn again when the list around it changes.
+ */
+const BasicPredictionTile = memo(
+  BasicPredictionTileWithLoader,
+  (a, b) =>
+    a.hueCalculation === b.hueCalculation &&
+    a.prediction.specieskey === b.prediction.specieskey &&
+    a.prediction.probability === b.prediction.probability,
+);
+
+function BasicPredictionTileWithLoader(props: {
   prediction: BasicPrediction;
   hueCalculation: HueCalculation;
 }): ReactElement {
@@ -270,6 +282,7 @@ export function BasicPredictionTileView(props: {
   hueCalculation: HueCalculation;
 }): ReactElement {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
+  const { t } = useTranslation();
   if (state instanceof SimpleSpeciesLoaded) {
     return (
       <SpeciesRow
@@ -285,14 +298,14 @@ export function BasicPredictionTileView(props: {
         <LeadingBox>
           <ErrorIcon color="error" />
         </LeadingBox>
-        <ListItemText primary={state.message} />
+        <ListItemText primary={t(state.message)} />
       </ListItem>
     );
   }
   return (
     <ListItem component="div" sx={{ minHeight: rowHeight }}>
       <LeadingBox>
-        <CircularProgress size={24} aria-label="Loading species" />
+        <CircularProgress size={24} aria-label={t('Loading species')} />
       </LeadingBox>
     </ListItem>
   );
@@ -310,7 +323,7 @@ function SpeciesRow(props: {
   const { i18n } = useTranslation();
   const commonName = preferredName(species.commonNames, i18n.language)?.name;
   const howEdible = species.properties.howEdible;
-  const words = edibilityWords(howEdible);
+  const words = usePropertyText().edibility(howEdible);
   const danger = dangerOf(howEdible);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>

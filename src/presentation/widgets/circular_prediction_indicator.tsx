@@ -1,13 +1,21 @@
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import type { ReactElement } from 'react';
 import type { HueCalculation } from '../../utils/hue_calculation';
 
 /** The score as a percentage without the sign: one decimal below 10, else a whole number. */
-export function _getProbText(probability: number): string {
+export function _getProbText(probability: number, language = 'en'): string {
   const percent = probability * 100;
-  if (probability < 0.1) return percent.toFixed(1);
+  const digits = probability < 0.1 ? 1 : 0;
   // Halves away from zero.
-  return String(Math.sign(percent) * Math.round(Math.abs(percent)));
+  const rounded =
+    digits === 1 ? Number(percent.toFixed(1)) : Math.sign(percent) * Math.round(Math.abs(percent));
+  if (language === 'en') return digits === 1 ? percent.toFixed(1) : String(rounded);
+  return new Intl.NumberFormat(language, {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: false,
+  }).format(rounded);
 }
 
 const size = 40;
@@ -18,7 +26,8 @@ export function CircularPredictionIndicator(props: {
   hueCalculation: HueCalculation;
 }): ReactElement {
   const theme = useTheme();
-  const text = _getProbText(props.probability);
+  const { t, i18n } = useTranslation();
+  const text = _getProbText(props.probability, i18n.language);
   const hue = props.hueCalculation.getHue(props.probability);
   const value = Math.min(100, Math.max(0, props.probability * 100));
   return (
@@ -36,7 +45,7 @@ export function CircularPredictionIndicator(props: {
         value={value}
         size={size}
         thickness={4}
-        aria-label={`Score ${text} %`}
+        aria-label={t('Score {score} %', { score: text })}
         style={{ color: `hsl(${hue}, 75%, 50%)`, position: 'absolute', inset: 0 }}
       />
       <Box

@@ -1,4 +1,5 @@
 import { Button } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import { useMemo } from 'react';
 import { useAppNavigator } from './navigation';
@@ -15,12 +16,13 @@ export function useCompareAction(
 ): readonly SpeciesRowAction[] {
   const navigator = useAppNavigator();
   const routes = useRoutes();
+  const { t } = useTranslation();
   return useMemo(() => {
     if (reference === undefined) return [];
     const compare: SpeciesRowAction = (specieskey) => (
       <Button
         size="small"
-        aria-label="Compare"
+        aria-label={t('Compare')}
         onClick={() =>
           // The compare view resolves when it closes; nothing waits for that here.
           void navigator.push(
@@ -41,9 +43,9 @@ export function useCompareAction(
         }}
       >
         <CompareArrowsIcon fontSize="small" />
-        Compare
+        {t('Compare')}
       </Button>
     );
     return [compare];
-  }, [navigator, routes, reference, candidateActions]);
+  }, [navigator, routes, reference, candidateActions, t]);
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Box,
   CircularProgress,
@@ -12,7 +13,7 @@ import DangerousIcon from '@mui/icons-material/Dangerous';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import type { DangerousLookalike } from '../../domain/safety/dangerous_lookalike';
-import { edibilityWords } from '../../domain/species_properties/property_words';
+import { preferredName } from '../../i18n/common_names';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import {
@@ -21,6 +22,7 @@ import {
 } from '../cubit/dangerous_lookalikes_cubit';
 import { useAppNavigator } from './navigation';
 import { useRoutes } from './routes';
+import { usePropertyText } from './property_text';
 import { SpeciesRowActions } from './species_row_actions';
 
 export const dangerousLookalikesTitle = 'Dangerous lookalikes';
@@ -30,6 +32,9 @@ function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
   const routes = useRoutes();
   const d = props.lookalike;
   const deadly = d.danger === 'deadly';
+  const { i18n } = useTranslation();
+  const words = usePropertyText();
+  const commonName = preferredName(d.commonNames, i18n.language)?.name ?? d.commonName;
   return (
     <ListItem disablePadding sx={{ alignItems: 'center' }}>
       <ListItemButton
@@ -42,7 +47,7 @@ function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
           {deadly ? <DangerousIcon /> : <WarningAmberIcon />}
         </ListItemIcon>
         <ListItemText
-          primary={d.commonName ?? d.species}
+          primary={commonName ?? d.species}
           secondary={
             <>
               <Box
@@ -50,9 +55,9 @@ function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
                 data-testid="edibility-words"
                 sx={{ fontWeight: 'bold', color: 'error.main', mr: 1 }}
               >
-                {edibilityWords(d.howEdible)}
+                {words.edibility(d.howEdible)}
               </Box>
-              {d.commonName !== undefined && d.species}
+              {commonName !== undefined && d.species}
             </>
           }
           slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
@@ -65,6 +70,7 @@ function DangerousRow(props: { lookalike: DangerousLookalike }): ReactElement {
 
 function DangerousLookalikesBody(): ReactElement | null {
   const state = useBlocState(useBloc(DangerousLookalikesCubit));
+  const { t } = useTranslation();
   if (state.status === DangerousLookalikesStatus.ready && state.lookalikes.length === 0) {
     return null;
   }
@@ -73,26 +79,30 @@ function DangerousLookalikesBody(): ReactElement | null {
       sx={{ my: '10px' }}
       data-section="dangerous-lookalikes"
       role="region"
-      aria-label={dangerousLookalikesTitle}
+      aria-label={t(dangerousLookalikesTitle)}
     >
       <Typography variant="h5" component="h2" noWrap>
-        {dangerousLookalikesTitle}
-        {state.status === DangerousLookalikesStatus.ready && ` (${state.lookalikes.length})`}
+        {state.status === DangerousLookalikesStatus.ready
+          ? t('Dangerous lookalikes ({count})', { count: state.lookalikes.length })
+          : t(dangerousLookalikesTitle)}
       </Typography>
       {state.status === DangerousLookalikesStatus.loading && (
-        <CircularProgress size={24} aria-label="Loading dangerous lookalikes" />
+        <CircularProgress size={24} aria-label={t('Loading dangerous lookalikes')} />
       )}
       {state.status === DangerousLookalikesStatus.failure && (
         <Typography color="error">
-          {`Could not read the dangerous lookalikes: ${state.errorMessage ?? ''}. Treat every lookalike as poisonous.`}
+          {t(
+            'Could not read the dangerous lookalikes: {error}. Treat every lookalike as poisonous.',
+            { error: state.errorMessage === undefined ? '' : t(state.errorMessage) },
+          )}
         </Typography>
       )}
       {state.status === DangerousLookalikesStatus.ready && (
         <>
           <Typography variant="body2" color="text.secondary">
-            Deadly or poisonous species that look like this one, in any season and place.
+            {t('Deadly or poisonous species that look like this one, in any season and place.')}
           </Typography>
-          <List dense disablePadding aria-label={dangerousLookalikesTitle}>
+          <List dense disablePadding aria-label={t(dangerousLookalikesTitle)}>
             {state.lookalikes.map((d) => (
               <DangerousRow key={d.specieskey} lookalike={d} />
             ))}
@@ -142,18 +152,18 @@ export function DangerousLookalikesView(): ReactElement | null {
  */
 export function DangerousLookalikesSummary(): ReactElement | null {
   const state = useBlocState(useBloc(DangerousLookalikesCubit));
+  const { t } = useTranslation();
   if (state.status !== DangerousLookalikesStatus.ready || state.lookalikes.length === 0) {
     return null;
   }
   const deadly = state.lookalikes.filter((d) => d.danger === 'deadly').length;
   const poisonous = state.lookalikes.length - deadly;
-  const counts = [
-    deadly > 0 ? `${deadly} deadly` : undefined,
-    poisonous > 0 ? `${poisonous} poisonous` : undefined,
-  ]
-    .filter((t) => t !== undefined)
-    .join(' and ');
-  const text = `${counts} ${state.lookalikes.length === 1 ? 'lookalike' : 'lookalikes'}`;
+  const text =
+    deadly > 0 && poisonous > 0
+      ? t('lookalikes.deadlyAndPoisonous', { deadly, poisonous })
+      : deadly > 0
+        ? t('lookalikes.deadly', { count: deadly })
+        : t('lookalikes.poisonous', { count: poisonous });
   return (
     <ListItemButton
       dense
@@ -175,10 +185,7 @@ export function DangerousLookalikesSummary(): ReactElement | null {
       <ListItemIcon sx={{ color: 'inherit', minWidth: 34 }}>
         {deadly > 0 ? <DangerousIcon /> : <WarningAmberIcon />}
       </ListItemIcon>
-      <ListItemText
-        primary={`${text[0]!.toUpperCase()}${text.slice(1)}: see ${state.lookalikes.length === 1 ? 'it' : 'them'} below`}
-        slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
-      />
+      <ListItemText primary={text} slotProps={{ primary: { sx: { fontWeight: 'bold' } } }} />
     </ListItemButton>
   );
 }

@@ -1,4 +1,5 @@
 import { Typography } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import { useEffect, useId, useSyncExternalStore, type ReactElement } from 'react';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
 import { useBloc } from '../../platform/bloc/react';
@@ -36,6 +37,7 @@ export function EdibilityReminder(props: {
   readonly always?: boolean;
 }): ReactElement | null {
   const id = useId();
+  const { t } = useTranslation();
   const cubit = useReminderCubit();
   const holder = useReminderHolder(cubit);
   const hasValues = props.values.length > 0;
@@ -56,7 +58,7 @@ export function EdibilityReminder(props: {
       data-testid="edibility-reminder"
       sx={{ m: 0, lineHeight: 1.3 }}
     >
-      {edibilityReminderText}
+      {t(edibilityReminderText)}
     </Typography>
   );
 }

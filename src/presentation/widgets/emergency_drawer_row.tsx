@@ -1,4 +1,5 @@
 import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import { useContext, type ReactElement } from 'react';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
@@ -12,6 +13,7 @@ export function EmergencyDrawerRow(): ReactElement | null {
   const navigator = useOptionalNavigator();
   const routes = useOptionalRoutes();
   const closeDrawer = useContext(CloseSettingsDrawer);
+  const { t } = useTranslation();
   // A drawer drawn on its own (as in a widget test) has nowhere to go.
   if (navigator === null || routes === undefined) return null;
   return (
@@ -26,7 +28,7 @@ export function EmergencyDrawerRow(): ReactElement | null {
         <ListItemIcon sx={{ color: 'error.main' }}>
           <LocalHospitalIcon />
         </ListItemIcon>
-        <ListItemText primary={emergencyRowText} />
+        <ListItemText primary={t(emergencyRowText)} />
       </ListItemButton>
     </ListItem>
   );

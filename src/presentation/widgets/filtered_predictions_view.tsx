@@ -1,5 +1,6 @@
+import { useTranslation } from 'react-i18next';
 import { Box, Chip, Divider, TextField } from '@mui/material';
-import { useRef, type ReactElement } from 'react';
+import { useDeferredValue, useRef, type ReactElement } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
@@ -17,6 +18,9 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
   const bloc = useBloc(FilteredPredictionsBloc);
   const state = useBlocState(bloc);
   const field = useRef<HTMLInputElement>(null);
+  // The field answers each keystroke at once; the list follows in a render that may yield.
+  const shown = useDeferredValue(state.filteredPredictions);
+  const { t } = useTranslation();
   // A chip first takes the keyboard focus from the field, so the phone's keyboard closes.
   const toggle = (event: EdibleToggledEvent | PoisonousToggledEvent) => {
     field.current?.blur();
@@ -28,7 +32,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
         sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', m: '8px', gap: '8px' }}
       >
         <TextField
-          label="Search Names"
+          label={t('Search Names')}
           variant="outlined"
           size="small"
           inputRef={field}
@@ -36,7 +40,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
           onChange={(e) => bloc.add(new SearchTextChangedEvent(e.target.value))}
         />
         <Chip
-          label="Edible"
+          label={t('Edible')}
           clickable
           color={state.edible ? 'primary' : 'default'}
           variant={state.edible ? 'filled' : 'outlined'}
@@ -44,7 +48,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
           onClick={() => toggle(new EdibleToggledEvent())}
         />
         <Chip
-          label="Poisonous"
+          label={t('Poisonous')}
           clickable
           color={state.poisonous ? 'primary' : 'default'}
           variant={state.poisonous ? 'filled' : 'outlined'}
@@ -54,10 +58,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
       </Box>
       <Divider sx={{ mx: '10px', my: '2px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <BasicPredictionsList
-          predictions={state.filteredPredictions}
-          hueCalculation={props.hueCalculation}
-        />
+        <BasicPredictionsList predictions={shown} hueCalculation={props.hueCalculation} />
       </Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
 import { useAppConfig } from './app_config';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
-import { propertyWords } from '../../domain/species_properties/property_words';
+import { usePropertyText, type PropertyText } from './property_text';
 import { iconUrl } from '../../domain/species_properties/species_properties';
 
 const iconSize = 20;
@@ -36,10 +36,15 @@ export function InlineSpeciesPropertiesIcons(props: {
   members: readonly EnumMember[];
 }): ReactElement | null {
   const classifierUrl = useAppConfig().classifierUrl;
-  return getIcons(props.members, classifierUrl);
+  const words = usePropertyText();
+  return getIcons(props.members, classifierUrl, words);
 }
 
-function getIcons(members: readonly EnumMember[], classifierUrl: string): ReactElement | null {
+function getIcons(
+  members: readonly EnumMember[],
+  classifierUrl: string,
+  words: PropertyText,
+): ReactElement | null {
   if (members.length === 0) return null;
   return (
     <Box
@@ -57,7 +62,7 @@ function getIcons(members: readonly EnumMember[], classifierUrl: string): ReactE
         <PropertyIcon
           key={`${i}-${m.toString()}`}
           url={iconUrl(m, classifierUrl)}
-          label={propertyWords(m)}
+          label={words.property(m)}
         />
       ))}
     </Box>

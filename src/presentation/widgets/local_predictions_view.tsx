@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Box,
   Divider,
@@ -11,8 +12,8 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import GpsFixedOutlinedIcon from '@mui/icons-material/GpsFixedOutlined';
 import GpsNotFixedOutlinedIcon from '@mui/icons-material/GpsNotFixedOutlined';
-import { useRef, type ReactElement } from 'react';
-import type { LocalPrediction } from '../../domain/predictions';
+import { useMemo, useRef, type ReactElement } from 'react';
+import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../../platform/bloc/react';
 import { Log } from '../../platform/log';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -28,6 +29,8 @@ export interface LocalPredictionsViewProps {
   readonly showLocalPredictions: boolean;
   /** When given, a heading row with the switch buttons is shown. */
   readonly title?: string | undefined;
+  /** Puts the shown rows in another order (the feature key's); by score when absent. */
+  readonly reorder?: ((shown: readonly BasicPrediction[]) => BasicPrediction[]) | undefined;
   /**
    * Not inline, inside a page scroller: the list scrolls with the page, and the switch sits
    * above it, where it can be reached without scrolling past every row.
@@ -100,10 +103,17 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
   const cubit = useBloc(LocalPredictionsViewCubit);
   const state = useBlocState(cubit);
   const toggle = () => cubit.toggleShowOnlyLocal();
+  const { t } = useTranslation();
+  const help = t(localSwitchHelp(state.showOnlyLocal));
+  const { reorder } = props;
+  const shown = useMemo(
+    () => (reorder === undefined ? state.shownPredictions : reorder(state.shownPredictions)),
+    [reorder, state.shownPredictions],
+  );
   const withPage = !props.isInline && props.scrollsWithPage === true;
   const list = (
     <BasicPredictionsList
-      predictions={state.shownPredictions}
+      predictions={shown}
       hueCalculation={props.hueCalculation}
       disableScrolling={props.isInline}
       scrollsWithPage={withPage}
@@ -115,18 +125,15 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
       onClick={toggle}
       role="switch"
       aria-checked={state.showOnlyLocal}
-      aria-label="Location Adjusted Predictions"
-      aria-description={localSwitchHelp(state.showOnlyLocal)}
+      aria-label={t('Location Adjusted Predictions')}
+      aria-description={help}
       // A list button grows by default; in this column it keeps its own height.
       sx={{ flex: '0 0 auto' }}
     >
       <ListItemIcon>
         {state.showOnlyLocal ? <GpsFixedOutlinedIcon /> : <GpsNotFixedOutlinedIcon />}
       </ListItemIcon>
-      <ListItemText
-        primary="Location Adjusted Predictions"
-        secondary={localSwitchHelp(state.showOnlyLocal)}
-      />
+      <ListItemText primary={t('Location Adjusted Predictions')} secondary={help} />
       <LocalBox checked={state.showOnlyLocal} />
     </ListItemButton>
   );
@@ -158,14 +165,22 @@ function LocalPredictionsViewBody(props: LocalPredictionsViewProps): ReactElemen
           }}
         >
           <Typography variant="h5" component="h2">
-            {`${state.showOnlyLocal ? 'Local' : 'Global'} ${props.title} (${state.shownPredictions.length})`}
+            {state.showOnlyLocal
+              ? t('Local {title} ({count})', {
+                  title: t(props.title),
+                  count: state.shownPredictions.length,
+                })
+              : t('Global {title} ({count})', {
+                  title: t(props.title),
+                  count: state.shownPredictions.length,
+                })}
           </Typography>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Location adjusted" onClick={toggle}>
+          <IconButton aria-label={t('Location adjusted')} onClick={toggle}>
             <GpsFixedOutlinedIcon />
           </IconButton>
           <IconButton
-            aria-label="Show only local"
+            aria-label={t('Show only local')}
             aria-pressed={state.showOnlyLocal}
             onClick={toggle}
           >

@@ -12,6 +12,7 @@ import {
   baseTileValiditySeconds,
   cleanTileStoreName,
   heatmapTileValiditySeconds,
+  type PackedTiles,
 } from '../../utils/cached_tile_loader';
 import { CachedTileLayer } from './cached_tile_layer';
 import type { MapController } from './map_controller';
@@ -32,6 +33,7 @@ export interface MapLayersSetup {
   readonly heatmapTemplate: string;
   readonly cache: TileCache;
   readonly fetchTile: TileFetch;
+  readonly packed?: PackedTiles | undefined;
 }
 
 /** Base tiles, the heat map over them at 0.6, then the position pin; both layers cache-first. */
@@ -61,7 +63,13 @@ export function buildObservationMap(
   const layer = (template: string, validity: number, options: L.TileLayerOptions) =>
     new CachedTileLayer(
       template,
-      new CachedTileLoader(setup.cache, cleanTileStoreName(template), validity, setup.fetchTile),
+      new CachedTileLoader(
+        setup.cache,
+        cleanTileStoreName(template),
+        validity,
+        setup.fetchTile,
+        setup.packed,
+      ),
       { maxZoom: maxTileZoom, detectRetina: true, ...options },
     );
   layer(setup.baseTemplate, baseTileValiditySeconds, { opacity: 1, zIndex: 1 }).addTo(map);
@@ -114,6 +122,7 @@ export function ObservationMapView(props: ObservationMapViewProps): ReactElement
         heatmapTemplate: tileUrl,
         cache: tiles.cache,
         fetchTile: tiles.fetchTile,
+        packed: tiles.packed,
       },
     );
     controller.attach(map);

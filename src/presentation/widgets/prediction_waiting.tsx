@@ -11,6 +11,8 @@ export const waitingText = 'Waiting for the identification service…';
  * user stop waiting, or take the on-device model's answer when that model is there.
  */
 export function PredictionWaiting(props: {
+  /** The spinner's name for assistive technology, in the app's language. */
+  progressLabel: string;
   offlineAvailable: boolean;
   onCancel: () => void;
   onUseOffline: () => void;
@@ -35,7 +37,7 @@ export function PredictionWaiting(props: {
         px: 2,
       }}
     >
-      <CircularProgress aria-label="Getting predictions" />
+      <CircularProgress aria-label={props.progressLabel} />
       {long && (
         <>
           <Typography role="status" align="center">

@@ -1,4 +1,6 @@
+import type { KeySelection } from '../../domain/feature_key/key_selection';
 import type { UserObservationImageBase } from '../../domain/observations';
+import type { BasicPrediction } from '../../domain/predictions';
 import type { SpeciesImage } from '../../domain/species/species';
 import { useOptionalRepository, useRepository } from '../../platform/bloc/react';
 import { scopeToken } from '../../platform/bloc/scope_token';
@@ -27,6 +29,18 @@ export interface AppRoutes {
   compare(args: CompareSpeciesArgs): AppRoute;
   backup(): AppRoute;
   diagnostics(): AppRoute;
+  offlinePack(): AppRoute;
+  featureKey(options: FeatureKeyRouteOptions): AppRoute;
+}
+
+/** How the feature key opens: from the explorer, or over an observation's candidates. */
+export interface FeatureKeyRouteOptions {
+  /** Month number 1 to 12 that "fruiting" refers to. */
+  readonly month: number;
+  /** Set when opened from an observation: its choices are kept with it. */
+  readonly observationId?: string | undefined;
+  readonly candidates?: readonly BasicPrediction[] | undefined;
+  readonly initialSelection?: KeySelection | undefined;
 }
 
 export const AppRoutes = scopeToken<AppRoutes>('AppRoutes');

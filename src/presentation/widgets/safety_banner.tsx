@@ -5,14 +5,17 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { preferredName } from '../../i18n/common_names';
 import type { BasicPrediction, PredictionType } from '../../domain/predictions';
-import type { DangerousSpecies } from '../../domain/safety/safety_warning';
+import type { DangerousSpecies, RankedFirst } from '../../domain/safety/safety_warning';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SafetyWarningCubit, SafetyWarningStatus } from '../cubit/safety_warning_cubit';
 import { emergencyRowText } from './emergency_drawer_row';
 import { useRoutes } from './routes';
 import { useAppNavigator } from './navigation';
+import { usePropertyText } from './property_text';
 
 export const lowConfidenceText = 'Not confident — compare the lookalikes before you trust this';
 
@@ -65,6 +68,40 @@ function Row(props: {
   );
 }
 
+/** "Amanita phalloides (Death cap)" with the common name of the language shown. */
+function nameOf(species: string, details: readonly (string | undefined)[]): string {
+  const inside = details.filter((t): t is string => t !== undefined && t !== '');
+  return inside.length === 0 ? species : `${species} (${inside.join(', ')})`;
+}
+
+function useDangerText(): (d: DangerousSpecies) => string {
+  const { t, i18n } = useTranslation();
+  return (d) => {
+    const name = nameOf(d.species, [
+      preferredName(d.commonNames, i18n.language)?.name ?? d.commonName,
+    ]);
+    if (d.danger === 'deadly') {
+      return d.relation === 'candidate'
+        ? t('Deadly candidate: {name}', { name })
+        : t('Deadly lookalike: {name}', { name });
+    }
+    return d.relation === 'candidate'
+      ? t('Poisonous candidate: {name}', { name })
+      : t('Poisonous lookalike: {name}', { name });
+  };
+}
+
+function useRankingNotice(first: RankedFirst | undefined): string | undefined {
+  const { t, i18n } = useTranslation();
+  const words = usePropertyText();
+  if (first === undefined) return undefined;
+  const name = nameOf(first.species, [
+    preferredName(first.commonNames, i18n.language)?.name ?? first.commonName,
+    words.storedEdibility(first.edibility),
+  ]);
+  return t('Without the place-and-season adjustment, {name} ranks first', { name });
+}
+
 function toneOf(d: DangerousSpecies): Tone {
   return d.danger === 'deadly' ? 'error' : 'warning';
 }
@@ -75,7 +112,10 @@ export function SafetyBannerView(): ReactElement | null {
   const navigator = useAppNavigator();
   const routes = useRoutes();
   const [expanded, setExpanded] = useState(false);
+  const { t } = useTranslation();
+  const dangerText = useDangerText();
   const { warning } = state;
+  const rankingNotice = useRankingNotice(warning.overallFirst);
   const failed = state.status === SafetyWarningStatus.failure;
   if (!failed && warning.isEmpty) return null;
 
@@ -90,7 +130,7 @@ export function SafetyBannerView(): ReactElement | null {
   return (
     <Box
       role="region"
-      aria-label="Safety warning"
+      aria-label={t('Safety warning')}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -111,16 +151,16 @@ export function SafetyBannerView(): ReactElement | null {
           </ListItemIcon>
           <ListItemText
             sx={{ my: '2px' }}
-            primary={lowConfidenceText}
+            primary={t(lowConfidenceText)}
             slotProps={{ primary: { sx: { fontWeight: 'bold', fontSize: '0.875rem' } } }}
           />
         </ListItemButton>
       )}
-      {warning.rankingNotice !== undefined && warning.overallFirst !== undefined && (
+      {rankingNotice !== undefined && warning.overallFirst !== undefined && (
         <ListItemButton
           dense
           role="note"
-          aria-label={warning.rankingNotice}
+          aria-label={rankingNotice}
           onClick={() => openSpecies(warning.overallFirst!.specieskey)}
           sx={{ borderRadius: 1, border: 2, borderColor: 'info.main', py: '2px' }}
         >
@@ -129,7 +169,7 @@ export function SafetyBannerView(): ReactElement | null {
           </ListItemIcon>
           <ListItemText
             sx={{ my: '2px' }}
-            primary={warning.rankingNotice}
+            primary={rankingNotice}
             slotProps={{ primary: { sx: { fontWeight: 'bold', fontSize: '0.875rem' } } }}
           />
         </ListItemButton>
@@ -139,7 +179,7 @@ export function SafetyBannerView(): ReactElement | null {
           key={d.specieskey}
           tone={toneOf(d)}
           icon={d.danger === 'deadly' ? <DangerousIcon /> : <WarningAmberIcon />}
-          text={d.text}
+          text={dangerText(d)}
           onClick={() => openSpecies(d.specieskey)}
         />
       ))}
@@ -147,7 +187,7 @@ export function SafetyBannerView(): ReactElement | null {
         <Row
           tone="warning"
           icon={<WarningAmberIcon />}
-          text={`${warning.unchecked} species could not be checked for danger — treat them as poisonous`}
+          text={t('safety.unchecked', { count: warning.unchecked })}
           onClick={() => (best === undefined ? undefined : openSpecies(best))}
         />
       )}
@@ -155,8 +195,8 @@ export function SafetyBannerView(): ReactElement | null {
         <Row
           tone="warning"
           icon={<WarningAmberIcon />}
-          text="Could not check these candidates for dangerous lookalikes"
-          secondary={state.errorMessage}
+          text={t('Could not check these candidates for dangerous lookalikes')}
+          secondary={state.errorMessage === undefined ? undefined : t(state.errorMessage)}
           onClick={openEmergency}
         />
       )}
@@ -171,7 +211,9 @@ export function SafetyBannerView(): ReactElement | null {
           }}
         >
           {hidden > 0 ? (
-            <Button size="small" onClick={() => setExpanded(true)}>{`Show ${hidden} more`}</Button>
+            <Button size="small" onClick={() => setExpanded(true)}>
+              {t('Show {count} more', { count: hidden })}
+            </Button>
           ) : (
             <span />
           )}
@@ -183,7 +225,7 @@ export function SafetyBannerView(): ReactElement | null {
               startIcon={<LocalHospitalIcon />}
               onClick={openEmergency}
             >
-              {emergencyRowText}
+              {t(emergencyRowText)}
             </Button>
           )}
         </Box>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import MapIcon from '@mui/icons-material/Map';
 import type { ReactElement, ReactNode } from 'react';
@@ -65,17 +66,18 @@ export function SeasonalSpeciesListView(): ReactElement {
   const state = useBlocState(useBloc(SeasonalSpeciesBloc));
   const navigator = useAppNavigator();
   const routes = useRoutes();
+  const { t } = useTranslation();
   if (state instanceof SeasonalSpeciesLoaded) {
     return (
       <Box sx={{ position: 'relative', height: '100%' }}>
         <RankedSpeciesPage
-          heading="Mushrooms In Season Locally"
-          ranking="Ranked by number of in-season local observations"
+          heading={t('Mushrooms In Season Locally')}
+          ranking={t('Ranked by number of in-season local observations')}
           predictions={state.predictions}
         />
         <Fab
           color="primary"
-          aria-label="In season map"
+          aria-label={t('In season map')}
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
           // The map page resolves when it closes; nothing waits for that here.
           onClick={() => void navigator.push(routes.seasonalObservationMap())}
@@ -85,7 +87,7 @@ export function SeasonalSpeciesListView(): ReactElement {
       </Box>
     );
   }
-  if (state instanceof SeasonalSpeciesError) return <Centred>{state.message}</Centred>;
+  if (state instanceof SeasonalSpeciesError) return <Centred>{t(state.message)}</Centred>;
   if (state instanceof SeasonalSpeciesLoading || state instanceof SeasonalSpeciesInitial) {
     return (
       <Centred>
@@ -93,5 +95,5 @@ export function SeasonalSpeciesListView(): ReactElement {
       </Centred>
     );
   }
-  return <Centred>Unknown state</Centred>;
+  return <Centred>{t('Unknown state')}</Centred>;
 }

@@ -23,6 +23,7 @@ import {
 import { doubleText } from './number_text';
 import { useOfflineModeConfirmDialog } from './offline_mode_confirm_dialog';
 import { DataSafetyRows } from './data_safety_rows';
+import { OfflinePackDrawerRow } from './offline_pack_drawer_row';
 import { EmergencyDrawerRow } from './emergency_drawer_row';
 import { LanguageRow } from './language_row';
 import { useTranslation } from 'react-i18next';
@@ -127,6 +128,7 @@ export function SettingsDrawer(): ReactElement {
           </ListItem>
         )}
         <LanguageRow />
+        <OfflinePackDrawerRow />
         <DataSafetyRows />
         <EmergencyDrawerRow />
       </List>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, type ReactElement } from 'react';
@@ -30,10 +31,14 @@ function CarouselPage(props: {
 }): ReactElement {
   usePrefetchNext(props.images, props.index);
   const image = props.images[props.index]!;
+  const { t } = useTranslation();
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={`Photo ${props.index + 1} of ${props.images.length}`}
+      aria-label={t('Photo {index} of {count}', {
+        index: props.index + 1,
+        count: props.images.length,
+      })}
       sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', display: 'block' }}
     >
       <SpeciesImageDisplay image={image} height={200} fit="contain" />

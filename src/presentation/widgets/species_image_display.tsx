@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, CircularProgress } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -28,6 +29,7 @@ export function SpeciesImageDisplay(props: SpeciesImageDisplayProps): ReactEleme
 
 function PhotoLoader(props: SpeciesImageDisplayProps & { url: string }): ReactElement {
   const [phase, setPhase] = useState<Phase>('loading');
+  const { t } = useTranslation();
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
     // A photo already in the cache may have finished before the handlers were attached.
@@ -38,7 +40,7 @@ function PhotoLoader(props: SpeciesImageDisplayProps & { url: string }): ReactEl
   if (phase === 'failed') {
     return (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ErrorIcon color="error" titleAccess="Photo not available" />
+        <ErrorIcon color="error" titleAccess={t('Photo not available')} />
       </Box>
     );
   }
@@ -48,14 +50,14 @@ function PhotoLoader(props: SpeciesImageDisplayProps & { url: string }): ReactEl
         <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress
             size={Math.min(24, props.width ?? 24, props.height ?? 24)}
-            aria-label="Loading photo"
+            aria-label={t('Loading photo')}
           />
         </Box>
       )}
       <img
         ref={img}
         src={props.url}
-        alt={`Photo by ${props.image.creator}`}
+        alt={t('Photo by {creator}', { creator: props.image.creator })}
         width={props.width}
         height={props.height}
         decoding="async"

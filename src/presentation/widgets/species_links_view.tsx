@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, Chip } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, type ReactElement } from 'react';
@@ -36,9 +37,10 @@ export function startLaunch(launch: Promise<void>): void {
 /** "Links": chips that open the species' encyclopedia article and a web search for it. */
 export function SpeciesLinksView(props: { readonly name: string }): ReactElement {
   const urls = useUrls();
+  const { t } = useTranslation();
   return (
     <Box sx={{ my: '10px' }} data-section="links">
-      {UiHelpers.header('Links')}
+      {UiHelpers.header(t('Links'))}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
         <Chip
           icon={<SearchIcon />}

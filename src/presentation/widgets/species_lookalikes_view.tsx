@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import type { ReactElement } from 'react';
 import { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 import { useBloc, useBlocState } from '../../platform/bloc/react';
@@ -31,6 +32,7 @@ export function SpeciesLookalikesView(props: {
   readonly similarSpecies: readonly BasicPrediction[];
 }): ReactElement | null {
   const state = useBlocState(useBloc(SeasonalSpeciesBloc));
+  const { t } = useTranslation();
   if (!(state instanceof SeasonalSpeciesLoaded) || props.similarSpecies.length === 0) return null;
   return (
     <Box sx={{ my: '10px' }} data-section="lookalikes">
@@ -42,7 +44,7 @@ export function SpeciesLookalikesView(props: {
         title="Lookalikes"
       />
       <Typography variant="caption" color="text.secondary" component="p" sx={{ m: 0 }}>
-        {lookalikeRingLegend}
+        {t(lookalikeRingLegend)}
       </Typography>
     </Box>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, Card, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
@@ -7,7 +8,7 @@ import {
   iconUrl,
   type SpeciesProperties,
 } from '../../domain/species_properties/species_properties';
-import { propertyWords } from '../../domain/species_properties/property_words';
+import { usePropertyText } from './property_text';
 import { UiHelpers } from './ui_helpers';
 import { EdibilityReminder } from './edibility_reminder';
 
@@ -61,20 +62,22 @@ function Tile(props: {
   withReminder: boolean;
 }): ReactElement {
   const { label, member } = props.tile;
+  const { t } = useTranslation();
+  const words = usePropertyText().property(member);
   return (
     <Card sx={{ width: '45vw', overflow: 'hidden' }} data-testid="property-tile">
       <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: '10px' }}>
         <PropertyIcon
           key={member.toString()}
           url={iconUrl(member, props.classifierUrl)}
-          label={propertyWords(member)}
+          label={words}
         />
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
         >
-          <Typography variant="body2">{label}</Typography>
+          <Typography variant="body2">{t(label)}</Typography>
           {/* Words on screen; the stored and wire names stay as they are. */}
-          <Typography variant="caption">{propertyWords(member)}</Typography>
+          <Typography variant="caption">{words}</Typography>
         </Box>
       </Box>
       {props.withReminder && (
@@ -91,12 +94,13 @@ export function SpeciesPropertiesView(props: {
   readonly properties: SpeciesProperties;
 }): ReactElement | null {
   const classifierUrl = useAppConfig().classifierUrl;
+  const { t } = useTranslation();
   const tiles = getTiles(props.properties);
   if (tiles.length === 0) return null;
   const firstEdibility = tiles.findIndex((t) => t.label === 'Edibility');
   return (
     <Box sx={{ my: '10px' }} data-section="properties">
-      {UiHelpers.header('Properties')}
+      {UiHelpers.header(t('Properties'))}
       {/* Each tile keeps its own height: a taller one does not stretch its neighbour. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: '5px' }}>
         {tiles.map((tile, i) => (

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, useTheme, type Theme } from '@mui/material';
 import {
   Chart as ChartJS,
@@ -11,6 +12,7 @@ import {
 import { useMemo, type ReactElement } from 'react';
 import { Line } from 'react-chartjs-2';
 import type { SpeciesStat, SpeciesStats } from '../../domain/species/species';
+import { shortMonth } from './property_text';
 import { UiHelpers } from './ui_helpers';
 
 ChartJS.register(LineElement, PointElement, LinearScale, Filler);
@@ -36,14 +38,14 @@ export function getBarData(normalizedMonth: readonly SpeciesStat[]): ChartPoint[
   return [{ x: 0, y: last.y }, ...months, { x: 13, y: first.y }];
 }
 
-const monthTitles: Readonly<Record<number, string>> = { 2: 'Feb', 5: 'May', 8: 'Aug', 11: 'Nov' };
+const namedMonths: ReadonlySet<number> = new Set([2, 5, 8, 11]);
 
 /** The month axis label at `x`: four months named, every other slot empty. */
-export function bottomTitle(x: number): string {
-  return monthTitles[x] ?? '';
+export function bottomTitle(x: number, language = 'en'): string {
+  return namedMonths.has(x) ? shortMonth(x, language) : '';
 }
 
-export function chartOptions(theme: Theme): ChartOptions<'line'> {
+export function chartOptions(theme: Theme, language = 'en'): ChartOptions<'line'> {
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -69,7 +71,7 @@ export function chartOptions(theme: Theme): ChartOptions<'line'> {
           padding: 10,
           color: theme.palette.text.primary,
           font: { size: 16 },
-          callback: (value) => bottomTitle(Number(value)),
+          callback: (value) => bottomTitle(Number(value), language),
         },
       },
       y: { type: 'linear', min: 0, max: 1.05, display: false },
@@ -103,18 +105,20 @@ export function chartData(
 /** "Seasonality": observations by month as a filled curve, 200 high. */
 export function SpeciesSeasonalityView(props: { readonly stats: SpeciesStats }): ReactElement {
   const theme = useTheme();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const points = useMemo(() => getBarData(props.stats.normalizedMonth), [props.stats]);
   const data = useMemo(() => chartData(points, theme), [points, theme]);
-  const options = useMemo(() => chartOptions(theme), [theme]);
+  const options = useMemo(() => chartOptions(theme, language), [theme, language]);
   return (
     <Box
       sx={{ my: '10px', height: 200, display: 'flex', flexDirection: 'column' }}
       data-section="seasonality"
     >
-      {UiHelpers.header('Seasonality')}
+      {UiHelpers.header(t('Seasonality'))}
       <Box sx={{ height: 8 }} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Line data={data} options={options} aria-label="Observations by month" role="img" />
+        <Line data={data} options={options} aria-label={t('Observations by month')} role="img" />
       </Box>
     </Box>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, Divider, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTabPager } from './tab_pager';
 import type { ReactElement } from 'react';
@@ -47,14 +48,15 @@ function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
 /** "Ecological Affinity": landcover, topology, lithology and climate classes in four tabs. */
 export function SpeciesStatsView(props: { readonly stats: SpeciesStats }): ReactElement {
   const tabs = statsTabs(props.stats);
+  const { t } = useTranslation();
   const [viewportRef, selected, selectTab] = useTabPager();
 
   return (
     <Box sx={{ my: '10px' }} data-section="stats">
-      {UiHelpers.header('Ecological Affinity')}
+      {UiHelpers.header(t('Ecological Affinity'))}
       <Tabs value={selected} onChange={(_, index: number) => selectTab(index)} variant="fullWidth">
         {tabs.map(([label]) => (
-          <Tab key={label} label={label} />
+          <Tab key={label} label={t(label)} />
         ))}
       </Tabs>
       <Box
@@ -66,7 +68,7 @@ export function SpeciesStatsView(props: { readonly stats: SpeciesStats }): React
             <Box
               key={label}
               role="tabpanel"
-              aria-label={label}
+              aria-label={t(label)}
               aria-hidden={selected !== i || undefined}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
             >

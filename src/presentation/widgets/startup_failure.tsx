@@ -7,7 +7,10 @@ export function StartupFailure(props: { error: unknown; onRetry: () => void }): 
     <main
       role="alert"
       style={{
-        minHeight: '100vh',
+        // Over the whole window: without the app's theme the page keeps its default margin.
+        position: 'fixed',
+        inset: 0,
+        overflow: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Box,
   CircularProgress,
@@ -25,6 +26,7 @@ import {
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
 import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
+import { KeyRankedPredictions } from './key_ranked_predictions';
 import { LocalPredictionsView } from './local_predictions_view';
 import { useCompareAction } from './compare_action';
 import { PredictionWaiting } from './prediction_waiting';
@@ -49,6 +51,7 @@ export function infoText(state: ViewPredictionState): string | undefined {
 
 function WarningTile(props: { text: string; onRefresh: () => void }): ReactElement {
   const connected = useBlocState(useBloc(InternetCubit)) instanceof InternetConnected;
+  const { t } = useTranslation();
   const leading = (
     <ListItemIcon>
       <WarningIcon />
@@ -59,8 +62,8 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
       <ListItem component="div" dense>
         {leading}
         <ListItemText
-          primary={props.text}
-          secondary="Connect to the internet to get better predictions."
+          primary={t(props.text)}
+          secondary={t('Connect to the internet to get better predictions.')}
         />
       </ListItem>
     );
@@ -68,7 +71,7 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
   return (
     <ListItemButton dense onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
       {leading}
-      <ListItemText primary={props.text} secondary="Tap to get better predictions." />
+      <ListItemText primary={t(props.text)} secondary={t('Tap to get better predictions.')} />
       <RefreshIcon />
     </ListItemButton>
   );
@@ -81,9 +84,11 @@ function PredictionsBody(props: {
   onUseOffline: () => void;
 }): ReactElement {
   const { state } = props;
+  const { t } = useTranslation();
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
       <PredictionWaiting
+        progressLabel={t('Getting predictions')}
         offlineAvailable={state.offlineAvailable}
         onCancel={props.onCancel}
         onUseOffline={props.onUseOffline}
@@ -93,17 +98,18 @@ function PredictionsBody(props: {
   if (state.status === ViewPredictionStatus.predictionsFailed) {
     return (
       <Typography sx={{ px: 2, py: 1 }}>
-        {state.errorMessage ?? 'Error getting predictions'}
+        {t(state.errorMessage ?? 'Error getting predictions')}
       </Typography>
     );
   }
   if (state.predictions === undefined) {
     return (
       <ListItemButton onClick={props.onRefresh} sx={{ flex: '0 0 auto' }}>
-        <ListItemText primary="No predictions available" secondary="Tap to generate" />
+        <ListItemText primary={t('No predictions available')} secondary={t('Tap to generate')} />
       </ListItemButton>
     );
   }
+  const candidates = state.predictions.predictions;
   return (
     <CompareWithObservation images={state.observation?.images ?? []}>
       <SafetyBanner
@@ -111,15 +117,24 @@ function PredictionsBody(props: {
         predictionType={state.predictions.predictionType}
       />
       <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, m: 0 }}>
-        {candidateRingLegend}
+        {t(candidateRingLegend)}
       </Typography>
-      <LocalPredictionsView
-        predictions={state.predictions.predictions}
-        hueCalculation={hueCalculation}
-        isInline={false}
-        showLocalPredictions
-        scrollsWithPage
-      />
+      {state.observation !== undefined && (
+        <KeyRankedPredictions
+          observation={state.observation}
+          predictions={candidates}
+          render={(reorder) => (
+            <LocalPredictionsView
+              predictions={candidates}
+              reorder={reorder}
+              hueCalculation={hueCalculation}
+              isInline={false}
+              showLocalPredictions
+              scrollsWithPage
+            />
+          )}
+        />
+      )}
     </CompareWithObservation>
   );
 }
@@ -144,6 +159,7 @@ export function ViewPredictionList(): ReactElement {
   const bloc = useBloc(ViewPredictionBloc);
   const state = useBlocState(bloc);
   const refresh = () => bloc.add(new ViewPredictionRefreshPredctions());
+  const { t } = useTranslation();
   const info = state.observation === undefined ? undefined : infoText(state);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -151,7 +167,7 @@ export function ViewPredictionList(): ReactElement {
         component="div"
         secondaryAction={
           state.status === ViewPredictionStatus.predictionsLoading ? undefined : (
-            <IconButton edge="end" aria-label="Refresh predictions" onClick={refresh}>
+            <IconButton edge="end" aria-label={t('Refresh predictions')} onClick={refresh}>
               <RefreshIcon />
             </IconButton>
           )
@@ -164,7 +180,7 @@ export function ViewPredictionList(): ReactElement {
           disableTypography
           primary={
             <Typography variant="h5" component="h2">
-              Predictions
+              {t('Predictions')}
             </Typography>
           }
         />
@@ -173,7 +189,7 @@ export function ViewPredictionList(): ReactElement {
         <Box
           sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CircularProgress aria-label="Loading observation" />
+          <CircularProgress aria-label={t('Loading observation')} />
         </Box>
       ) : (
         <>

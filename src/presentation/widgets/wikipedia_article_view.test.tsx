@@ -24,6 +24,7 @@ import { speciesRepositoryFixture } from '../../repositories/test_fixtures/speci
 import { installLayoutShims } from './test_fixtures/layout_shims';
 import { WidgetHarness, provide, provideBloc } from './test_fixtures/widget_harness';
 import { WikipediaArticleView } from './wikipedia_article_view';
+import { prefetchDeferredScreens } from './deferred_route';
 
 installLayoutShims();
 
@@ -31,6 +32,8 @@ let repository: SpeciesRepository;
 let dispose: () => void;
 beforeAll(async () => {
   ({ repository, dispose } = await speciesRepositoryFixture());
+  // Pages load on first use; fetched up front, so a test waits on the page, not on its code.
+  await prefetchDeferredScreens();
 });
 afterAll(() => dispose());
 afterEach(cleanup);

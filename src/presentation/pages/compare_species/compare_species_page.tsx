@@ -1,11 +1,13 @@
 import { Box, CircularProgress, Typography, alpha, type Theme } from '@mui/material';
+import { useTranslation } from 'react-i18next';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { UserObservationImageBase } from '../../../domain/observations';
 import { dangerOf } from '../../../domain/safety/safety_warning';
 import type { Species } from '../../../domain/species/species';
 import { comparisonRows } from '../../../domain/species/species_comparison';
-import { edibilityWords } from '../../../domain/species_properties/property_words';
+import { preferredName } from '../../../i18n/common_names';
+import { usePropertyText } from '../../widgets/property_text';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
 import { SpeciesRepository } from '../../../repositories/species_repository';
 import {
@@ -30,6 +32,7 @@ function PhotoStrip(props: {
 }): ReactElement {
   const [viewportRef, embla] = useEmblaCarousel({ loop: false });
   const [index, setIndex] = useState(0);
+  const { t } = useTranslation();
   useEffect(() => {
     if (embla === undefined) return;
     const onSelect = () => setIndex(embla.selectedScrollSnap());
@@ -50,7 +53,7 @@ function PhotoStrip(props: {
         }}
       >
         <Typography variant="body2" color="text.secondary">
-          No photos on this device
+          {t('No photos on this device')}
         </Typography>
       </Box>
     );
@@ -94,11 +97,12 @@ function PhotoStrip(props: {
 
 function ObservationPhoto(props: { path: string }): ReactElement {
   const url = useFileObjectUrl(props.path);
+  const { t } = useTranslation();
   if (url === undefined) return <Box />;
   return (
     <img
       src={url}
-      alt="Your photo"
+      alt={t('Your photo')}
       draggable={false}
       style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
     />
@@ -107,9 +111,10 @@ function ObservationPhoto(props: { path: string }): ReactElement {
 
 function ObservationPhotos(props: { images: readonly UserObservationImageBase[] }): ReactElement {
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
+  const { t } = useTranslation();
   return (
     <PhotoStrip
-      label="Your photos"
+      label={t('Your photos')}
       count={props.images.length}
       page={(i) => <ObservationPhoto path={props.images[i]!.getFile(directory)} />}
     />
@@ -118,17 +123,18 @@ function ObservationPhotos(props: { images: readonly UserObservationImageBase[] 
 
 function SpeciesPhotos(props: { species: Species }): ReactElement {
   const { images } = props.species;
+  const { t } = useTranslation();
   return (
     <PhotoStrip
-      label={`Photos of ${props.species.species}`}
+      label={t('Photos of {species}', { species: props.species.species })}
       count={images.length}
       page={(i) => <SpeciesImageDisplay image={images[i]!} height={stripHeight} fit="contain" />}
     />
   );
 }
 
-function englishName(s: Species): string | undefined {
-  return s.commonNames.find((n) => n.lang === 'en')?.name ?? s.commonNames[0]?.name;
+function commonName(s: Species, language: string): string | undefined {
+  return preferredName(s.commonNames, language)?.name;
 }
 
 function Caption(props: { children: ReactNode }): ReactElement {
@@ -139,18 +145,20 @@ function Caption(props: { children: ReactNode }): ReactElement {
   );
 }
 
-function speciesTitle(s: Species): string {
-  const name = englishName(s);
+function speciesTitle(s: Species, language: string): string {
+  const name = commonName(s, language);
   return name === undefined ? s.species : `${name} (${s.species})`;
 }
 
 function ColumnHeader(props: { species: Species }): ReactElement {
   const s = props.species;
   const danger = dangerOf(s.properties.howEdible);
+  const { i18n } = useTranslation();
+  const words = usePropertyText();
   return (
     <Box component="th" scope="col" sx={cellSx(true)}>
       <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
-        {englishName(s) ?? s.species}
+        {commonName(s, i18n.language) ?? s.species}
       </Typography>
       <Typography variant="caption" component="p" color="text.secondary" sx={{ m: 0 }}>
         {s.species}
@@ -164,7 +172,7 @@ function ColumnHeader(props: { species: Species }): ReactElement {
           color: danger === undefined ? 'text.primary' : 'error.main',
         }}
       >
-        {edibilityWords(s.properties.howEdible)}
+        {words.edibility(s.properties.howEdible)}
       </Typography>
     </Box>
   );
@@ -185,18 +193,19 @@ function cellSx(header: boolean) {
 
 /** The properties and months side by side; cells that differ from the first column are marked. */
 function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
-  const rows = comparisonRows(props.columns);
+  const { t } = useTranslation();
+  const rows = comparisonRows(props.columns, usePropertyText());
   return (
     // Focusable, so the columns that do not fit can be scrolled from a keyboard too.
     <Box
       sx={{ overflowX: 'auto', px: 1 }}
       tabIndex={0}
       role="region"
-      aria-label="Comparison, scrolls sideways"
+      aria-label={t('Comparison, scrolls sideways')}
     >
       <Box
         component="table"
-        aria-label="Properties side by side"
+        aria-label={t('Properties side by side')}
         sx={{ borderCollapse: 'collapse', fontSize: '0.8125rem' }}
       >
         <thead>
@@ -230,7 +239,7 @@ function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
                   bgcolor: 'background.paper',
                 }}
               >
-                {row.label}
+                {t(row.label)}
               </Box>
               {row.values.map((v, i) => (
                 <Box
@@ -251,7 +260,7 @@ function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
                   }}
                 >
                   {row.differs[i] && (
-                    <Box component="span" aria-label="differs" sx={{ mr: '4px' }}>
+                    <Box component="span" aria-label={t('differs')} sx={{ mr: '4px' }}>
                       ≠
                     </Box>
                   )}
@@ -263,7 +272,9 @@ function ComparisonTable(props: { columns: readonly Species[] }): ReactElement {
         </tbody>
       </Box>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: '4px' }}>
-        ≠ marks a value that differs from the first column. Months are when it is usually found.
+        {t(
+          '≠ marks a value that differs from the first column. Months are when it is usually found.',
+        )}
       </Typography>
     </Box>
   );
@@ -275,25 +286,26 @@ function CompareBody(props: {
 }): ReactElement {
   const { args, state } = props;
   const candidate = state.candidate;
+  const { t, i18n } = useTranslation();
   if (state.status === CompareSpeciesStatus.failure || candidate === undefined) {
-    return <Typography sx={{ p: 2 }}>{state.message ?? 'Species not found'}</Typography>;
+    return <Typography sx={{ p: 2 }}>{t(state.message ?? 'Species not found')}</Typography>;
   }
   return (
     <Box sx={{ pb: 2 }}>
       {args.reference.kind === 'observation' ? (
         <>
-          <Caption>Your photos</Caption>
+          <Caption>{t('Your photos')}</Caption>
           <ObservationPhotos images={args.reference.images} />
         </>
       ) : (
         state.reference !== undefined && (
           <>
-            <Caption>{speciesTitle(state.reference)}</Caption>
+            <Caption>{speciesTitle(state.reference, i18n.language)}</Caption>
             <SpeciesPhotos species={state.reference} />
           </>
         )
       )}
-      <Caption>{speciesTitle(candidate)}</Caption>
+      <Caption>{speciesTitle(candidate, i18n.language)}</Caption>
       <SpeciesPhotos species={candidate} />
       {args.actions !== undefined && args.actions.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, px: 1, pt: 1 }}>
@@ -304,8 +316,8 @@ function CompareBody(props: {
       )}
       <Caption>
         {state.columns.length > (state.reference === undefined ? 1 : 2)
-          ? 'Properties, with its dangerous lookalikes'
-          : 'Properties'}
+          ? t('Properties, with its dangerous lookalikes')
+          : t('Properties')}
       </Caption>
       <ComparisonTable columns={state.columns} />
     </Box>
@@ -315,6 +327,7 @@ function CompareBody(props: {
 function CompareSpeciesView(props: { args: CompareSpeciesArgs }): ReactElement {
   const state = useBlocState(useBloc(CompareSpeciesCubit));
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -324,11 +337,11 @@ function CompareSpeciesView(props: { args: CompareSpeciesArgs }): ReactElement {
         bgcolor: 'background.default',
       }}
     >
-      <PageAppBar title="Compare" leading="close" onLeave={() => navigator.pop()} />
+      <PageAppBar title={t('Compare')} leading="close" onLeave={() => navigator.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.status === CompareSpeciesStatus.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label="Loading comparison" />
+            <CircularProgress aria-label={t('Loading comparison')} />
           </Box>
         ) : (
           <CompareBody args={props.args} state={state} />

@@ -19,6 +19,7 @@ import {
   DiagnosticsRepository,
   persistenceText,
   storageText,
+  storedPartText,
   type DiagnosticsReport,
 } from '../../../repositories/diagnostics_repository';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
@@ -73,6 +74,7 @@ function Details(props: { report: DiagnosticsReport }): ReactElement {
     ['Species database', r.versions.database ?? 'not installed'],
     ['Article bundle', r.versions.articles ?? 'not installed'],
     ['Offline model', r.versions.model ?? 'not downloaded'],
+    ...r.storedParts.map((p): [string, string] => [p.label, storedPartText(p)]),
   ];
   return (
     <>

@@ -49,6 +49,7 @@ function PickerMap(props: {
       cleanTileStoreName(tileUrl),
       baseTileValiditySeconds,
       tiles.fetchTile,
+      tiles.packed,
     );
     new CachedTileLayer(tileUrl, loader, { attribution, detectRetina: true, maxZoom: 18 }).addTo(
       map,

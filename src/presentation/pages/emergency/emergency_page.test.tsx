@@ -11,7 +11,9 @@ import { ScriptedReverseGeocoder } from '../../../platform/reverse_geocoder/fake
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/recording';
 import { LocationRepository } from '../../../repositories/location_repository';
-import { EmergencyPage } from './emergency_page';
+import { translations } from '../../../i18n/i18n';
+import { supportedLanguages } from '../../../i18n/languages';
+import { EmergencyPage, emergencySteps } from './emergency_page';
 
 afterEach(cleanup);
 
@@ -58,5 +60,14 @@ describe('EmergencyPage call button', () => {
     fireEvent.click(await screen.findByRole('button', { name: `Call ${number}` }));
     expect(screen.getByText(caption)).toBeTruthy();
     await waitFor(() => expect(launcher.dialled).toEqual([number]));
+  });
+});
+
+describe('EmergencyPage steps', () => {
+  it.each(supportedLanguages)('%s has every step, title and detail', (lang) => {
+    const missing = emergencySteps
+      .flatMap((s) => [s.title, s.detail])
+      .filter((text) => !(text in translations[lang]));
+    expect(missing).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useTranslation } from 'react-i18next';
 import { Box, Button, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import PhoneIcon from '@mui/icons-material/Phone';
 import type { ReactElement, ReactNode } from 'react';
@@ -69,10 +70,11 @@ function StepNumber(props: { children: ReactNode }): ReactElement {
 function CallButton(): ReactElement {
   const { emergency } = useBlocState(useBloc(EmergencyNumberCubit));
   const launcher = useRepository(UrlLauncher);
+  const { t } = useTranslation();
   const where =
     emergency.countryCode === undefined
-      ? 'Emergency number (112 works across Europe and from most mobile phones)'
-      : `Emergency number for your country (${emergency.countryCode})`;
+      ? t('Emergency number (112 works across Europe and from most mobile phones)')
+      : t('Emergency number for your country ({country})', { country: emergency.countryCode });
   return (
     <Box sx={{ px: 2, pt: 2 }}>
       <Button
@@ -85,7 +87,7 @@ function CallButton(): ReactElement {
         onClick={() => void launcher.dial(emergency.number)}
         sx={{ fontSize: '1.25rem', fontWeight: 'bold', py: 1.5 }}
       >
-        {`Call ${emergency.number}`}
+        {t('Call {number}', { number: emergency.number })}
       </Button>
       <Typography variant="body2" sx={{ mt: '4px' }}>
         {where}
@@ -106,10 +108,11 @@ export function EmergencyPage(): ReactElement {
 
 function EmergencyView(): ReactElement {
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title="Suspected poisoning"
+        title={t('Suspected poisoning')}
         leading="close"
         onLeave={() => navigator.pop()}
         color="error"
@@ -117,17 +120,17 @@ function EmergencyView(): ReactElement {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <CallButton />
         <Typography sx={{ px: 2, pt: 2 }} variant="body1">
-          If someone may have eaten a poisonous mushroom:
+          {t('If someone may have eaten a poisonous mushroom:')}
         </Typography>
-        <List component="ol" aria-label="What to do">
+        <List component="ol" aria-label={t('What to do')}>
           {emergencySteps.map((step, i) => (
             <ListItem key={step.title} component="li" sx={{ alignItems: 'flex-start' }}>
               <ListItemIcon sx={{ mt: 0.5, minWidth: 44 }}>
                 <StepNumber>{i + 1}</StepNumber>
               </ListItemIcon>
               <ListItemText
-                primary={step.title}
-                secondary={step.detail}
+                primary={t(step.title)}
+                secondary={t(step.detail)}
                 slotProps={{
                   primary: { sx: { fontWeight: 'bold' } },
                   secondary: { sx: { color: 'text.primary' } },

@@ -1,9 +1,13 @@
 import type { ReactElement } from 'react';
-import { Box } from '@mui/material';
+import { Box, Fab } from '@mui/material';
+import TuneIcon from '@mui/icons-material/Tune';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { PredictionsRepository } from '../../../repositories/predictions_repository';
+import { DateTime } from '../../../utils/date_time';
 import { SpeciesExplorerBloc, SpeciesExplorerLoad } from '../../bloc/species_explorer_bloc';
 import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
+import { useAppNavigator } from '../../widgets/navigation';
+import { useRoutes } from '../../widgets/routes';
 
 /**
  * The "Explorer" tab body. Its state holder is made here, lazily, and lives as long as the
@@ -11,8 +15,10 @@ import { SpeciesExplorerView } from '../../widgets/species_explorer_view';
  */
 export function ExplorerTab(): ReactElement {
   const predictions = useRepository(PredictionsRepository);
+  const navigator = useAppNavigator();
+  const routes = useRoutes();
   return (
-    <Box sx={{ height: '100%' }} data-tab="explorer">
+    <Box sx={{ height: '100%', position: 'relative' }} data-tab="explorer">
       <BlocProvider
         type={SpeciesExplorerBloc}
         create={() => {
@@ -23,6 +29,16 @@ export function ExplorerTab(): ReactElement {
       >
         <SpeciesExplorerView />
       </BlocProvider>
+      <Fab
+        variant="extended"
+        color="primary"
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        // The key resolves when it closes; nothing waits for that here.
+        onClick={() => void navigator.push(routes.featureKey({ month: DateTime.nowLocal().month }))}
+      >
+        <TuneIcon sx={{ mr: 1 }} />
+        Identify by features
+      </Fab>
     </Box>
   );
 }

@@ -27,9 +27,13 @@ import { useAddImageSheet } from '../../widgets/add_image_sheet';
 import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
-import { EditObservationPage } from '../edit_observation/edit_observation_page';
-import { ViewObservationPage } from '../view_observation/view_observation_page';
+import { deferredScreens } from '../../widgets/deferred_route';
 import { invitationRow } from './invitation_row';
+
+// The observation pages (and the map they hold) load on first use.
+const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
+const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
+const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
 
@@ -88,7 +92,13 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() => void navigator.push(ViewObservationPage.route(observation.id))}
+      onClick={() =>
+        void navigator.push(
+          viewObservation.route(dialog('view-observation'), (m) =>
+            m.ViewObservationPage.route(observation.id),
+          ),
+        )
+      }
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -110,7 +120,12 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
 export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const sheet = useAddImageSheet((paths) => {
-    if (paths.length > 0) void navigator.push(EditObservationPage.route({ initialImages: paths }));
+    if (paths.length > 0)
+      void navigator.push(
+        editObservation.route(dialog('edit-observation'), (m) =>
+          m.EditObservationPage.route({ initialImages: paths }),
+        ),
+      );
   });
   return (
     <>

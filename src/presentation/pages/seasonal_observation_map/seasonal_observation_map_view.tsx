@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMemo, type ReactElement } from 'react';
 import { Box, CircularProgress } from '@mui/material';
@@ -19,6 +20,7 @@ function SeasonalObservationMapBody(): ReactElement {
   const bloc = useBloc(ObservationMapBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   // A new controller for every loaded state the page draws.
   const controller = useMemo(
     () => (state instanceof ObservationMapLoaded ? new MapController() : null),
@@ -26,7 +28,11 @@ function SeasonalObservationMapBody(): ReactElement {
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <PageAppBar title="In Season Observations" leading="back" onLeave={() => navigator.pop()} />
+      <PageAppBar
+        title={t('In Season Observations')}
+        leading="back"
+        onLeave={() => navigator.pop()}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state instanceof ObservationMapLoaded && controller !== null ? (
           <ObservationMapView

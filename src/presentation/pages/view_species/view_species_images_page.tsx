@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Box } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -53,6 +54,7 @@ export interface ViewSpeciesImagesPageProps {
 /** The species' photos full screen, one per page, each with pinch-to-zoom. */
 export function ViewSpeciesImagesPage(props: ViewSpeciesImagesPageProps): ReactElement {
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   // The pager and its position live as long as the page.
   const [currentIndex, setCurrentIndex] = useState(props.initialIndex);
   const [viewportRef, controller] = useEmblaCarousel({
@@ -78,7 +80,10 @@ export function ViewSpeciesImagesPage(props: ViewSpeciesImagesPageProps): ReactE
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <PageAppBar
-        title={imageTitle(currentIndex, props.images.length)}
+        title={t('Image {index} of {count}', {
+          index: currentIndex + 1,
+          count: props.images.length,
+        })}
         leading="back"
         onLeave={() => navigator.pop()}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
@@ -39,8 +40,9 @@ function CompareWithThisSpecies(props: { specieskey: number; children: ReactNode
   return <SpeciesRowActionsProvider actions={actions}>{props.children}</SpeciesRowActionsProvider>;
 }
 
-function speciesView(state: SpeciesDetailReady): ReactElement {
-  const { species, similarSpecies, article } = state;
+function SpeciesView(props: { state: SpeciesDetailReady }): ReactElement {
+  const { species, similarSpecies, article } = props.state;
+  const { t } = useTranslation();
   return (
     <CompareWithThisSpecies specieskey={species.specieskey}>
       <DangerousLookalikesScope specieskey={species.specieskey}>
@@ -60,7 +62,7 @@ function speciesView(state: SpeciesDetailReady): ReactElement {
           <SpeciesSeasonalityView stats={species.stats} />
           <SpeciesLinksView name={species.species} />
           <Box sx={{ my: '10px' }} data-section="local-observations">
-            {UiHelpers.header('Local Observations')}
+            {UiHelpers.header(t('Local Observations'))}
             <SpeciesObservationMapView species={species.species} />
           </Box>
           {article !== undefined && (
@@ -84,17 +86,20 @@ function speciesView(state: SpeciesDetailReady): ReactElement {
 export function ViewSpeciesPage(): ReactElement {
   const state = useBlocState(useBloc(SpeciesDetailBloc));
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   if (state instanceof SpeciesDetailReady) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <PageAppBar title={state.species.species} leading="close" onLeave={() => navigator.pop()} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{speciesView(state)}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <SpeciesView state={state} />
+        </Box>
       </Box>
     );
   }
   if (state instanceof SpeciesDetailFailure) {
     // No app bar: the system back gesture leaves the route.
-    return <Typography sx={{ p: 2 }}>{state.message}</Typography>;
+    return <Typography sx={{ p: 2 }}>{t(state.message)}</Typography>;
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { orientAndResample } from './image_pixels';
+import grey4000x3000Orient6 from '../../utils/test_fixtures/grey_4000x3000_orient6.jpg?url';
+import orient1 from '../../utils/test_fixtures/orient_1.jpg?url';
+import orient3 from '../../utils/test_fixtures/orient_3.jpg?url';
+import orient6 from '../../utils/test_fixtures/orient_6.jpg?url';
+import orient7 from '../../utils/test_fixtures/orient_7.jpg?url';
+import { CanvasJpegDecoder } from './canvas_decoder';
+import { CanvasJpegScaler } from './canvas_scaler';
+
+async function bytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+// The canvas path must give the very pixels of the full decode plus the JavaScript rule.
+describe('canvas photo scaling in Chromium', () => {
+  it('passes its self-check here', async () => {
+    expect(await CanvasJpegScaler.usable()).toBe(true);
+  });
+
+  it.each([
+    [orient1, 1, 17, 9],
+    [orient3, 3, 23, 11],
+    [orient6, 6, 13, 27],
+    [orient7, 7, 5, 3],
+    [grey4000x3000Orient6, 6, 288, 384],
+  ])('%s scales like the full decode and the rule', async (url, orientation, tw, th) => {
+    const jpeg = await bytes(url);
+    const full = await new CanvasJpegDecoder().decode(jpeg);
+    expect(full.exif.orientation).toBe(orientation);
+    const scalable = await new CanvasJpegScaler().open(jpeg);
+    expect(scalable).toBeDefined();
+    try {
+      const scaled = await scalable!.scaled(tw, th);
+      expect(scaled.exif.orientation).toBe(1);
+      expect(scaled.data).toEqual(orientAndResample(full, tw, th).data);
+    } finally {
+      scalable!.close();
+    }
+  });
+});

@@ -6,7 +6,7 @@ import { classifierServicePlugin } from './classifier_service.js';
 import { geocoderPlugin } from './geocoder.js';
 import { modelHost } from './model_host.js';
 import { imageHost } from './image_host.js';
-import { createServerClassifier } from './model_scoring.js';
+import { createScoringPool } from './scoring_pool.js';
 import { modelFilesFromEnv } from './model_files.js';
 import { mapTilesPlugin } from './map_tiles.js';
 import { heatmapTilesPlugin, readSampleSpecies } from './heatmap_tiles.js';
@@ -22,7 +22,12 @@ export interface ServerOptions {
   /** Environment to read the deployment settings from. */
   readonly env: NodeJS.ProcessEnv;
   readonly logger?: boolean;
+  /** Time a client has to send its whole request, head and body. */
+  readonly requestTimeoutMs?: number;
 }
+
+export const defaultRequestTimeoutMs = 60_000;
+const headersTimeoutMs = 20_000;
 
 /** The deployment settings the app reads from /config.json; unset values fall back in the app. */
 export function configFromEnv(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -58,9 +63,16 @@ interface HeaderTarget {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A slow or stalled upload is cut off with 408 instead of holding its socket and memory.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
   });
   const config = configFromEnv(options.env);
   addSecurityHeaders(app, options.env);
@@ -88,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(classifierServicePlugin, {
     species: sampleSpecies,
     version: modelFiles.version,
-    scorer: () => createServerClassifier({ files: modelFiles }),
+    scorer: async () => createScoringPool({ classifier: { files: modelFiles } }),
   });
   await app.register(geocoderPlugin, {});
   await app.register(modelHost, { files: modelFiles });

@@ -1,9 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import jpegJs from 'jpeg-js';
+import { encode as encodePng } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classifierServicePlugin } from './classifier_service';
 
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+const jpeg = new Uint8Array(
+  jpegJs.encode({ width: 4, height: 4, data: new Uint8Array(64).fill(200) }, 80).data,
+);
+const png = encodePng({ width: 2, height: 2, data: new Uint8Array(12).fill(90), channels: 3 });
 
 let app: FastifyInstance;
 let base: string;

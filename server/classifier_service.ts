@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { maxPhotoMegapixels, PhotoHeaderError, readPhotoHeader } from './photo_header.js';
 
 /** What the service needs to know of a species: its name and how common it is in each month. */
 export interface ServiceSpecies {
@@ -18,9 +25,15 @@ export interface RangeCentre {
   readonly weight: number;
 }
 
-/** Scores photos against the species the model knows (see model_scoring). */
+/** Scores photo files against the species the model knows (see model_scoring). */
 export interface PhotoScorer {
-  score(photos: readonly Uint8Array[]): Promise<Map<string, number>>;
+  score(photoFiles: readonly string[]): Promise<Map<string, number>>;
+  close?(): Promise<void>;
+}
+
+/** A scorer with every thread busy and its queue full: the request may be retried later. */
+export class ScoringBusyError extends Error {
+  override name = 'ScoringBusyError';
 }
 
 /** Where the species come from; the lead points this at the sample data. */
@@ -33,6 +46,9 @@ export interface ClassifierServiceOptions {
   readonly imageSize?: number;
   readonly maxImages?: number;
   readonly maxImageBytes?: number;
+  readonly maxMegapixels?: number;
+  /** Folder for the uploads while they are checked and scored; the system's by default. */
+  readonly uploadDir?: string;
   /** The image model; without it the image score is drawn from the photos' hash. */
   readonly scorer?: () => Promise<PhotoScorer>;
 }
@@ -184,15 +200,30 @@ export function seasonalScore(species: ServiceSpecies, month: number): number {
   return best === 0 ? 0 : (species.months[month - 1] ?? 0) / best;
 }
 
-function isJpeg(head: Buffer): boolean {
-  return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+// Enough for the size fields behind the largest usual JPEG metadata segments.
+const headerBytes = 512 * 1024;
+
+/** Hashes a stream and keeps its first bytes, passing it on unchanged. */
+function hashAndHead(digest: ReturnType<typeof createHash>): Transform & { head(): Buffer } {
+  const kept: Buffer[] = [];
+  let keptBytes = 0;
+  const t = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      digest.update(chunk);
+      if (keptBytes < headerBytes) {
+        const slice = chunk.subarray(0, headerBytes - keptBytes);
+        kept.push(slice);
+        keptBytes += slice.length;
+      }
+      done(null, chunk);
+    },
+  });
+  return Object.assign(t, { head: () => Buffer.concat(kept) });
 }
 
-function isPng(head: Buffer): boolean {
-  return (
-    head.length >= 8 &&
-    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  );
+function clientErrorStatus(e: unknown): number | undefined {
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
 }
 
 /**
@@ -236,11 +267,16 @@ export const classifierServicePlugin: FastifyPluginAsync<ClassifierServiceOption
   const imageSize = options.imageSize ?? 224;
   const maxImages = options.maxImages ?? 8;
   const maxImageBytes = options.maxImageBytes ?? 10 * 1024 * 1024;
+  const maxMegapixels = options.maxMegapixels ?? maxPhotoMegapixels;
+  const uploadDir = options.uploadDir ?? tmpdir();
   // Loaded once, on the first identification.
   let scorerPromise: Promise<PhotoScorer> | undefined;
   const scorerFactory = options.scorer;
   const scorerOnce = (): Promise<PhotoScorer> | undefined =>
     scorerFactory === undefined ? undefined : (scorerPromise ??= scorerFactory());
+  app.addHook('onClose', async () => {
+    if (scorerPromise !== undefined) await (await scorerPromise.catch(() => undefined))?.close?.();
+  });
 
   await app.register(multipart, {
     limits: {
@@ -294,70 +330,97 @@ export const classifierServicePlugin: FastifyPluginAsync<ClassifierServiceOption
       ]);
     }
 
-    // Photos are hashed as they stream in; with a model they are kept for scoring, which the
-    // part limits bound (count × size).
-    const digest = createHash('sha256');
-    const scorer = scorerOnce();
-    const photos: Uint8Array[] = [];
-    let count = 0;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'images') {
-        if (part.type === 'file') part.file.resume();
-        return validationFailure(reply, [
-          {
-            loc: ['body', part.fieldname],
-            msg: 'Only "images" file parts are accepted',
-            type: 'extra_forbidden',
-          },
-        ]);
-      }
-      let head = Buffer.alloc(0);
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) {
-        const bytes = chunk as Buffer;
-        if (head.length < 8) head = Buffer.concat([head, bytes.subarray(0, 8 - head.length)]);
-        digest.update(bytes);
-        if (scorer !== undefined) chunks.push(bytes);
-      }
-      if (scorer !== undefined) photos.push(Buffer.concat(chunks));
-      if (part.file.truncated) {
-        return reply
-          .code(413)
-          .send({ detail: `Each image must be at most ${maxImageBytes} bytes` });
-      }
-      if (!isJpeg(head) && !isPng(head)) {
-        return validationFailure(reply, [
-          {
-            loc: ['body', 'images', count],
-            msg: 'Images must be JPEG or PNG',
-            type: 'value_error',
-          },
-        ]);
-      }
-      count++;
-    }
-    if (count === 0) {
-      return validationFailure(reply, [
-        { loc: ['body', 'images'], msg: 'Field required', type: 'missing' },
-      ]);
-    }
-
-    const photoDigest = digest.digest('hex');
-    const local = normalizedMonth(date.getUTCMonth() + 1, lat);
-    let modelScores: Map<string, number> | undefined;
-    if (scorer !== undefined) {
+    // Each photo streams to a file of its own (bounded by the part limits) while it is hashed;
+    // its header is checked before anything decodes it.
+    const dir = await mkdtemp(path.join(uploadDir, 'tolvani-upload-'));
+    try {
+      const digest = createHash('sha256');
+      const files: string[] = [];
       try {
-        modelScores = await (await scorer).score(photos);
-      } catch (error) {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'images') {
+            if (part.type === 'file') part.file.resume();
+            return validationFailure(reply, [
+              {
+                loc: ['body', part.fieldname],
+                msg: 'Only "images" file parts are accepted',
+                type: 'extra_forbidden',
+              },
+            ]);
+          }
+          const file = path.join(dir, `${files.length}`);
+          const tap = hashAndHead(digest);
+          await pipeline(part.file, tap, createWriteStream(file));
+          if (part.file.truncated) {
+            return reply
+              .code(413)
+              .send({ detail: `Each image must be at most ${maxImageBytes} bytes` });
+          }
+          try {
+            readPhotoHeader(tap.head(), maxMegapixels);
+          } catch (e) {
+            if (!(e instanceof PhotoHeaderError)) throw e;
+            const tooLarge = e.message.startsWith('Each photo may have');
+            return reply.code(tooLarge ? 413 : 422).send({
+              detail: [
+                {
+                  loc: ['body', 'images', files.length],
+                  msg: e.message,
+                  type: tooLarge ? 'too_large' : 'value_error',
+                },
+              ],
+            });
+          }
+          files.push(file);
+        }
+      } catch (e) {
+        // Limits keep their own status; anything else the parser throws is a malformed body.
+        const status = clientErrorStatus(e);
+        if (status !== undefined) throw e;
+        return reply.code(400).send({
+          detail: `Malformed multipart body: ${e instanceof Error ? e.message : String(e)}`,
+        });
+      }
+      if (files.length === 0) {
         return validationFailure(reply, [
-          {
-            loc: ['body', 'images'],
-            msg: error instanceof Error ? error.message : 'The photos cannot be read',
-            type: 'value_error',
-          },
+          { loc: ['body', 'images'], msg: 'Field required', type: 'missing' },
         ]);
       }
+
+      const photoDigest = digest.digest('hex');
+      const local = normalizedMonth(date.getUTCMonth() + 1, lat);
+      let modelScores: Map<string, number> | undefined;
+      const scorer = scorerOnce();
+      if (scorer !== undefined) {
+        try {
+          modelScores = await (await scorer).score(files);
+        } catch (error) {
+          if (error instanceof ScoringBusyError) {
+            return reply.code(503).header('Retry-After', '30').send({ detail: error.message });
+          }
+          return validationFailure(reply, [
+            {
+              loc: ['body', 'images'],
+              msg: error instanceof Error ? error.message : 'The photos cannot be read',
+              type: 'value_error',
+            },
+          ]);
+        }
+      }
+      return await answer(date, lat, lon, local, photoDigest, modelScores);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  async function answer(
+    date: Date,
+    lat: number,
+    lon: number,
+    local: number,
+    photoDigest: string,
+    modelScores: Map<string, number> | undefined,
+  ) {
     const scored = (await source()).map((s) => {
       const image =
         modelScores !== undefined
@@ -389,5 +452,5 @@ export const classifierServicePlugin: FastifyPluginAsync<ClassifierServiceOption
       inferred: { normalized_month: local, season: seasonOf(local), kg: climateClass(lat) },
       version,
     };
-  });
+  }
 };

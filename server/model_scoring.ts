@@ -15,6 +15,7 @@ import {
   type ModelValueInfo,
 } from '../src/model_runner/model_contract.js';
 import type { ModelFiles } from './model_files.js';
+import { maxPhotoMegapixels, readPhotoHeader } from './photo_header.js';
 
 export interface ServerClassifier {
   /** The model's labels, in output order. */
@@ -44,12 +45,20 @@ interface Rgba {
 }
 
 function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
+  // The header's size decides before any pixel is inflated.
+  try {
+    readPhotoHeader(bytes, maxMegapixels);
+  } catch (e) {
+    throw new PhotoDecodeError(e instanceof Error ? e.message : String(e));
+  }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     try {
       const img = jpeg.decode(bytes, {
         useTArray: true,
         formatAsRGBA: true,
         maxResolutionInMP: maxMegapixels,
+        // The decoder needs about 19 bytes a pixel; its default budget refuses photos under the limit.
+        maxMemoryUsageInMB: Math.ceil(maxMegapixels * 24),
       });
       return { width: img.width, height: img.height, data: img.data };
     } catch (e) {
@@ -63,8 +72,6 @@ function decodePhoto(bytes: Uint8Array, maxMegapixels: number): Rgba {
     } catch (e) {
       throw new PhotoDecodeError(`The PNG photo cannot be decoded: ${errorMessage(e)}`);
     }
-    if (png.width * png.height > maxMegapixels * 1e6)
-      throw new PhotoDecodeError('The PNG photo is too large');
     const n = png.width * png.height;
     const src = png.palette !== undefined ? convertIndexedToRgb(png) : png.data;
     const ch = png.palette !== undefined ? src.length / n : png.channels;
@@ -156,7 +163,7 @@ export async function createServerClassifier(
   }
   const inputName = session.inputNames[0]!;
   const outputName = session.outputNames[0]!;
-  const maxMegapixels = options.maxMegapixels ?? 50;
+  const maxMegapixels = options.maxMegapixels ?? maxPhotoMegapixels;
   return {
     labels,
     async score(photos: readonly Uint8Array[]): Promise<Map<string, number>> {

@@ -34,6 +34,7 @@ import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
+import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
 import { prefetchDeferredScreens } from './presentation/widgets/deferred_route';
@@ -90,6 +91,7 @@ async function openPlatform(
     debugBuild: import.meta.env.DEV,
     log,
     fetch: (url, init) => fetch(url, init),
+    classifierFetch: xhrFetch,
     files,
     directories,
     assets,

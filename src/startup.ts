@@ -38,6 +38,8 @@ import { SavedPredictionsSharedPrefProvider } from './providers/saved_prediction
 import { setupWikipedia } from './providers/setup_wikipedia';
 import { SharedPrefsStorageProvider } from './providers/shared_prefs_storage_provider';
 import { UserObservationImageFileSystemProvider } from './providers/user_observation_image_file_system_provider';
+import { sweepLeftoverPhotosOfJournal } from './repositories/leftover_photos';
+import type { FetchFn } from './classifier_api/src/http_client';
 import type { WikipediaArticleProvider } from './providers/wikipedia_article_provider';
 import { AppSettingsRepository } from './repositories/app_settings_repository';
 import { LocationRepository } from './repositories/location_repository';
@@ -93,6 +95,8 @@ export interface StartupPlatform {
   /** Development builds log every classifier request and answer. */
   readonly debugBuild?: boolean;
   readonly fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** A fetch for the classifier service that tells when a request has been sent. */
+  readonly classifierFetch?: FetchFn;
   readonly files: FileSystem;
   readonly directories: PlatformDirectories;
   readonly assets: AssetBundle;
@@ -212,7 +216,9 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     getOnlinePredictions(
       getTolvaniApi({
         baseUrl: p.config.classifierUrl,
-        fetch: p.fetch,
+        ...(p.classifierFetch === undefined
+          ? { fetch: p.fetch }
+          : { fetch: p.classifierFetch, tellsWhenSent: true }),
         ...(p.debugBuild ? { debugLog: p.log } : {}),
       }),
       p.files,
@@ -282,6 +288,13 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     database: providers.localDatabaseProvider,
   });
   const repositories = bootstrap(p, providers, crashReporter, databaseHandler, pack);
+
+  // 9. Photo files that interrupted saves left behind; start-up does not wait for it.
+  void sweepLeftoverPhotosOfJournal(providers.observationStore, {
+    files: p.files,
+    photoDirectory: imageStore.storageDirectory,
+    log: p.log,
+  }).catch(nonFatal(crashReporter, 'Leftover photo sweep failed'));
   return {
     crashReporter,
     repositories,

@@ -41,6 +41,11 @@ export class OfflinePredictionsProvider {
     );
   }
 
+  /** Whether the model and its labels are loaded, so `getPredictions` can answer. */
+  get isReady(): boolean {
+    return this.downloader.model !== undefined && this.downloader.labels !== undefined;
+  }
+
   /** Candidates for the prepared photos of one observation, best first. */
   async getPredictions(
     observationId: string,

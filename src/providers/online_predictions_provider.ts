@@ -78,6 +78,7 @@ export class OnlinePredictionsProvider {
     latitude: number,
     longitude: number,
     paths: readonly string[],
+    signal?: AbortSignal,
   ): Promise<FullPredictions> {
     await this._ensureCurrentVersion();
     const parts = await this._buildImageFiles(paths);
@@ -86,6 +87,7 @@ export class OnlinePredictionsProvider {
       parts,
       latitude,
       longitude,
+      signal === undefined ? {} : { signal },
     );
     if (answer.statusCode === 200) {
       const data = answer.data as FullPredictions | undefined;

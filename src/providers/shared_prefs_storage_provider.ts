@@ -30,6 +30,18 @@ export class SharedPrefsStorageProvider {
     this._load();
   }
 
+  /**
+   * Whether some stored records could not be read, now or at an earlier start: their photos
+   * must then be kept, since nothing here knows which they are.
+   */
+  hasUnreadableRecords(): boolean {
+    const prefix = `${SharedPrefsStorageProvider.collectionKey}.unreadable.`;
+    return (
+      this._pendingBackup !== undefined ||
+      [...this._preferences.getKeys()].some((k) => k.startsWith(prefix))
+    );
+  }
+
   /** The current list first, then every change. Never completes. */
   getObservations(): Observable<ObservationList> {
     return this._observations.asObservable();
@@ -88,11 +100,15 @@ export class SharedPrefsStorageProvider {
     const list = [...this._observations.value];
     const previous = new Map<UserObservation, UserObservation | undefined>();
     const added: UserObservation[] = [];
+    const addedIds = new Set<string>();
+    // Indexed once, so restoring a large backup stays linear.
+    const indexOf = new Map(list.map((o, i) => [o.id, i]));
     for (const observation of observations) {
-      const index = list.findIndex((o) => o.id === observation.id);
+      const index = indexOf.get(observation.id) ?? -1;
       const replaced = list[index];
       if (replaced === undefined) {
-        if (added.some((o) => o.id === observation.id)) continue;
+        if (addedIds.has(observation.id)) continue;
+        addedIds.add(observation.id);
         added.push(observation);
         previous.set(observation, undefined);
       } else {

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TempUserObservationImage } from '../domain/observations';
 import { AppSettings } from '../domain/app_settings/app_settings';
+import { photosStorageFullText } from '../platform/storage_status/storage_full';
 import type { FileSystem } from '../platform/files';
 import { NodeDirectories, NodeFileSystem } from '../platform/files/node';
 import { RecordingGallerySaver } from '../platform/gallery_saver/recording';
@@ -71,7 +72,11 @@ describe('storage quota exceeded for files', () => {
       get(target, key, receiver) {
         if (key === 'copy' || key === 'writeFile') {
           return async (...args: [string, never]) => {
-            if (full) throw quota();
+            if (full) {
+              // A full device may leave an empty file behind before it refuses.
+              if (key === 'copy') await real.writeFile(args[1], new Uint8Array(0));
+              throw quota();
+            }
             return (Reflect.get(target, key, receiver) as (...a: unknown[]) => Promise<void>).apply(
               target,
               args,
@@ -108,7 +113,7 @@ describe('storage quota exceeded for files', () => {
         ...(await firstValueFrom(store.getObservations()))[0]!.images,
         await pick('p1b'),
       ]),
-    ).rejects.toThrow('The quota has been exceeded.');
+    ).rejects.toThrow(photosStorageFullText);
 
     expect(prefs.persisted()).toEqual(before);
     const list = await firstValueFrom(store.getObservations());
@@ -117,5 +122,13 @@ describe('storage quota exceeded for files', () => {
     ]);
     expect(await real.readFile(`${dir}/p1a.jpg`)).toEqual(photoBytes('p1a'));
     expect(await real.exists(`${dir}/p1b.jpg`)).toBe(false);
+
+    // Photos copied in before the record write fails go again.
+    full = false;
+    prefs.failWrites(quota());
+    await expect(
+      repository.saveObservation(observation(2, { photos: [] }), [await pick('p2a')]),
+    ).rejects.toThrow(photosStorageFullText);
+    expect((await real.list(dir)).sort()).toEqual(['p1a.jpg']);
   });
 });

@@ -66,7 +66,13 @@ export class UserObservationImageFileSystemProvider {
     }
     const stored = new UserObservationImage(image.id, image.dateCreated);
     const target = stored.getFilePath(this.storageDirectory);
-    await this._deps.fileSystem.copy(image.getFile(this.storageDirectory), target);
+    try {
+      await this._deps.fileSystem.copy(image.getFile(this.storageDirectory), target);
+    } catch (error) {
+      // A full device can leave an empty or partial copy; it must not look like a photo.
+      await this._deps.fileSystem.deleteFile(target).catch(() => undefined);
+      throw error;
+    }
     await this._deps.gallerySaver.saveImage(target);
     return stored;
   }

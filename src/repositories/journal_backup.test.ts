@@ -1,4 +1,7 @@
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Zip, ZipDeflate, strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { joined, observation, photoBytes, predictionsFor } from './test_fixtures/journal_fixture';
 import { KeySelection } from '../domain/feature_key/key_selection';
@@ -33,6 +36,26 @@ function manifestOf(files: Zippable): Manifest {
   return JSON.parse(strFromU8(files[manifestName] as Uint8Array)) as Manifest;
 }
 
+/** The files with a second manifest behind the first, as a hand-edited zip may have. */
+function withTwoManifests(files: Zippable): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, data) => {
+    if (error) throw error;
+    chunks.push(data);
+  });
+  const add = (name: string, data: Uint8Array) => {
+    const entry = new ZipDeflate(name);
+    zip.add(entry);
+    entry.push(data, true);
+  };
+  for (const [name, data] of Object.entries(files)) add(name, data as Uint8Array);
+  const second = manifestOf(files);
+  second.observations = [];
+  add(manifestName, strToU8(JSON.stringify(second)));
+  zip.end();
+  return joined(chunks);
+}
+
 function withManifest(files: Zippable, change: (m: Manifest) => void): Uint8Array {
   const m = manifestOf(files);
   change(m);
@@ -46,7 +69,7 @@ describe('decodeJournalBackup', () => {
     expect(backup.entries[0]?.observation.equals(observation(2))).toBe(true);
     expect(backup.entries[0]?.predictions?.equals(predictionsFor('obs-2'))).toBe(true);
     expect(backup.entries[1]?.predictions).toBeUndefined();
-    expect(backup.photos.get('p1b')).toEqual(photoBytes('p1b'));
+    expect(backup.readPhotos(['p1b']).get('p1b')).toEqual(photoBytes('p1b'));
   });
 
   it('keeps the features chosen in the key with their observation', async () => {
@@ -69,7 +92,7 @@ describe('decodeJournalBackup', () => {
     const backup = await decodeJournalBackup(
       zipSync({ ...files, '../../evil.jpg': photoBytes('x'), '/etc/passwd': strToU8('root') }),
     );
-    expect([...backup.photos.keys()].sort()).toEqual(['p1a', 'p1b', 'p2a', 'p2b']);
+    expect([...backup.photoSizes.keys()].sort()).toEqual(['p1a', 'p1b', 'p2a', 'p2b']);
   });
 
   const cases: [string, (files: Zippable) => Uint8Array, string | RegExp][] = [
@@ -102,6 +125,37 @@ describe('decodeJournalBackup', () => {
       'the same observation twice',
       (f) => withManifest(f, (m) => m.observations.push(m.observations[0])),
       /obs-2 appears twice/,
+    ],
+    [
+      'an impossible latitude',
+      (f) =>
+        withManifest(f, (m) => {
+          ((m.observations[0] as Record<string, unknown>).location as { lat: number }).lat = 9000;
+        }),
+      /obs-2 has an impossible position \(9000, /,
+    ],
+    [
+      'a longitude past the date line',
+      (f) =>
+        withManifest(f, (m) => {
+          ((m.observations[1] as Record<string, unknown>).location as { lng: number }).lng = -180.5;
+        }),
+      /obs-1 has an impossible position \(.*, -180\.5\)/,
+    ],
+    ['two manifests', withTwoManifests, 'This backup is damaged (it holds "manifest.json" twice).'],
+    [
+      'the same photo twice',
+      (f) => withManifest(f, (m) => m.photos.push(m.photos[0]!)),
+      'This backup is damaged (photo p2a appears twice).',
+    ],
+    [
+      'a photo size that disagrees with the zip',
+      (f) =>
+        withManifest(f, (m) => {
+          const photo = m.photos[1] as unknown as { size: number };
+          photo.size += 1;
+        }),
+      'This backup is damaged (the size of photo p2b disagrees with the manifest).',
     ],
     [
       'a photo that was changed',
@@ -140,5 +194,26 @@ describe('decodeJournalBackup', () => {
     expect(error).toBeInstanceOf(BackupFormatError);
     if (typeof message === 'string') expect((error as Error).message).toBe(message);
     else expect((error as Error).message).toMatch(message);
+  });
+});
+
+describe('decodeJournalBackup against zip bombs', () => {
+  const probe = join(import.meta.dirname, 'test_fixtures', 'backup_bomb_probe.ts');
+  // A fresh process each, so its peak memory is the import's alone.
+  it.each([
+    ['a 64 MB photo of zeros the manifest names', 'referenced', /packed implausibly small/],
+    ['twelve 5 MB entries the manifest never names', 'unreferenced', /^read 1 observation/],
+  ])('%s: decided without inflating it', async (_name, kind, outcome) => {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      probe,
+      kind,
+    ]);
+    const result = JSON.parse(stdout) as { outcome: string; fileBytes: number; peakRiseMb: number };
+    expect(result.outcome).toMatch(outcome);
+    expect(result.fileBytes).toBeLessThan(1024 * 1024);
+    // Inflating the entries raised the peak by 60 MB and more.
+    expect(result.peakRiseMb).toBeLessThan(24);
   });
 });

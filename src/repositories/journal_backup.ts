@@ -20,9 +20,16 @@ export const manifestName = 'manifest.json';
 const photoFolder = 'photos/';
 
 // Bounds on what a backup may unpack to, so a hostile file cannot exhaust memory.
+/** The largest backup file an import reads. */
+export const maxBackupBytes = 1024 * 1024 * 1024;
 const maxManifestBytes = 64 * 1024 * 1024;
-const maxTotalBytes = 2 * 1024 * 1024 * 1024;
 const maxEntries = 200_000;
+// JSON deflates to about a tenth; far beyond that is a bomb, not a manifest.
+const maxManifestRatio = 100;
+// Photos are stored as they are; a re-zipping tool may deflate them a few per cent.
+const maxPhotoRatio = 1.5;
+/** Photos inflated at once while checking and restoring. */
+export const photoBatchBytes = 32 * 1024 * 1024;
 
 /** Photo ids become file names; only plain names are allowed. */
 const safeId = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -51,8 +58,13 @@ export interface JournalBackup {
   readonly createdAt: DateTime;
   /** In journal order, newest first. */
   readonly entries: readonly JournalBackupEntry[];
-  /** Photo bytes by photo id. */
-  readonly photos: ReadonlyMap<string, Uint8Array>;
+  /** Byte size of every photo the file holds, by photo id. */
+  readonly photoSizes: ReadonlyMap<string, number>;
+  /**
+   * The bytes of the given photos, unpacked now (already checked against their digests); ask
+   * for them in batches of about `photoBatchBytes` to keep memory bounded.
+   */
+  readPhotos(ids: readonly string[]): Map<string, Uint8Array>;
   /** Photos the journal referred to whose files were already gone when the backup was made. */
   readonly missingPhotos: ReadonlySet<string>;
 }
@@ -129,10 +141,24 @@ export async function encodeJournalBackup(input: EncodeInput): Promise<EncodedBa
 /**
  * Reads and checks a whole backup before anything is restored from it: a file that is not
  * ours, comes from a newer version, or is damaged in any part fails with a `BackupFormatError`.
+ * The zip's directory and the manifest are read first; only the photos the manifest names are
+ * unpacked, a batch at a time, and only once their declared sizes agree with it.
  */
 export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBackup> {
-  const files = unpack(bytes);
-  const manifestBytes = files.get(manifestName);
+  if (bytes.byteLength > maxBackupBytes) {
+    throw new BackupFormatError(tooLargeText);
+  }
+  const directory = readDirectory(bytes);
+  const manifestInfo = directory.get(manifestName);
+  if (manifestInfo === undefined) throw new BackupFormatError(notABackupText);
+  if (
+    manifestInfo.originalSize > maxManifestBytes ||
+    (manifestInfo.compression !== 0 &&
+      manifestInfo.originalSize > Math.max(1, manifestInfo.size) * maxManifestRatio)
+  ) {
+    throw damaged('the manifest unpacks to more than a journal backup can hold');
+  }
+  const manifestBytes = unpackNamed(bytes, directory, new Set([manifestName])).get(manifestName);
   if (manifestBytes === undefined) throw new BackupFormatError(notABackupText);
 
   let json: unknown;
@@ -152,11 +178,17 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
   if (created === undefined) throw damaged('the manifest has no valid creation time');
 
   const observations = readList(json, 'observations', (item, i) => {
+    let o: UserObservation;
     try {
-      return UserObservation.fromJson(item);
+      o = UserObservation.fromJson(item);
     } catch (error) {
       throw damaged(`observation ${i + 1}: ${errorMessage(error)}`);
     }
+    const { lat, lng } = o.location;
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
+      throw damaged(`observation ${o.id} has an impossible position (${lat}, ${lng})`);
+    }
+    return o;
   });
   const byId = new Map<string, UserObservation>();
   for (const o of observations) {
@@ -185,24 +217,54 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
       return item;
     }),
   );
-  const photos = new Map<string, Uint8Array>();
+  // Every size is checked against the zip's own directory before a byte is inflated.
+  const entries = new Map<string, PhotoEntry>();
   for (const item of readList(json, 'photos', (p) => p)) {
     const photo = readPhotoEntry(item);
-    const data = files.get(photo.file);
-    if (data === undefined) throw damaged(`photo ${photo.id} is missing from the file`);
-    if (data.byteLength !== photo.size || (await sha256(data)) !== photo.sha256) {
-      throw damaged(`photo ${photo.id} does not match its checksum`);
+    if (entries.has(photo.id)) throw damaged(`photo ${photo.id} appears twice`);
+    const info = directory.get(photo.file);
+    if (info === undefined) throw damaged(`photo ${photo.id} is missing from the file`);
+    if (info.originalSize !== photo.size) {
+      throw damaged(`the size of photo ${photo.id} disagrees with the manifest`);
     }
-    if (!isJpeg(data)) throw damaged(`photo ${photo.id} is not a JPEG`);
-    photos.set(photo.id, data);
+    const plausible =
+      info.compression === 0
+        ? info.size === info.originalSize
+        : info.originalSize <= Math.max(1024, info.size * maxPhotoRatio);
+    if (!plausible) throw damaged(`photo ${photo.id} is packed implausibly small`);
+    entries.set(photo.id, photo);
   }
   for (const o of observations) {
     for (const image of o.images) {
       if (!safeId.test(image.id))
         throw damaged(`photo id ${JSON.stringify(image.id)} is not allowed`);
-      if (!photos.has(image.id) && !missingPhotos.has(image.id)) {
+      if (!entries.has(image.id) && !missingPhotos.has(image.id)) {
         throw damaged(`photo ${image.id} of observation ${o.id} is missing`);
       }
+    }
+  }
+
+  const readPhotos = (ids: readonly string[]): Map<string, Uint8Array> => {
+    const files = new Map<string, string>();
+    for (const id of ids) {
+      const entry = entries.get(id);
+      if (entry !== undefined) files.set(entry.file, id);
+    }
+    const out = new Map<string, Uint8Array>();
+    for (const [file, data] of unpackNamed(bytes, directory, new Set(files.keys()))) {
+      out.set(files.get(file)!, data);
+    }
+    return out;
+  };
+  for (const batch of batches([...entries.values()])) {
+    const unpacked = readPhotos(batch.map((e) => e.id));
+    for (const photo of batch) {
+      const data = unpacked.get(photo.id);
+      if (data === undefined) throw damaged(`photo ${photo.id} is missing from the file`);
+      if (data.byteLength !== photo.size || (await sha256(data)) !== photo.sha256) {
+        throw damaged(`photo ${photo.id} does not match its checksum`);
+      }
+      if (!isJpeg(data)) throw damaged(`photo ${photo.id} is not a JPEG`);
     }
   }
 
@@ -212,42 +274,86 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
       observation,
       predictions: predictions.get(observation.id),
     })),
-    photos,
+    photoSizes: new Map([...entries.values()].map((e) => [e.id, e.size])),
+    readPhotos,
     missingPhotos,
   };
 }
 
-/** The zip's entries by name; only the manifest and photo entries are unpacked. */
-function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
+export const tooLargeText = `This backup is larger than ${maxBackupBytes / 1024 / 1024 / 1024} GB and cannot be imported.`;
+
+/** Groups photos into runs of about `photoBatchBytes`. */
+export function batches<T extends { readonly size: number }>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    if (current.length > 0 && bytes + item.size > photoBatchBytes) {
+      out.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(item);
+    bytes += item.size;
+  }
+  if (current.length > 0) out.push(current);
+  return out;
+}
+
+interface DirectoryEntry {
+  readonly compression: number;
+  /** Packed size. */
+  readonly size: number;
+  readonly originalSize: number;
+}
+
+/** The zip's central directory, read without inflating anything; duplicate names are refused. */
+function readDirectory(bytes: Uint8Array): Map<string, DirectoryEntry> {
   const looksLikeZip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
   if (!looksLikeZip) throw new BackupFormatError(notABackupText);
-  let entries = 0;
-  let total = 0;
-  let tooLarge = false;
-  const wanted = (file: UnzipFileInfo): boolean => {
-    entries++;
-    const isManifest = file.name === manifestName;
-    const isPhoto = file.name.startsWith(photoFolder) && file.name.endsWith('.jpg');
-    if (!isManifest && !isPhoto) return false;
-    total += file.originalSize;
-    if (
-      (isManifest && file.originalSize > maxManifestBytes) ||
-      total > maxTotalBytes ||
-      entries > maxEntries
-    ) {
-      tooLarge = true;
-      return false;
-    }
-    return true;
+  const directory = new Map<string, DirectoryEntry>();
+  let duplicate: string | undefined;
+  const record = (file: UnzipFileInfo): boolean => {
+    if (directory.has(file.name)) duplicate ??= file.name;
+    directory.set(file.name, {
+      compression: file.compression,
+      size: file.size,
+      originalSize: file.originalSize,
+    });
+    return false;
   };
-  let unzipped: Record<string, Uint8Array>;
   try {
-    unzipped = unzipSync(bytes, { filter: wanted });
+    unzipSync(bytes, { filter: record });
   } catch (error) {
     throw damaged(`the zip cannot be read: ${errorMessage(error)}`);
   }
-  if (tooLarge) throw damaged('it unpacks to more than a journal backup can hold');
-  return new Map(Object.entries(unzipped));
+  if (directory.size > maxEntries) throw damaged('it holds more files than a journal backup');
+  if (duplicate !== undefined) throw damaged(`it holds "${duplicate}" twice`);
+  return directory;
+}
+
+/** Unpacks the named entries only. */
+function unpackNamed(
+  bytes: Uint8Array,
+  directory: ReadonlyMap<string, DirectoryEntry>,
+  names: ReadonlySet<string>,
+): Map<string, Uint8Array> {
+  if (names.size === 0) return new Map();
+  let unzipped: Record<string, Uint8Array>;
+  try {
+    unzipped = unzipSync(bytes, { filter: (file) => names.has(file.name) });
+  } catch (error) {
+    throw damaged(`the zip cannot be read: ${errorMessage(error)}`);
+  }
+  const out = new Map<string, Uint8Array>();
+  for (const name of names) {
+    const data = unzipped[name];
+    // A declared size that lies leaves the inflated copy cut at the declared length.
+    if (data !== undefined && data.byteLength === directory.get(name)?.originalSize) {
+      out.set(name, data);
+    }
+  }
+  return out;
 }
 
 function readPhotoEntry(item: unknown): PhotoEntry {

@@ -1,3 +1,4 @@
+import { backupStorageFullText } from '../platform/storage_status/storage_full';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,7 +198,7 @@ describe('JournalBackupRepository', () => {
 
     target.prefs.failWrites(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     await expect(target.repository.importBackup(file)).rejects.toThrow(
-      /^The backup could not be restored: .*quota has been exceeded.*\. Nothing was changed\.$/,
+      `${backupStorageFullText} Nothing was changed.`,
     );
     expect((await journal(target)).map((o) => o.id)).toEqual(['obs-7']);
     expect(await photoFiles(target)).toEqual(['p7a.jpg', 'p7b.jpg']);
@@ -221,7 +222,9 @@ describe('JournalBackupRepository', () => {
       return realWrite(path, data);
     };
 
-    await expect(target.repository.importBackup(file)).rejects.toThrow(/Nothing was changed\.$/);
+    await expect(target.repository.importBackup(file)).rejects.toThrow(
+      `${backupStorageFullText} Nothing was changed.`,
+    );
     expect((await journal(target)).map((o) => o.id)).toEqual(['obs-7']);
     expect(await photoFiles(target)).toEqual(['p7a.jpg', 'p7b.jpg']);
   });

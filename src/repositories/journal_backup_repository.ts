@@ -5,9 +5,11 @@ import type { FileSystem } from '../platform/files';
 import type { Log } from '../platform/log';
 import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_predictions_shared_pref_provider';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
+import { backupStorageFullText, isStorageFull } from '../platform/storage_status/storage_full';
 import { DateTime } from '../utils/date_time';
 import {
   backupFileName,
+  batches,
   decodeJournalBackup,
   encodeJournalBackup,
   type JournalBackup,
@@ -16,7 +18,7 @@ import {
 import { journalToCsv } from './journal_csv';
 import { errorMessage } from '../platform/error_message';
 
-export { BackupFormatError } from './journal_backup';
+export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup';
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {
@@ -128,8 +130,12 @@ export class JournalBackupRepository {
     const taken: JournalBackupEntry[] = [];
     const kept: JournalBackupEntry[] = [];
     let added = 0;
+    // One index of the stored journal keeps the merge linear in both sizes.
+    const stored = new Map(
+      (await firstValueFrom(this._deps.observations.getObservations())).map((o) => [o.id, o]),
+    );
     for (const entry of backup.entries) {
-      const local = this._deps.observations.getObservation(entry.observation.id);
+      const local = stored.get(entry.observation.id);
       if (local === undefined) {
         taken.push(entry);
         added++;
@@ -142,7 +148,7 @@ export class JournalBackupRepository {
 
     const replaced = new Map<string, UserObservation>();
     for (const { observation } of taken) {
-      const local = this._deps.observations.getObservation(observation.id);
+      const local = stored.get(observation.id);
       if (local !== undefined) replaced.set(observation.id, local);
     }
 
@@ -151,12 +157,9 @@ export class JournalBackupRepository {
       await this._deps.observations.saveObservations(taken.map((e) => e.observation));
     } catch (error) {
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(
-        `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(restoreFailureText(error), {
+        cause: error,
+      });
     }
     await this._deleteDroppedPhotos(taken, replaced);
 
@@ -214,12 +217,23 @@ export class JournalBackupRepository {
     const { files } = this._deps;
     const created: string[] = [];
     let partial: string | undefined;
+    const wanted: { id: string; size: number }[] = [];
+    const seen = new Set<string>();
+    for (const { observation } of taken) {
+      for (const image of observation.images) {
+        const size = backup.photoSizes.get(image.id);
+        if (size === undefined || seen.has(image.id)) continue;
+        seen.add(image.id);
+        wanted.push({ id: image.id, size });
+      }
+    }
     try {
-      for (const { observation } of taken) {
-        for (const image of observation.images) {
-          const data = backup.photos.get(image.id);
+      for (const batch of batches(wanted)) {
+        const unpacked = backup.readPhotos(batch.map((w) => w.id));
+        for (const { id } of batch) {
+          const data = unpacked.get(id);
           if (data === undefined) continue;
-          const path = this._photoPath(image.id);
+          const path = this._photoPath(id);
           if ((await files.size(path)) === data.byteLength) continue;
           partial = `${path}.restoring`;
           await files.writeFile(partial, data);
@@ -231,12 +245,9 @@ export class JournalBackupRepository {
     } catch (error) {
       if (partial !== undefined) await this._deleteQuietly(partial);
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(
-        `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(restoreFailureText(error), {
+        cause: error,
+      });
     }
     return created;
   }
@@ -301,4 +312,10 @@ export class JournalBackupRepository {
 /** When an observation last changed: its last save, or its creation when never saved since. */
 function changedAt(o: UserObservation): DateTime {
   return o.lastUpdated ?? o.dateCreated;
+}
+
+function restoreFailureText(error: unknown): string {
+  return isStorageFull(error)
+    ? `${backupStorageFullText} Nothing was changed.`
+    : `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`;
 }

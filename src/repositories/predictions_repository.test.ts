@@ -72,6 +72,8 @@ let service: FastifyInstance;
 let serviceUrl: string;
 let requests: string[] = [];
 let versionDown = false;
+/** Format and size of every photo the service received. */
+let uploaded: [string | undefined, number | undefined, number | undefined][] = [];
 
 beforeAll(async () => {
   service = Fastify();
@@ -80,7 +82,20 @@ beforeAll(async () => {
     if (versionDown && req.url.startsWith('/classifier/version'))
       await reply.code(503).send({ detail: 'starting' });
   });
-  await service.register(classifierServicePlugin, { version: '0.9.0', imageSize: 224 });
+  await service.register(classifierServicePlugin, {
+    version: '0.9.0',
+    imageSize: 224,
+    // Records what arrived; every species then scores the same on the image.
+    scorer: async () => ({
+      async score(paths: readonly string[]) {
+        for (const p of paths) {
+          const meta = await sharp(p).metadata();
+          uploaded.push([meta.format, meta.width, meta.height]);
+        }
+        return new Map<string, number>();
+      },
+    }),
+  });
   serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => service.close());
@@ -168,6 +183,7 @@ async function observation(
 }
 
 beforeEach(async () => {
+  uploaded = [];
   root = mkdtempSync(join(tmpdir(), 'predictions-'));
   files = new NodeFileSystem(root);
   await files.createDirectory('/documents/photos');
@@ -217,8 +233,9 @@ describe('getPredictions', () => {
 
     expect(identifications()).toHaveLength(1);
     expect(identifications()[0]).toContain('date=2024-09-14T08%3A05%3A03.120Z&lat=59.91&lon=10.75');
-    const prepared = await sharp(await files.readFile('/temporary/obs-1-photo0.jpg')).metadata();
-    expect([prepared.format, prepared.width, prepared.height]).toEqual(['png', 224, 149]);
+    expect(uploaded[0]).toEqual(['png', 224, 149]);
+    // The prepared copies are gone once the answer is in.
+    expect(await files.list('/temporary')).toEqual([]);
 
     expect(result.predictionType).toBe(PredictionType.online);
     expect(result.modelVersion).toBe('0.9.0');
@@ -266,6 +283,7 @@ describe('getPredictions', () => {
       { width: 384, height: 384, channels: 3, size: 384 },
     ]);
     expect(requests.filter((u) => !u.startsWith('/classifier/version'))).toEqual([]);
+    expect(await files.list('/temporary')).toEqual([]);
     expect(result.predictionType).toBe(PredictionType.offline);
     expect(result.modelVersion).toBe('0.4.1');
     // Gyromitra esculenta is not in the database and is dropped.

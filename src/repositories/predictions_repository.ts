@@ -30,6 +30,12 @@ import { errorMessage } from '../platform/error_message';
 // A saved offline result is current when its version is the offline model's.
 export { offlineModelVersion };
 
+/** How one identification may be cut short. */
+export interface IdentifyOptions {
+  /** Aborting it gives up waiting for the service. */
+  readonly signal?: AbortSignal;
+}
+
 /** What the repository needs from the species database. */
 export interface SpeciesKeyLookup {
   /** Key of the species with exactly this scientific name, or undefined. */
@@ -42,7 +48,8 @@ export interface SpeciesKeyLookup {
 export type OfflineClassifier = Pick<
   OfflinePredictionsProvider,
   'getPredictions' | 'enable' | 'disable'
->;
+> &
+  Partial<Pick<OfflinePredictionsProvider, 'isReady'>>;
 
 export interface PredictionsRepositoryOptions {
   /** The photo store's storage directory. */
@@ -54,7 +61,7 @@ export interface PredictionsRepositoryOptions {
   readonly connectivity: Connectivity;
   /** Photo preparation: a worker per photo, the files to write into, the temporary directory. */
   readonly imageWorkers: ImageWorkers;
-  readonly files: Pick<FileSystem, 'writeFile'>;
+  readonly files: Pick<FileSystem, 'writeFile' | 'exists' | 'deleteFile'>;
   readonly directories: Pick<PlatformDirectories, 'temporary'>;
   readonly log: Log;
   /** Records a recoverable failure as non-fatal (the crash reporter at start-up). */
@@ -73,7 +80,7 @@ export class PredictionsRepository {
   private readonly _species: SpeciesKeyLookup;
   private readonly _connectivity: Connectivity;
   private readonly _workers: ImageWorkers;
-  private readonly _files: Pick<FileSystem, 'writeFile'>;
+  private readonly _files: Pick<FileSystem, 'writeFile' | 'exists' | 'deleteFile'>;
   private readonly _directories: Pick<PlatformDirectories, 'temporary'>;
   private readonly _log: Log;
   private readonly _reportNonFatal: ((error: unknown, reason: string) => void) | undefined;
@@ -97,7 +104,10 @@ export class PredictionsRepository {
   }
 
   /** The saved predictions of the observation as they are, or new ones. */
-  async getPredictions(observation: UserObservation): Promise<Predictions> {
+  async getPredictions(
+    observation: UserObservation,
+    options: IdentifyOptions = {},
+  ): Promise<Predictions> {
     let saved: Predictions | undefined;
     try {
       saved = this._saved.getObservationPredictions(observation.id);
@@ -105,17 +115,36 @@ export class PredictionsRepository {
       // A record that no longer decodes is replaced by the next identification.
       this._log.debug(errorMessage(error));
     }
-    return saved ?? this.refreshPredictions(observation);
+    return saved ?? this.refreshPredictions(observation, options);
   }
 
   /**
    * Always identifies anew, online or offline, and saves the result before returning it. A save
    * that fails (a full store) is reported as non-fatal and the result is still returned.
    */
-  async refreshPredictions(observation: UserObservation): Promise<Predictions> {
+  async refreshPredictions(
+    observation: UserObservation,
+    options: IdentifyOptions = {},
+  ): Promise<Predictions> {
     const predictions = (await isOnline(this._connectivity))
-      ? await this._getNewOnlinePredictions(observation)
+      ? await this._getNewOnlinePredictions(observation, options.signal)
       : await this._getNewOfflinePredictions(observation, this._saved.getLocalSpecies());
+    return this._saveFresh(predictions);
+  }
+
+  /** Whether the on-device model is loaded, so an identification can be made without waiting. */
+  canIdentifyOffline(): boolean {
+    return this._offline.isReady === true;
+  }
+
+  /** Identifies on the device, whatever the connection, and saves the result like any other. */
+  async identifyOffline(observation: UserObservation): Promise<Predictions> {
+    return this._saveFresh(
+      await this._getNewOfflinePredictions(observation, this._saved.getLocalSpecies()),
+    );
+  }
+
+  private async _saveFresh(predictions: Predictions): Promise<Predictions> {
     try {
       await this._saved.saveObservationPredictions(predictions);
     } catch (error) {
@@ -182,20 +211,39 @@ export class PredictionsRepository {
     await this._offline.disable();
   }
 
-  async _getNewOnlinePredictions(observation: UserObservation): Promise<Predictions> {
+  async _getNewOnlinePredictions(
+    observation: UserObservation,
+    signal?: AbortSignal,
+  ): Promise<Predictions> {
     await this._online._ensureCurrentVersion();
     const size = this._online.currentImageSize;
     if (size === undefined) {
       throw new Error('The classifier service is not reachable: its image size is unknown');
     }
     const paths = await this.prepareImages(observation.images, size, false);
-    const answer = await this._online.getPredictions(
-      observation.dateCreated,
-      observation.location.lat,
-      observation.location.lng,
-      paths,
-    );
-    return this.fromApi(answer, observation.id);
+    try {
+      const answer = await this._online.getPredictions(
+        observation.dateCreated,
+        observation.location.lat,
+        observation.location.lng,
+        paths,
+        signal,
+      );
+      return await this.fromApi(answer, observation.id);
+    } finally {
+      await this._removePrepared(paths);
+    }
+  }
+
+  /** Prepared copies are only for one identification; left behind they fill the device. */
+  async _removePrepared(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        if (await this._files.exists(path)) await this._files.deleteFile(path);
+      } catch (error) {
+        this._log.debug(`Could not remove ${path}: ${errorMessage(error)}`);
+      }
+    }
   }
 
   async _getNewOfflinePredictions(
@@ -203,7 +251,11 @@ export class PredictionsRepository {
     localSpecies: ReadonlySet<string> | undefined,
   ): Promise<Predictions> {
     const paths = await this.prepareImages(observation.images, offlineInputSize, true);
-    return this._offline.getPredictions(observation.id, paths, localSpecies);
+    try {
+      return await this._offline.getPredictions(observation.id, paths, localSpecies);
+    } finally {
+      await this._removePrepared(paths);
+    }
   }
 
   /** Prepared copies of the photos in the temporary directory, in photo order. */

@@ -1,3 +1,4 @@
+import { photosStorageFullText } from '../platform/storage_status/storage_full';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,8 +113,8 @@ describe('UserObservationsRepository', () => {
 
     expect(repository.getObservation('obs-1')).toBeUndefined();
     expect(prefs.writeCount).toBe(0);
-    // Photos copied earlier in the same save stay.
-    expect(await listFiles()).toEqual([`${good.id}.jpg`]);
+    // Photos copied earlier in the same save go again: nothing refers to them.
+    expect(await listFiles()).toEqual([]);
   });
 
   it('deletes the observation with its photos; a second delete fails', async () => {
@@ -158,7 +159,7 @@ describe('UserObservationsRepository', () => {
     await expect(repository.deleteObservation('obs-1')).rejects.toThrow('quota exceeded');
     await expect(
       repository.saveObservation(observation, [new UserObservationImage('other')]),
-    ).rejects.toThrow('quota exceeded');
+    ).rejects.toThrow(photosStorageFullText);
 
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await listFiles()).toEqual([`${a.id}.jpg`]);

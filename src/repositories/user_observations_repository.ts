@@ -1,12 +1,14 @@
 import type { Observable } from 'rxjs';
 import type { KeySelection } from '../domain/feature_key/key_selection';
 import {
+  TempUserObservationImage,
   unknownPlaceName,
   type OwnIdentification,
   type UserObservation,
   type UserObservationImage,
   type UserObservationImageBase,
 } from '../domain/observations';
+import { asStorageFull, photosStorageFullText } from '../platform/storage_status/storage_full';
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
 import type { UserObservationImageFileSystemProvider } from '../providers/user_observation_image_file_system_provider';
 
@@ -47,7 +49,8 @@ export class UserObservationsRepository {
   /**
    * Saves `observation` with `images` (stored and newly picked photos, in display order):
    * picked photos are copied in one after another, then the record is stored, then the files
-   * of photos the observation no longer has are deleted.
+   * of photos the observation no longer has are deleted. A failure removes the copies this
+   * save made, and a full device fails with the storage text for the user.
    */
   async saveObservation(
     observation: UserObservation,
@@ -55,11 +58,23 @@ export class UserObservationsRepository {
   ): Promise<void> {
     const stored = this._observationStore.getObservation(observation.id);
     const saved: UserObservationImage[] = [];
-    for (const image of images) {
-      // One at a time, so a failure leaves no copies racing in the background.
-      saved.push(await this.imageProvider.saveImage(image));
+    const copied: UserObservationImage[] = [];
+    try {
+      for (const image of images) {
+        // One at a time, so a failure leaves no copies racing in the background.
+        const stored = await this.imageProvider.saveImage(image);
+        saved.push(stored);
+        if (image instanceof TempUserObservationImage) copied.push(stored);
+      }
+      await this._observationStore.saveObservation(observation.copyWith({ images: saved }));
+    } catch (error) {
+      for (const image of copied) {
+        await this.imageProvider
+          .deleteImage(image.getFilePath(this.storageDirectory))
+          .catch(this._onBackgroundError);
+      }
+      throw asStorageFull(error, photosStorageFullText);
     }
-    await this._observationStore.saveObservation(observation.copyWith({ images: saved }));
     if (stored !== undefined) {
       const kept = new Set(saved.map((image) => image.id));
       this._deleteFiles(stored.images.filter((image) => !kept.has(image.id)));

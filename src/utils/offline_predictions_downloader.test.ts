@@ -1,3 +1,4 @@
+import { offlineModelStorageFullText } from '../platform/storage_status/storage_full';
 import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -196,6 +197,18 @@ describe('offline model download statuses', () => {
       );
       expect(t.downloader.model).toBeUndefined();
     }
+  });
+
+  it('a task that failed on a full device says so, and its files go', async () => {
+    const t = await setup({ model: false, labels: false });
+    t.ports.post(downloaderSendPortName, ['t1', 'running', 10]);
+    t.ports.post(downloaderSendPortName, ['t2', 'failed', 30, true]);
+    await settle();
+    expect(t.seen).toEqual([`failed ${offlineModelStorageFullText}`]);
+    expect(t.background.removed).toEqual([
+      ['t1', true],
+      ['t2', true],
+    ]);
   });
 
   it('a malformed report fails the download, is reported as non-fatal and leaves the tasks', async () => {

@@ -12,6 +12,7 @@ import {
 import type { Model, PyTorchMobile } from '../model_runner/pytorch_mobile';
 import { getLocalFilePath } from '../platform/files/local_file_path';
 import { OfflinePredictionsDownloadStatus } from './offline_predictions_download_status';
+import { offlineModelStorageFullText } from '../platform/storage_status/storage_full';
 
 export {
   OfflinePredictionsDownloadStatus,
@@ -40,13 +41,18 @@ export function downloadCallback(
   id: string,
   status: TaskStatus,
   progress: number,
+  storageFull?: true,
 ): void {
-  ports.post(downloaderSendPortName, [id, status, progress]);
+  ports.post(
+    downloaderSendPortName,
+    storageFull === true ? [id, status, progress, true] : [id, status, progress],
+  );
 }
 
 /** The callback bound to a port registry, in the shape the downloader adapters take. */
 export function downloadReportTo(ports: MessagePorts): DownloadReport {
-  return (id, status, progress) => downloadCallback(ports, id, status, progress);
+  return (id, status, progress, storageFull) =>
+    downloadCallback(ports, id, status, progress, storageFull);
 }
 
 /** Shortest decimal text with at least one decimal: 50 → "50.0", 37.5 → "37.5". */
@@ -57,22 +63,24 @@ export function progressText(value: number): string {
 interface TaskMessage {
   readonly status: TaskStatus;
   readonly progress: number;
+  readonly storageFull?: boolean;
 }
 
-function parseMessage(message: unknown): { id: string; status: TaskStatus; progress: number } {
-  if (!Array.isArray(message) || message.length !== 3) {
+function parseMessage(message: unknown): TaskMessage & { id: string } {
+  if (!Array.isArray(message) || (message.length !== 3 && message.length !== 4)) {
     throw new Error(`Malformed download report: ${JSON.stringify(message)}`);
   }
-  const [id, status, progress] = message as unknown[];
+  const [id, status, progress, storageFull] = message as unknown[];
   if (
     typeof id !== 'string' ||
     !isTaskStatus(status) ||
     typeof progress !== 'number' ||
-    !Number.isFinite(progress)
+    !Number.isFinite(progress) ||
+    (message.length === 4 && storageFull !== true)
   ) {
     throw new Error(`Malformed download report: ${JSON.stringify(message)}`);
   }
-  return { id, status, progress };
+  return { id, status, progress, storageFull: storageFull === true };
 }
 
 /** Where the downloader's reports arrive while one download runs. */
@@ -220,8 +228,8 @@ export class OfflinePredictionsDownloader {
       let decision: 'failed' | 'complete' | 'progress' | 'none';
       let progress = 0;
       try {
-        const { id, status, progress: p } = parseMessage(message);
-        tasks.set(id, { status, progress: p });
+        const { id, status, progress: p, storageFull } = parseMessage(message);
+        tasks.set(id, { status, progress: p, storageFull });
         const latest = [...tasks.values()];
         const all = latest.every((m) => m !== undefined);
         if (latest.some((m) => m !== undefined && failureGroup.has(m.status))) decision = 'failed';
@@ -243,7 +251,13 @@ export class OfflinePredictionsDownloader {
       }
       switch (decision) {
         case 'failed':
-          subscriber.next(OfflinePredictionsDownloadStatus.failed(downloadFailedText));
+          subscriber.next(
+            OfflinePredictionsDownloadStatus.failed(
+              [...tasks.values()].some((m) => m?.storageFull === true)
+                ? offlineModelStorageFullText
+                : downloadFailedText,
+            ),
+          );
           await this.disable(true);
           end();
           return;

@@ -3,14 +3,38 @@ import { buildQuery, joinUrl } from './api_util';
 import { parseJson } from './json';
 import { errorMessage } from '../../platform/error_message';
 
+/** What a transport tells about a request on its way. */
+export interface RequestEvents {
+  /** The request, head and body, has been handed to the connection in full. */
+  onSent(): void;
+}
+
 /** The platform's fetch, handed in by the composition root. */
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type FetchFn = (url: string, init: RequestInit, events?: RequestEvents) => Promise<Response>;
+
+/** The clock the time-outs run on; tests hand in a faster one. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface HttpClientOptions {
   /** Origin of the service, without path or trailing slash. */
   readonly baseUrl: string;
   readonly fetch: FetchFn;
-  /** Time allowed until the response head arrives. */
+  /**
+   * Whether `fetch` calls `onSent`. With it the connect timer ends once the request is under
+   * way and the receive timer starts there; without it (plain fetch reveals neither) the connect
+   * timer runs until the response head and the receive timer from the call.
+   */
+  readonly tellsWhenSent?: boolean;
+  readonly timers?: Timers;
+  /** Time allowed for opening the connection and handing the request over. */
   readonly connectTimeoutMs?: number;
   /** Time allowed for the whole response, counted from sending the request. */
   readonly receiveTimeoutMs?: number;
@@ -99,6 +123,7 @@ export class ApiResponse<T> {
   }
 }
 
+export const requestCancelledText = 'The request was cancelled';
 export const defaultConnectTimeoutMs = 50_000;
 export const defaultReceiveTimeoutMs = 60_000;
 const defaultContentType = 'application/json; charset=utf-8';
@@ -143,11 +168,15 @@ export class HttpClient {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   private readonly _fetch: FetchFn;
+  private readonly _tellsWhenSent: boolean;
+  private readonly _timers: Timers;
   private readonly _log: Log | undefined;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this._fetch = options.fetch;
+    this._tellsWhenSent = options.tellsWhenSent ?? false;
+    this._timers = options.timers ?? realTimers;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
     this._log = options.debugLog;
@@ -177,19 +206,42 @@ export class HttpClient {
     };
   }
 
-  /** Sends the request; fails with `ApiError` on time-out, network failure or a status outside 200–299. */
-  async send(request: RequestOptions, body?: FormData): Promise<HttpResponse> {
+  /**
+   * Sends the request; fails with `ApiError` on time-out, network failure, cancellation
+   * through `signal`, or a status outside 200–299.
+   */
+  async send(
+    request: RequestOptions,
+    body?: FormData,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     this._log?.debug(`*** Request *** ${request.method} ${request.uri}`);
+    const timers = this._timers;
     const controller = new AbortController();
     let timedOut: ApiErrorKind | undefined;
+    let cancelled = false;
     const abortAs = (kind: ApiErrorKind) => () => {
       timedOut ??= kind;
       controller.abort();
     };
-    // Fetch does not tell when the connection opens, so the connect timer runs until the
-    // response head; the receive timer covers head and body from the moment of sending.
-    const connectTimer = setTimeout(abortAs('connectTimeout'), request.connectTimeoutMs);
-    const receiveTimer = setTimeout(abortAs('receiveTimeout'), request.receiveTimeoutMs);
+    const onCancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (signal?.aborted === true) onCancel();
+    signal?.addEventListener('abort', onCancel, { once: true });
+    const connectTimer = timers.setTimeout(abortAs('connectTimeout'), request.connectTimeoutMs);
+    let receiveTimer: unknown;
+    const startReceiving = () => {
+      receiveTimer ??= timers.setTimeout(abortAs('receiveTimeout'), request.receiveTimeoutMs);
+    };
+    const onSent = () => {
+      timers.clearTimeout(connectTimer);
+      startReceiving();
+    };
+    // Plain fetch does not tell when the request is under way: the receive timer then counts
+    // from the call, and the connect timer runs until the response head.
+    if (!this._tellsWhenSent) startReceiving();
     const headers: Record<string, string> = { ...request.headers };
     // A multipart body sets its own content type with the boundary; a bodiless request needs none.
     if (body === undefined && request.method !== 'GET' && request.method !== 'HEAD') {
@@ -199,23 +251,29 @@ export class HttpClient {
     let text: string;
     try {
       try {
-        response = await this._fetch(request.uri, {
+        const init: RequestInit = {
           method: request.method,
           headers,
           body: body ?? null,
           redirect: 'follow',
           signal: controller.signal,
-        });
+        };
+        response = await (this._tellsWhenSent
+          ? this._fetch(request.uri, init, { onSent })
+          : this._fetch(request.uri, init));
       } finally {
-        clearTimeout(connectTimer);
+        timers.clearTimeout(connectTimer);
       }
+      startReceiving();
       const bytes = await response.arrayBuffer();
       text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     } catch (e) {
-      const kind: ApiErrorKind =
-        timedOut ?? (isPlatformConnectTimeout(e) ? 'connectTimeout' : 'other');
-      const message =
-        kind === 'connectTimeout'
+      const kind: ApiErrorKind = cancelled
+        ? 'other'
+        : (timedOut ?? (isPlatformConnectTimeout(e) ? 'connectTimeout' : 'other'));
+      const message = cancelled
+        ? requestCancelledText
+        : kind === 'connectTimeout'
           ? `The request connection took longer than ${request.connectTimeoutMs} ms`
           : kind === 'receiveTimeout'
             ? `The request took longer than ${request.receiveTimeoutMs} ms to receive data`
@@ -230,8 +288,9 @@ export class HttpClient {
         message,
       );
     } finally {
-      clearTimeout(receiveTimer);
-      clearTimeout(connectTimer);
+      timers.clearTimeout(receiveTimer);
+      timers.clearTimeout(connectTimer);
+      signal?.removeEventListener('abort', onCancel);
     }
 
     const base = {

@@ -1,6 +1,6 @@
 import type { Log } from '../../platform/log/index';
 import { ClassifierApi } from './api/classifier_api';
-import { HttpClient, type FetchFn } from './http_client';
+import { HttpClient, type FetchFn, type Timers } from './http_client';
 import { standardSerializers, type Serializers } from './serializers';
 
 export interface TolvaniApiOptions {
@@ -8,6 +8,9 @@ export interface TolvaniApiOptions {
   readonly baseUrl: string;
   /** The platform's fetch (the composition root passes the browser's). */
   readonly fetch: FetchFn;
+  /** Whether `fetch` reports when a request has been sent (see HttpClientOptions). */
+  readonly tellsWhenSent?: boolean;
+  readonly timers?: Timers;
   /** Debug builds only: logs every request, response and error. */
   readonly debugLog?: Log;
   /** Tests shorten these; the service defaults are 50 s and 60 s. */
@@ -33,6 +36,8 @@ export function getTolvaniApi(options: TolvaniApiOptions): TolvaniApi {
   const client = new HttpClient({
     baseUrl: options.baseUrl.replace(/\/+$/, ''),
     fetch: options.fetch,
+    ...(options.tellsWhenSent === undefined ? {} : { tellsWhenSent: options.tellsWhenSent }),
+    ...(options.timers === undefined ? {} : { timers: options.timers }),
     ...(options.debugLog === undefined ? {} : { debugLog: options.debugLog }),
     ...(options.connectTimeoutMs === undefined
       ? {}

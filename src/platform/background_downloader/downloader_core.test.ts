@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import type { FileSystem } from '../files';
 import { NodeFileSystem } from '../files/node';
 import { createInProcessBackgroundDownloader } from './in_process';
 import type { TaskStatus } from './index';
@@ -50,7 +51,7 @@ function setup() {
   const reports: [string, TaskStatus, number][] = [];
   const downloader = createInProcessBackgroundDownloader({
     files,
-    report: (...r) => reports.push(r),
+    report: (id, status, progress) => reports.push([id, status, progress]),
   });
   return { files, reports, downloader };
 }
@@ -119,6 +120,30 @@ describe('in-process background downloader', () => {
     expect(reports.at(-1)?.slice(0, 2)).toEqual([id, 'failed']);
     expect(await files.exists('/documents/models/m.ptl')).toBe(false);
     expect(await files.exists('/documents/models/m.ptl.part')).toBe(false);
+  });
+
+  it('reports a full device, and leaves no partial file', async () => {
+    const base = await startServer();
+    const { files } = setup();
+    const full: FileSystem = Object.assign(Object.create(files) as FileSystem, {
+      appendFile: async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    const reports: unknown[][] = [];
+    const downloader = createInProcessBackgroundDownloader({
+      files: full,
+      report: (...r) => reports.push(r),
+    });
+    await downloader.registerCallbacks();
+    const id = await downloader.enqueue({
+      url: `${base}/file.bin`,
+      directory: '/documents/models',
+      filename: 'm.ptl',
+    });
+    await downloader.idle();
+    expect(reports.at(-1)).toEqual([id, 'failed', expect.any(Number), true]);
+    expect(await files.list('/documents/models')).toEqual([]);
   });
 
   it('refuses what it must not fetch and reports nothing before callbacks are registered', async () => {

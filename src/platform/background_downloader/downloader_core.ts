@@ -2,6 +2,7 @@
  * The downloader itself: fetch streaming into the app's file system, persisted task records,
  * per-task reports. The browser runs it in a worker; tests and Node run it in process.
  */
+import { isStorageFull } from '../storage_status/storage_full';
 import { joinPath, type FileSystem } from '../files';
 import type { Log } from '../log';
 import {
@@ -65,6 +66,8 @@ export class DownloaderCore implements BackgroundDownloader {
   private _records = new Map<string, TaskRecord>();
   private _stored = false;
   private _reporting = false;
+  /** Tasks whose last failure was a full device, so the app can say so. */
+  private readonly _storageFull = new Set<string>();
   private _debug = false;
   private _initialized: Promise<void> | undefined;
   private readonly _running = new Map<
@@ -284,6 +287,7 @@ export class DownloaderCore implements BackgroundDownloader {
       const status = reason instanceof TaskStop ? reason.status : TaskStatus.failed;
       this._debugLog(`Task ${record.taskId} ${status}: ${errorMessage(reason)}`);
       await this._deleteQuietly(partialPath);
+      if (isStorageFull(reason)) this._storageFull.add(record.taskId);
       await set(status, record.progress);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
@@ -297,7 +301,10 @@ export class DownloaderCore implements BackgroundDownloader {
   }
 
   private _send(record: TaskRecord): void {
-    if (this._reporting) this._o.report(record.taskId, record.status, record.progress);
+    if (!this._reporting) return;
+    if (record.status === TaskStatus.failed && this._storageFull.has(record.taskId)) {
+      this._o.report(record.taskId, record.status, record.progress, true);
+    } else this._o.report(record.taskId, record.status, record.progress);
   }
 
   private _persist(): Promise<void> {

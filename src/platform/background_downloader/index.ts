@@ -42,8 +42,16 @@ export interface TaskRecord {
   readonly progress: number;
 }
 
-/** Receives every report of every task: its id, status and integer progress in percent. */
-export type DownloadReport = (taskId: string, status: TaskStatus, progress: number) => void;
+/**
+ * Receives every report of every task: its id, status and integer progress in percent, and for
+ * a task that failed because the device is full, `storageFull`.
+ */
+export type DownloadReport = (
+  taskId: string,
+  status: TaskStatus,
+  progress: number,
+  storageFull?: true,
+) => void;
 
 /**
  * Downloads files in the background. Files land under their name only when complete; until

@@ -56,7 +56,7 @@ describe('a download killed mid-way', () => {
     const reports: [string, TaskStatus, number][] = [];
     const downloader = createInProcessBackgroundDownloader({
       files: fs,
-      report: (...r) => reports.push(r),
+      report: (id, status, progress) => reports.push([id, status, progress]),
     });
     await downloader.registerCallbacks();
 
@@ -95,7 +95,7 @@ describe('a download killed mid-way', () => {
     const reports: [string, TaskStatus, number][] = [];
     const downloader = createInProcessBackgroundDownloader({
       files: fs,
-      report: (...r) => reports.push(r),
+      report: (id, status, progress) => reports.push([id, status, progress]),
       storePath,
     });
     await downloader.initialize({ debug: false });

@@ -24,6 +24,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Size in bytes of a file, or undefined when missing. */
   size(path: string): Promise<number | undefined>;
+  /** When a file was last written (ms since the epoch), or undefined when missing. */
+  modifiedAt?(path: string): Promise<number | undefined>;
   /** Deletes a file; rejects when it does not exist. */
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory and everything in it; resolves when already gone. */

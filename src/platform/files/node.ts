@@ -121,6 +121,16 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async modifiedAt(path: string): Promise<number | undefined> {
+    try {
+      const stat = await fsp.stat(this.realPath(path));
+      return stat.isFile() ? stat.mtimeMs : undefined;
+    } catch (error) {
+      if (code(error) === 'ENOENT' || code(error) === 'ENOTDIR') return undefined;
+      throw error;
+    }
+  }
+
   async deleteFile(path: string): Promise<void> {
     await this._requireFile(path);
     await fsp.unlink(this.realPath(path));

@@ -88,9 +88,10 @@ export class OpfsFileSystem implements FileSystem {
     const source = await this._file(parsePath(from));
     const target = parsePath(to);
     if (parsePath(from).path === target.path) return;
-    const file = await source.getFile();
+    // Written as bytes: Chromium reports a full quota while writing a Blob as a read failure.
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
     const handle = await this._file(target, true);
-    await this._write(handle, file, false);
+    await this._write(handle, bytes, false);
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -125,6 +126,18 @@ export class OpfsFileSystem implements FileSystem {
   async size(path: string): Promise<number | undefined> {
     try {
       return (await (await this._file(parsePath(path))).getFile()).size;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return undefined;
+      if (error instanceof IsADirectoryError || error instanceof NotADirectoryError) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  async modifiedAt(path: string): Promise<number | undefined> {
+    try {
+      return (await (await this._file(parsePath(path))).getFile()).lastModified;
     } catch (error) {
       if (error instanceof FileNotFoundError) return undefined;
       if (error instanceof IsADirectoryError || error instanceof NotADirectoryError) {

@@ -60,4 +60,21 @@ describe('BrowserImagePicker', () => {
     answer('cancel');
     expect(await none).toEqual([]);
   });
+
+  it('on a full device keeps no copy of the picks, and fails with the quota error', async () => {
+    let writes = 0;
+    const full = Object.assign(Object.create(fs) as NodeFileSystem, {
+      writeFile: async (path: string, data: Uint8Array) => {
+        // The second copy finds the device full after writing part of it.
+        await fs.writeFile(path, ++writes === 1 ? data : data.subarray(0, 1));
+        if (writes > 1)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    const picker = new BrowserImagePicker(full, document);
+    const picking = picker.pickFromGallery();
+    answer([new File(['one'], 'a.jpg'), new File(['two'], 'b.jpg')]);
+    await expect(picking).rejects.toThrow('The quota has been exceeded.');
+    expect(await fs.list('/temporary/picked')).toEqual([]);
+  });
 });

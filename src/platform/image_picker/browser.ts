@@ -46,11 +46,19 @@ export class BrowserImagePicker implements ImagePicker {
     if (files.length === 0) return [];
     await this._fileSystem.createDirectory(pickedDirectory);
     const paths: string[] = [];
-    // One after another, so the order of the paths is the order the user picked.
-    for (const file of files) {
-      const path = `${pickedDirectory}/${crypto.randomUUID()}${pickedExtension(file.name)}`;
-      await this._fileSystem.writeFile(path, new Uint8Array(await file.arrayBuffer()));
-      paths.push(path);
+    try {
+      // One after another, so the order of the paths is the order the user picked.
+      for (const file of files) {
+        const path = `${pickedDirectory}/${crypto.randomUUID()}${pickedExtension(file.name)}`;
+        paths.push(path);
+        await this._fileSystem.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      }
+    } catch (error) {
+      // All or nothing: copies made so far (and a partly written one) would only take space.
+      for (const path of paths) {
+        await this._fileSystem.deleteFile(path).catch(() => undefined);
+      }
+      throw error;
     }
     return paths;
   }

@@ -67,6 +67,28 @@ describe('IndexedDbPreferences', () => {
     }
   });
 
+  it('reads a stored value of another type as its JSON text, for its reader to keep aside', async () => {
+    const name = freshName();
+    const first = await openNamed(name);
+    first.close();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('open failed'));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(42, '_observation_collection_key');
+      tx.objectStore('values').put({ theme: 'dark' }, 'settings_');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+    const prefs = await openNamed(name);
+    expect(prefs.getString('_observation_collection_key')).toBe('42');
+    expect(prefs.getString('settings_')).toBe('{"theme":"dark"}');
+  });
+
   it('lets another tab delete the database and then fails writes instead of hanging', async () => {
     const name = freshName();
     const prefs = await openNamed(name);

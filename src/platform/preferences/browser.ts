@@ -5,6 +5,19 @@ import { restore } from './memory';
 const STORE = 'values';
 
 /**
+ * A value of another type (written by hand, or by an older build) is read as its JSON text, so
+ * its reader reports it and keeps it aside like any unreadable value instead of losing it.
+ */
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
  * Preferences in IndexedDB behind an in-memory copy: everything is loaded once by `open`, reads
  * are answered from memory, and each write changes memory at once and returns the promise of
  * the IndexedDB write. A failed write rejects and puts back the stored value, so memory never
@@ -34,7 +47,7 @@ export class IndexedDbPreferences implements Preferences {
     const entries = new Map<string, string>();
     keys.forEach((key, i) => {
       const value: unknown = values[i];
-      if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
+      if (typeof key === 'string') entries.set(key, storedText(value));
     });
     return new IndexedDbPreferences(db, entries, new Map(entries));
   }

@@ -1,3 +1,4 @@
+import { StorageFullError } from '../../platform/storage_status/storage_full';
 import { Bloc } from '../../platform/bloc';
 import type { Log } from '../../platform/log';
 import { DateTime } from '../../utils/date_time';
@@ -269,7 +270,7 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
   }
 
   private async _onSubmitted(emit: (state: EditObservationState) => void): Promise<void> {
-    emit(this.state.copyWith({ status: EditObservationStatus.loading }));
+    emit(this.state.copyWith({ status: EditObservationStatus.loading, saveError: undefined }));
     const state = this.state;
     try {
       const id = this.initialObservation?.id ?? state.id;
@@ -291,8 +292,15 @@ export class EditObservationBloc extends Bloc<EditObservationEvent, EditObservat
       });
       await this._observationsRepository.saveObservation(observation, state.images);
     } catch (error) {
-      emit(this.state.copyWith({ status: EditObservationStatus.failure }));
-      throw error;
+      emit(
+        this.state.copyWith({
+          status: EditObservationStatus.failure,
+          saveError: errorMessage(error),
+        }),
+      );
+      // A full device is the user's to fix, not a fault of the app.
+      if (!(error instanceof StorageFullError)) throw error;
+      return;
     }
     emit(this.state.copyWith({ status: EditObservationStatus.success }));
   }

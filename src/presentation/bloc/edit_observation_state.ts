@@ -40,6 +40,8 @@ export interface EditObservationFields {
   readonly notes?: string | undefined;
   /** Why a new observation could not get its location; the screen offers to try again. */
   readonly locationError?: string | undefined;
+  /** Why the last save failed, for the user (a full device among others). */
+  readonly saveError?: string | undefined;
   /** What the picked photos say that differs from the form, offered with one tap. */
   readonly photoSuggestion?: PhotoSuggestion | undefined;
   /** The user turned the photos' offer down; it is not made again for this observation. */
@@ -70,6 +72,7 @@ export class EditObservationState {
   readonly status: EditObservationStatus;
   readonly notes: string | undefined;
   readonly locationError: string | undefined;
+  readonly saveError: string | undefined;
   readonly photoSuggestion: PhotoSuggestion | undefined;
   readonly photoSuggestionDismissed: boolean;
 
@@ -87,6 +90,7 @@ export class EditObservationState {
     this.status = fields.status ?? EditObservationStatus.uninitialized;
     this.notes = fields.notes;
     this.locationError = fields.locationError;
+    this.saveError = fields.saveError;
     this.photoSuggestion = fields.photoSuggestion;
     this.photoSuggestionDismissed = fields.photoSuggestionDismissed ?? false;
   }
@@ -122,6 +126,7 @@ export class EditObservationState {
         status: changes.status ?? this.status,
         notes: pick('notes'),
         locationError: pick('locationError'),
+        saveError: pick('saveError'),
         photoSuggestion: pick('photoSuggestion'),
         photoSuggestionDismissed: changes.photoSuggestionDismissed ?? this.photoSuggestionDismissed,
       },
@@ -167,6 +172,7 @@ export class EditObservationState {
       other.status === this.status &&
       other.notes === this.notes &&
       other.locationError === this.locationError &&
+      other.saveError === this.saveError &&
       sameSuggestion(other.photoSuggestion, this.photoSuggestion) &&
       other.photoSuggestionDismissed === this.photoSuggestionDismissed
     );

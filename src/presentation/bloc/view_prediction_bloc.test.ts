@@ -6,8 +6,11 @@ import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
 import { CapturingLog } from '../../platform/log';
 import { DateTime } from '../../utils/date_time';
 import {
+  identificationCancelledText,
   ViewPredictionBloc,
+  ViewPredictionCancelWaiting,
   ViewPredictionGetPredctions,
+  ViewPredictionUseOffline,
   ViewPredictionRefreshPredctions,
   ViewPredictionState,
   ViewPredictionStatus,
@@ -243,5 +246,78 @@ describe('ViewPredictionState.isStale', () => {
     expect(a.equals(a.copyWith(S.success, { observation: () => obs('x', saved, 'n') }))).toBe(
       false,
     );
+  });
+});
+
+/** A service that never answers until the wait is given up; the device model answers at once. */
+class HangingService implements PredictionsSource {
+  readonly calls: string[] = [];
+  constructor(private readonly _offline: Predictions | undefined) {}
+  private _hang(kind: string, o: UserObservation, signal?: AbortSignal): Promise<Predictions> {
+    this.calls.push(`${kind} ${o.id}`);
+    return new Promise((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new Error('The request was cancelled'))),
+    );
+  }
+  getPredictions(o: UserObservation, options?: { signal?: AbortSignal }) {
+    return this._hang('get', o, options?.signal);
+  }
+  refreshPredictions(o: UserObservation, options?: { signal?: AbortSignal }) {
+    return this._hang('refresh', o, options?.signal);
+  }
+  isCurrentVersion(): boolean {
+    return true;
+  }
+  canIdentifyOffline(): boolean {
+    return this._offline !== undefined;
+  }
+  async identifyOffline(o: UserObservation): Promise<Predictions> {
+    this.calls.push(`offline ${o.id}`);
+    if (this._offline === undefined) throw new Error('no model');
+    return this._offline;
+  }
+}
+
+describe('ViewPredictionBloc while the service keeps it waiting', () => {
+  it.each([
+    ['cancelled', new ViewPredictionCancelWaiting(), undefined],
+    [
+      'answered on the device',
+      new ViewPredictionUseOffline(),
+      predictions(saved, 'Amanita muscaria', PredictionType.offline),
+    ],
+  ])('%s', async (_name, giveUp, offline) => {
+    const journal = new Journal();
+    journal.list.next([obs('x')]);
+    const repo = new HangingService(offline ?? predictions(saved));
+    const log = new CapturingLog();
+    const states = await testBloc<ViewPredictionBloc, ViewPredictionState>({
+      build: () => new ViewPredictionBloc('x', journal, repo, { log }),
+      act: async (bloc) => {
+        bloc.add(new ViewPredictionSubscriptionRequested());
+        await tick();
+        bloc.add(new ViewPredictionGetPredctions());
+        await tick();
+        bloc.add(giveUp);
+        await tick();
+        await tick();
+        journal.list.complete();
+      },
+    });
+    const waiting = states.find((s) => s.status === S.predictionsLoading);
+    expect(waiting?.offlineAvailable).toBe(true);
+    const last = states.at(-1);
+    if (offline === undefined) {
+      expect([last?.status, last?.errorMessage]).toEqual([
+        S.predictionsFailed,
+        identificationCancelledText,
+      ]);
+      expect(repo.calls).toEqual(['get x']);
+    } else {
+      expect([last?.status, last?.predictions]).toEqual([S.success, offline]);
+      expect(repo.calls).toEqual(['get x', 'offline x']);
+    }
+    // Giving up is the user's choice, not a fault to log.
+    expect(log.lines).toEqual([]);
   });
 });

@@ -15,3 +15,9 @@ export class ViewPredictionGetPredctions extends ViewPredictionEvent {}
 
 /** Make new predictions, replacing the saved ones. */
 export class ViewPredictionRefreshPredctions extends ViewPredictionEvent {}
+
+/** Stop waiting for the identification under way. */
+export class ViewPredictionCancelWaiting extends ViewPredictionEvent {}
+
+/** Stop waiting for the service and identify on the device instead. */
+export class ViewPredictionUseOffline extends ViewPredictionEvent {}

@@ -25,6 +25,7 @@ export interface ViewPredictionChanges {
   readonly errorMessage?: () => string | undefined;
   readonly predictions?: () => Predictions | undefined;
   readonly isCurrentModelVersion?: () => boolean;
+  readonly offlineAvailable?: () => boolean;
 }
 
 function sameOptional<T extends { equals(other: unknown): boolean }>(
@@ -43,6 +44,8 @@ export class ViewPredictionState {
     readonly errorMessage: string | undefined = undefined,
     readonly predictions: Predictions | undefined = undefined,
     readonly isCurrentModelVersion = true,
+    /** While waiting: whether the on-device model could answer instead. */
+    readonly offlineAvailable = false,
   ) {}
 
   /** A field whose function is not given keeps its value; a function may yield absent. */
@@ -54,6 +57,7 @@ export class ViewPredictionState {
       changes.errorMessage ? changes.errorMessage() : this.errorMessage,
       changes.predictions ? changes.predictions() : this.predictions,
       changes.isCurrentModelVersion ? changes.isCurrentModelVersion() : this.isCurrentModelVersion,
+      changes.offlineAvailable ? changes.offlineAvailable() : this.offlineAvailable,
     );
   }
 
@@ -78,7 +82,8 @@ export class ViewPredictionState {
       other.status === this.status &&
       other.observationId === this.observationId &&
       sameOptional(other.observation, this.observation) &&
-      sameOptional(other.predictions, this.predictions)
+      sameOptional(other.predictions, this.predictions) &&
+      other.offlineAvailable === this.offlineAvailable
     );
   }
 }

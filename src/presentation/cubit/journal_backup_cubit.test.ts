@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testBloc } from '../../platform/bloc/test_fixtures/test_bloc';
-import type { ExportOutcome } from '../../platform/file_export';
+import type { ExportOutcome, FileExport } from '../../platform/file_export';
 import { RecordingFileExport } from '../../platform/file_export/recording';
 import { NodeFileSystem } from '../../platform/files/node';
 import { notABackupText } from '../../repositories/journal_backup';
-import type { JournalBackupRepository } from '../../repositories/journal_backup_repository';
+import {
+  ImportReport,
+  maxBackupBytes,
+  tooLargeText,
+  type JournalBackupRepository,
+} from '../../repositories/journal_backup_repository';
 import {
   joined,
   journalBackupOn,
@@ -143,5 +148,25 @@ describe('JournalBackupCubit', () => {
       ],
     });
     expect(exported.files).toHaveLength(1);
+  });
+});
+
+describe('JournalBackupCubit.importBackupFile', () => {
+  it.each([
+    ['a file larger than any backup: refused unread', maxBackupBytes + 1, false],
+    ['a file of backup size: read and restored', 1024, true],
+  ])('%s', async (_name, size, restored) => {
+    let reads = 0;
+    const repository = {
+      importBackup: async () => new ImportReport(1, 0, 0, 0, 0, undefined),
+    } as unknown as JournalBackupRepository;
+    const cubit = new JournalBackupCubit(repository, {} as FileExport);
+    await cubit.importBackupFile(size, async () => {
+      reads++;
+      return new ArrayBuffer(8);
+    });
+    expect(reads).toBe(restored ? 1 : 0);
+    expect(cubit.state.status).toBe(restored ? Status.done : Status.failed);
+    if (!restored) expect(cubit.state.message).toBe(tooLargeText);
   });
 });

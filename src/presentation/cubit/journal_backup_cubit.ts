@@ -1,6 +1,11 @@
 import { Cubit } from '../../platform/bloc';
 import type { FileExport } from '../../platform/file_export';
-import type { JournalBackupRepository } from '../../repositories/journal_backup_repository';
+import {
+  BackupFormatError,
+  maxBackupBytes,
+  tooLargeText,
+  type JournalBackupRepository,
+} from '../../repositories/journal_backup_repository';
 
 export enum JournalBackupStatus {
   idle = 'idle',
@@ -71,6 +76,14 @@ export class JournalBackupCubit extends Cubit<JournalBackupState> {
     await this._run('Restoring the backup…', async () =>
       (await this._repository.importBackup(bytes)).summary(),
     );
+  }
+
+  /** Restores a picked file; one too large to be a backup is refused before it is read. */
+  async importBackupFile(size: number, read: () => Promise<ArrayBuffer>): Promise<void> {
+    await this._run('Restoring the backup…', async () => {
+      if (size > maxBackupBytes) throw new BackupFormatError(tooLargeText);
+      return (await this._repository.importBackup(new Uint8Array(await read()))).summary();
+    });
   }
 
   private async _run(working: string, work: () => Promise<string>): Promise<void> {

@@ -1,9 +1,10 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { Box, Drawer, IconButton } from '@mui/material';
+import { Box, Drawer, IconButton, Snackbar } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { useRepository } from '../../platform/bloc/react';
 import { ImagePicker } from '../../platform/image_picker';
+import { isStorageFull, photosStorageFullText } from '../../platform/storage_status/storage_full';
 import { useTranslation } from 'react-i18next';
 
 const circle = {
@@ -24,6 +25,7 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
 } {
   const picker = useRepository(ImagePicker);
   const [open, setOpen] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const { t } = useTranslation();
   const show = useCallback(() => setOpen(true), []);
 
@@ -34,32 +36,49 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
       source === 'camera'
         ? picker.pickFromCamera().then((path) => (path === undefined ? [] : [path]))
         : picker.pickFromGallery();
-    // A picker failure (a refused camera, say) is left to the app's error handler; nothing opens.
-    void picked.then((paths) => {
-      if (paths.length > 0) onImages(paths);
-    });
+    // A full device is told to the user; any other picker failure (a refused camera, say) is
+    // left to the app's error handler. Either way nothing opens.
+    void picked.then(
+      (paths) => {
+        if (paths.length > 0) onImages(paths);
+      },
+      (error: unknown) => {
+        if (!isStorageFull(error)) throw error;
+        setNotice(photosStorageFullText);
+      },
+    );
   };
 
   const sheet = (
-    <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          py: 3,
-          maxWidth: 600,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
-        <IconButton aria-label={t('Camera')} sx={circle} onClick={() => pick('camera')}>
-          <PhotoCameraIcon sx={{ fontSize: 25 }} />
-        </IconButton>
-        <IconButton aria-label={t('Gallery')} sx={circle} onClick={() => pick('gallery')}>
-          <PhotoLibraryIcon sx={{ fontSize: 25 }} />
-        </IconButton>
-      </Box>
-    </Drawer>
+    <>
+      <Snackbar
+        open={notice !== undefined}
+        message={notice}
+        autoHideDuration={8000}
+        onClose={() => setNotice(undefined)}
+        // Above the add button, which would hide its end.
+        sx={{ bottom: { xs: 96, sm: 96 } }}
+      />
+      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            py: 3,
+            maxWidth: 600,
+            width: '100%',
+            mx: 'auto',
+          }}
+        >
+          <IconButton aria-label={t('Camera')} sx={circle} onClick={() => pick('camera')}>
+            <PhotoCameraIcon sx={{ fontSize: 25 }} />
+          </IconButton>
+          <IconButton aria-label={t('Gallery')} sx={circle} onClick={() => pick('gallery')}>
+            <PhotoLibraryIcon sx={{ fontSize: 25 }} />
+          </IconButton>
+        </Box>
+      </Drawer>
+    </>
   );
   return { show, sheet };
 }

@@ -19,7 +19,9 @@ import { useBloc, useBlocState } from '../../platform/bloc/react';
 import { ConservativeHueCalculation } from '../../utils/hue_calculation';
 import {
   ViewPredictionBloc,
+  ViewPredictionCancelWaiting,
   ViewPredictionRefreshPredctions,
+  ViewPredictionUseOffline,
   ViewPredictionStatus,
   type ViewPredictionState,
 } from '../bloc/view_prediction_bloc';
@@ -27,6 +29,7 @@ import { InternetConnected, InternetCubit } from '../cubit/internet_cubit';
 import { KeyRankedPredictions } from './key_ranked_predictions';
 import { LocalPredictionsView } from './local_predictions_view';
 import { useCompareAction } from './compare_action';
+import { PredictionWaiting } from './prediction_waiting';
 import { useIdentifyActions } from './identify_action';
 import { SafetyBanner } from './safety_banner';
 import { SpeciesRowActionsProvider } from './species_row_actions';
@@ -77,14 +80,19 @@ function WarningTile(props: { text: string; onRefresh: () => void }): ReactEleme
 function PredictionsBody(props: {
   state: ViewPredictionState;
   onRefresh: () => void;
+  onCancel: () => void;
+  onUseOffline: () => void;
 }): ReactElement {
   const { state } = props;
   const { t } = useTranslation();
   if (state.status === ViewPredictionStatus.predictionsLoading) {
     return (
-      <Box sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('Getting predictions')} />
-      </Box>
+      <PredictionWaiting
+        progressLabel={t('Getting predictions')}
+        offlineAvailable={state.offlineAvailable}
+        onCancel={props.onCancel}
+        onUseOffline={props.onUseOffline}
+      />
     );
   }
   if (state.status === ViewPredictionStatus.predictionsFailed) {
@@ -187,7 +195,12 @@ export function ViewPredictionList(): ReactElement {
         <>
           {info !== undefined && <WarningTile text={info} onRefresh={refresh} />}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <PredictionsBody state={state} onRefresh={refresh} />
+            <PredictionsBody
+              state={state}
+              onRefresh={refresh}
+              onCancel={() => bloc.add(new ViewPredictionCancelWaiting())}
+              onUseOffline={() => bloc.add(new ViewPredictionUseOffline())}
+            />
           </Box>
         </>
       )}

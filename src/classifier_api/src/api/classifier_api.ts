@@ -72,12 +72,16 @@ export class ClassifierApi {
     return this._decode(await this._client.send(request), PageBasicPrediction, request);
   }
 
-  /** PUT /classifier/full: identifies the photos taken at `date` (UTC) at (lat, lon). */
+  /**
+   * PUT /classifier/full: identifies the photos taken at `date` (UTC) at (lat, lon); `signal`
+   * lets the caller give up waiting.
+   */
   async evaluateFullClassifierClassifierFullPut(
     date: DateTime,
     images: readonly MultipartFile[],
     lat: number,
     lon: number,
+    options: { readonly signal?: AbortSignal } = {},
   ): Promise<ApiResponse<FullPredictions>> {
     // A local date-time fails here with the serializer's argument error, before anything is sent.
     const dateText = String(encodeQueryParameter(this._serializers, date, DateTimeSerializer));
@@ -105,7 +109,11 @@ export class ClassifierApi {
         `Could not build the upload: ${errorMessage(e)}`,
       );
     }
-    return this._decode(await this._client.send(request, body), FullPredictions, request);
+    return this._decode(
+      await this._client.send(request, body, options.signal),
+      FullPredictions,
+      request,
+    );
   }
 
   private _decode<T>(

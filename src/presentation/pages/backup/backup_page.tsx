@@ -20,7 +20,7 @@ function BackupView(): ReactElement {
     event.target.value = '';
     if (file === undefined) return;
     // The cubit reports its own failures as state; nothing is left to catch here.
-    void file.arrayBuffer().then((buffer) => cubit.importBackup(new Uint8Array(buffer)));
+    void cubit.importBackupFile(file.size, () => file.arrayBuffer());
   };
 
   return (

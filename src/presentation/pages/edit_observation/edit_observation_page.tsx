@@ -323,6 +323,11 @@ function EditObservationView(): ReactElement {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ m: 2, pb: 10, maxWidth: 720, mx: { xs: 2, md: 'auto' } }}>
+          {state.saveError !== undefined && (
+            <Alert severity="error" sx={{ mb: 2 }}>
+              {state.saveError}
+            </Alert>
+          )}
           {state.locationError !== undefined && (
             <Alert
               severity="warning"

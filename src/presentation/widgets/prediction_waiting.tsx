@@ -1,0 +1,65 @@
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useState, type ReactElement } from 'react';
+
+/** How long an identification runs before the section offers a way out. */
+export const waitingNoticeDelayMs = 3000;
+
+export const waitingText = 'Waiting for the identification service…';
+
+/**
+ * The spinner of an identification under way; once it has run a while, it says so and lets the
+ * user stop waiting, or take the on-device model's answer when that model is there.
+ */
+export function PredictionWaiting(props: {
+  /** The spinner's name for assistive technology, in the app's language. */
+  progressLabel: string;
+  offlineAvailable: boolean;
+  onCancel: () => void;
+  onUseOffline: () => void;
+  delayMs?: number;
+}): ReactElement {
+  const delay = props.delayMs ?? waitingNoticeDelayMs;
+  const [long, setLong] = useState(delay <= 0);
+  useEffect(() => {
+    if (delay <= 0) return undefined;
+    const timer = setTimeout(() => setLong(true), delay);
+    return () => clearTimeout(timer);
+  }, [delay]);
+  return (
+    <Box
+      sx={{
+        minHeight: 120,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 2,
+      }}
+    >
+      <CircularProgress aria-label={props.progressLabel} />
+      {long && (
+        <>
+          <Typography role="status" align="center">
+            {waitingText}
+          </Typography>
+          <Stack
+            direction="row"
+            spacing={1}
+            useFlexGap
+            sx={{ flexWrap: 'wrap', justifyContent: 'center' }}
+          >
+            <Button variant="outlined" onClick={props.onCancel}>
+              Cancel
+            </Button>
+            {props.offlineAvailable && (
+              <Button variant="contained" onClick={props.onUseOffline}>
+                Use offline result
+              </Button>
+            )}
+          </Stack>
+        </>
+      )}
+    </Box>
+  );
+}

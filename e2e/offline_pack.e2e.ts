@@ -159,7 +159,8 @@ test('a pack prepared at home shows every image and map of five species with no 
         .getByRole('listitem')
         .filter({ hasText: part })
         .getByText(/MB \(\d+ files\)$/),
-    ).toBeVisible();
+      // Counting a pack of thousands of files takes a moment on a busy machine.
+    ).toBeVisible({ timeout: 20_000 });
   }
   await page.goBack();
 

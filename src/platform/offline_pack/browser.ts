@@ -15,7 +15,7 @@ function isQuotaError(e: unknown): boolean {
 }
 
 /** A pack store in a Cache Storage cache, so the service worker can answer images from it. */
-class CacheStoragePackStore implements PackStore {
+export class CacheStoragePackStore implements PackStore {
   constructor(
     readonly name: string,
     private readonly _storage: CacheStorage,
@@ -51,14 +51,11 @@ class CacheStoragePackStore implements PackStore {
   }
 
   async usage(): Promise<PackUsage> {
-    const cache = await this._open();
-    const requests = await cache.keys();
+    // One call for every entry: a match per entry takes seconds on a pack of thousands.
+    const responses = await (await this._open()).matchAll();
     let bytes = 0;
-    for (const r of requests) {
-      const res = await cache.match(r);
-      bytes += Number(res?.headers.get(bytesHeader) ?? 0) || 0;
-    }
-    return { count: requests.length, bytes };
+    for (const res of responses) bytes += Number(res.headers.get(bytesHeader) ?? 0) || 0;
+    return { count: responses.length, bytes };
   }
 }
 

@@ -32,8 +32,20 @@ export const xhrFetch: FetchFn = (url: string, init: RequestInit, events?: Reque
     const body = init.body ?? null;
     if (events !== undefined) {
       // Upload listeners must be in place before send, or the browser skips the events.
-      if (body !== null) xhr.upload.addEventListener('load', () => events.onSent(), { once: true });
-      else xhr.addEventListener('loadstart', () => events.onSent(), { once: true });
+      if (body !== null) {
+        // Bytes leaving means the connection is open; some engines report nothing more
+        // until the answer.
+        let sent = false;
+        const tell = () => {
+          if (sent) return;
+          sent = true;
+          events.onSent();
+        };
+        xhr.upload.addEventListener('progress', (e) => {
+          if (e.loaded > 0) tell();
+        });
+        xhr.upload.addEventListener('load', tell, { once: true });
+      } else xhr.addEventListener('loadstart', () => events.onSent(), { once: true });
     }
     const signal = init.signal;
     const onAbort = () => xhr.abort();

@@ -20,6 +20,7 @@ import {
 } from '../bloc/simple_species_bloc';
 import { edibilityWords } from '../../domain/species_properties/property_words';
 import { confidenceText } from './identify_dialog';
+import { useFindName } from './find_name';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -30,9 +31,9 @@ function EdibilityText(): ReactElement | null {
   return <>{words === '' ? 'Edibility unknown' : words}</>;
 }
 
-function details(own: OwnIdentification, t: TFunction): string {
+function details(own: OwnIdentification, name: string, t: TFunction): string {
   const parts: string[] = [];
-  if (own.commonName !== undefined) parts.push(own.species);
+  if (name !== own.species) parts.push(own.species);
   if (own.confidence !== undefined) parts.push(confidenceText(own.confidence, t));
   if (own.note !== undefined) parts.push(own.note);
   return parts.join(' · ');
@@ -48,6 +49,7 @@ export function OwnIdentificationRow(props: {
 }): ReactElement {
   const { t } = useTranslation();
   const own = props.identification;
+  const name = useFindName(own);
   const icon = (
     <ListItemIcon>
       <HowToRegIcon />
@@ -65,10 +67,10 @@ export function OwnIdentificationRow(props: {
     );
   }
   const key = own.specieskey;
-  const line = details(own, t);
+  const line = details(own, name ?? own.displayName, t);
   const text = (
     <ListItemText
-      primary={t('Your identification: {name}', { name: own.displayName })}
+      primary={t('Your identification: {name}', { name: name ?? own.displayName })}
       secondary={
         <>
           {key !== undefined && (

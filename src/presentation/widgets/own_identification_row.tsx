@@ -18,7 +18,7 @@ import {
   SimpleSpeciesLoad,
   SimpleSpeciesLoaded,
 } from '../bloc/simple_species_bloc';
-import { edibilityWords } from '../../domain/species_properties/property_words';
+import { usePropertyText } from './property_text';
 import { confidenceText } from './identify_dialog';
 import { useFindName } from './find_name';
 import { useTranslation } from 'react-i18next';
@@ -26,9 +26,10 @@ import type { TFunction } from 'i18next';
 
 function EdibilityText(): ReactElement | null {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
+  const words = usePropertyText();
   if (!(state instanceof SimpleSpeciesLoaded)) return null;
-  const words = edibilityWords(state.simpleSpecies.properties.howEdible);
-  return <>{words === '' ? 'Edibility unknown' : words}</>;
+  const text = words.edibility(state.simpleSpecies.properties.howEdible);
+  return <>{text === '' ? words.text('Edibility unknown') : text}</>;
 }
 
 function details(own: OwnIdentification, name: string, t: TFunction): string {

@@ -122,4 +122,23 @@ test('a find narrowed down by features and named in German, then in French', asy
   await expect(own).toContainText('Giftig, Psychoaktiv');
   await expectNoSidewaysOverflow(page);
   await snap(page, 'de-observation-name');
+
+  // Its species page: the ecological classes in German.
+  await own.getByText('Ihre Bestimmung: Fliegenpilz').click();
+  const stats = top(page).locator('[data-section="stats"]');
+  await stats.scrollIntoViewIfNeeded();
+  await expect(stats.getByRole('tabpanel', { name: 'Bodenbedeckung' })).toContainText('Mischwald');
+  await stats.getByRole('tab', { name: 'Klima' }).click();
+  await expect(stats.getByRole('tabpanel', { name: 'Klima' })).toContainText(
+    'Gemäßigt, ohne Trockenzeit, warmer Sommer',
+  );
+  await stats.getByRole('tab', { name: 'Bodenbedeckung' }).click();
+  await expect(stats.getByRole('tab', { name: 'Bodenbedeckung' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expectNoSidewaysOverflow(page);
+  // The tabs slide; look once they have come to rest.
+  await page.waitForTimeout(500);
+  await snap(page, 'de-species-affinity');
 });

@@ -33,6 +33,8 @@ export function useFindName(own: OwnIdentification | undefined): string | undefi
   const [read, setRead] = useState<{ of: string; names: readonly CommonName[] }>();
   useEffect(() => {
     if (scientific === undefined || species === undefined) return undefined;
+    // Already read: the row draws with it at once and needs no second pass.
+    if (species.knownCommonNames(scientific) !== undefined) return undefined;
     let live = true;
     species.commonNamesOf(scientific).then(
       (names) => {

@@ -29,6 +29,12 @@ test('a find narrowed down by features and named in German, then in French', asy
   });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Funde' })).toBeVisible({ timeout: 45_000 });
+  await page.getByRole('tab', { name: 'Entdecken' }).click();
+  await expect(page.getByRole('button', { name: 'Nach Merkmalen bestimmen' })).toBeInViewport({
+    ratio: 1,
+  });
+  await snap(page, 'de-explorer');
+  await page.getByRole('tab', { name: 'Funde' }).click();
 
   await page.getByRole('button', { name: 'Fund hinzufügen' }).click();
   const chooser = page.waitForEvent('filechooser');

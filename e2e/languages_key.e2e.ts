@@ -6,6 +6,10 @@ import { snap } from './support/snap';
 // names of finds in German.
 test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
 
+// The page bar's own buttons, in whichever language they speak.
+const back = /^(Back|Zurück|Retour)$/;
+const close = /^(Close|Schließen|Fermer)$/;
+
 /** Nothing on the screen is wider than the phone. */
 async function expectNoSidewaysOverflow(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -84,7 +88,7 @@ test('a find narrowed down by features and named in German, then in French', asy
   await expectNoSidewaysOverflow(page);
   await snap(page, 'de-key');
 
-  await key.getByRole('button', { name: 'Back' }).click();
+  await key.getByRole('button', { name: back }).click();
   await expect(ranking).toContainText(
     'Neu geordnet nach Ihren Merkmalen: Unter dem Hut: Poren · Sporenpulver: braun',
   );
@@ -93,7 +97,7 @@ test('a find narrowed down by features and named in German, then in French', asy
   await snap(page, 'de-key-ranking');
 
   // Identified in French, the find keeps its French name; in German it shows its German one.
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: back }).click();
   await chooseLanguage(page, 'Sprache: Deutsch', 'Français');
   const frenchList = page.getByRole('list', { name: 'Observations' });
   await frenchList.getByRole('listitem').first().click();
@@ -111,7 +115,7 @@ test('a find narrowed down by features and named in German, then in French', asy
     .click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(top(page).getByText('Votre identification : Amanite tue-mouches')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: back }).click();
   await expect(frenchList.getByText('Amanite tue-mouches')).toBeVisible();
 
   await chooseLanguage(page, 'Langue: Français', 'Deutsch');
@@ -121,6 +125,13 @@ test('a find narrowed down by features and named in German, then in French', asy
   await page.getByRole('searchbox', { name: 'Im Fundbuch suchen' }).fill('tue-mouches');
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await snap(page, 'de-journal-name');
+  await page.getByRole('button', { name: 'Fundkarte' }).click();
+  await expect(
+    top(page)
+      .getByTestId('finds-map')
+      .getByRole('button', { name: /^Fliegenpilz, / }),
+  ).toBeVisible();
+  await top(page).getByRole('button', { name: close }).click();
   await list.getByRole('listitem').first().click();
   const own = top(page).getByTestId('own-identification');
   await expect(own).toContainText('Ihre Bestimmung: Fliegenpilz');

@@ -127,20 +127,27 @@ function KeySpeciesRow(props: {
             {name}
           </Typography>
         )}
-        <Typography
-          variant="body2"
-          noWrap
-          color={danger === undefined ? 'text.secondary' : 'error'}
-          sx={{ fontWeight: danger === undefined ? undefined : 600 }}
-        >
-          {words.edibility(edibility)}
+        {/* A long edibility gives way before the lookalike warning is cut. */}
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          <Typography
+            variant="body2"
+            noWrap
+            color={danger === undefined ? 'text.secondary' : 'error'}
+            sx={{ fontWeight: danger === undefined ? undefined : 600, minWidth: 0 }}
+          >
+            {words.edibility(edibility)}
+          </Typography>
           {lookalike !== undefined && (
-            <Box component="span" sx={{ color: 'error.main', fontWeight: 600, ml: 1 }}>
+            <Typography
+              variant="body2"
+              noWrap
+              sx={{ color: 'error.main', fontWeight: 600, flexShrink: 0, maxWidth: '100%' }}
+            >
               <WarningAmberIcon sx={{ fontSize: 16, verticalAlign: 'text-bottom', mr: '2px' }} />
               {lookalike === 'deadly' ? t('Deadly lookalike') : t('Poisonous lookalike')}
-            </Box>
+            </Typography>
           )}
-        </Typography>
+        </Box>
         {row.mismatch !== undefined && (
           <Typography variant="body2" noWrap color="warning.main" data-mismatch={row.mismatch}>
             {t('Differs: {reason}', {

@@ -89,25 +89,22 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = parsePath(from);
-    const target = parsePath(to);
-    await this._tx('readwrite', async (store) => {
-      const bytes = await this._fileAt(store, source);
-      if (source.path === target.path) return;
-      await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
-    });
+    await this._transfer(from, to, 'keep');
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = parsePath(from);
-    const target = parsePath(to);
+    await this._transfer(from, to, 'remove');
+  }
+
+  private async _transfer(from: string, to: string, source: 'keep' | 'remove'): Promise<void> {
+    const a = parsePath(from);
+    const b = parsePath(to);
     await this._tx('readwrite', async (store) => {
-      const bytes = await this._fileAt(store, source);
-      if (source.path === target.path) return;
-      await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
-      await request(store.delete(source.path));
+      const bytes = await this._fileAt(store, a);
+      if (a.path === b.path) return;
+      await this._writable(store, b);
+      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, b.path));
+      if (source === 'remove') await request(store.delete(a.path));
     });
   }
 

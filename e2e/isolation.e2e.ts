@@ -1,16 +1,21 @@
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { startAppServer, stopAppServer } from '../bench/app_server_support';
 import {
   expect,
+  makePhoto,
   openHome,
+  recordObservation,
   openTab,
   reloadHome,
   setNetwork,
   tabPanel,
   test,
   top,
+  waitForHome,
   waitUntilOfflineReady,
 } from './support/fixtures';
 
@@ -103,4 +108,84 @@ test('isolated online and offline, with photos, tiles and the web search from an
   await reloadHome(page);
   expect(await isolated(page)).toBe(true);
   expect(await flyAgaricPhoto(page)).toMatchObject({ placeholder: false });
+});
+
+/**
+ * The app server behind a proxy that first passes no isolation headers, as the app was served
+ * before; `deploy()` passes them and changes the service worker by one line, as a new release.
+ */
+async function upgradingOrigin(upstream: string) {
+  let released = false;
+  const passed = ['content-type', 'cache-control'];
+  const server = createServer((req, res) => {
+    void (async () => {
+      try {
+        const answer = await fetch(new URL(req.url ?? '/', upstream), {
+          headers: { accept: req.headers.accept ?? '*/*' },
+        });
+        let body = Buffer.from(await answer.arrayBuffer());
+        if ((req.url ?? '').startsWith('/sw.js') && released)
+          body = Buffer.concat([body, Buffer.from('\n// released\n')]);
+        const headers: Record<string, string> = {};
+        const names = released
+          ? [...passed, 'cross-origin-opener-policy', 'cross-origin-embedder-policy']
+          : passed;
+        for (const name of names) {
+          const value = answer.headers.get(name);
+          if (value !== null) headers[name] = value;
+        }
+        res.writeHead(answer.status, headers).end(body);
+      } catch (error) {
+        res.writeHead(502).end(String(error));
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    deploy: () => {
+      released = true;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('after an update, files cached before the isolation still start isolated', async ({
+  page,
+  baseURL,
+}) => {
+  const proxy = await upgradingOrigin(baseURL!);
+  try {
+    await openHome(page, proxy.origin);
+    await waitUntilOfflineReady(page);
+    expect(await isolated(page)).toBe(false);
+
+    proxy.deploy();
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const notice = page.getByRole('alert').filter({ hasText: 'Update available' });
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await waitForHome(page);
+    // The shell and its workers come from the cache filled before, yet the page is isolated
+    // and its workers run: a photo is scaled and saved.
+    expect(await isolated(page)).toBe(true);
+    await recordObservation(page, [await makePhoto({ r: 120, g: 90, b: 60 })]);
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.some(
+              (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
+  } finally {
+    await proxy.close();
+  }
 });

@@ -1,4 +1,4 @@
-import type { Env } from 'onnxruntime-common';
+import type { Env, InferenceSession } from 'onnxruntime-common';
 
 /** Beyond four threads a phone-sized model gains little and the page loses its cores. */
 export const maxRuntimeThreads = 4;
@@ -31,3 +31,8 @@ export function configureWasmRuntime(
   wasm.numThreads = threads;
   wasm.wasmPaths = threads > 1 ? { wasm: files.wasm, mjs: files.mjs } : { wasm: files.wasm };
 }
+
+/** The session options the on-device runner loads every model with. */
+export const runtimeSessionOptions: InferenceSession.SessionOptions = {
+  executionProviders: ['wasm'],
+};

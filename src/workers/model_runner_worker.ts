@@ -6,7 +6,11 @@ import mjsUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import { openWorkerFileStore } from '../platform/files/file_store';
 import { ModelRunnerHost, type InferenceEngine, type LoadedModel } from '../model_runner/host_core';
 import { OrtInferenceEngine } from '../model_runner/ort_engine';
-import { configureWasmRuntime, runtimeThreads } from '../model_runner/runtime_threads';
+import {
+  configureWasmRuntime,
+  runtimeSessionOptions,
+  runtimeThreads,
+} from '../model_runner/runtime_threads';
 import type { ModelRunnerCalls } from '../model_runner/messages';
 import { serveRpc } from '../platform/worker_rpc';
 
@@ -38,7 +42,7 @@ let runtimeReady: Promise<void> | undefined;
 
 /** Hands ONNX Runtime its WebAssembly before the first session, once. */
 class CachedRuntimeEngine implements InferenceEngine {
-  private readonly _inner = new OrtInferenceEngine(ort, { executionProviders: ['wasm'] });
+  private readonly _inner = new OrtInferenceEngine(ort, runtimeSessionOptions);
 
   prepare(): Promise<void> {
     runtimeReady ??= runtimeBinary().then((binary) => {

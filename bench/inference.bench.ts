@@ -161,7 +161,7 @@ async function benchStandinInChromium(image: Uint8Array): Promise<BenchRow[]> {
   const model = new Uint8Array(readFileSync(files.model));
   const mean = [0.485, 0.456, 0.406];
   const std = [0.229, 0.224, 0.225];
-  const runs = 10;
+  const runs = 20;
   const native = await host(ortNode, { intraOpNumThreads: 1, interOpNumThreads: 1 }, model);
   const ref = await median(runs, () =>
     native.h.predictImage(native.index, image, size, size, mean, std),

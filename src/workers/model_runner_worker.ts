@@ -22,8 +22,9 @@ configureWasmRuntime(
   { wasm: wasmUrl, mjs: mjsUrl },
 );
 
-// Offline predictions are the runtime's only use, so it is not part of the app's precache: it is
-// fetched when the first model loads and kept in a cache of its own for offline starts.
+// Offline predictions are the runtime's only use, so its WebAssembly is not part of the app's
+// precache (its small loader is): it is fetched when the first model loads and kept in a cache
+// of its own for offline starts.
 const runtimeCacheName = 'tolvani-model-runtime';
 
 async function runtimeBinary(): Promise<ArrayBuffer> {

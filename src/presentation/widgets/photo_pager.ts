@@ -6,9 +6,8 @@ import { useCallback, useEffect, useState } from 'react';
  * photo, which stops the pager following the finger while the photo is zoomed.
  */
 export function usePhotoPager(startIndex = 0) {
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false, startIndex });
   const [index, setIndex] = useState(startIndex);
-  // Following the page shown settles the pager on it at once, so a quick next swipe is not lost.
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, startIndex: index });
   const [zoomed, setZoomed] = useState(false);
 
   useEffect(() => {

@@ -435,7 +435,7 @@ export function bootstrap(
     // throws) tells us the store is full.
     reportNonFatal: (error, reason) => nonFatal(crashReporter, reason)(error),
   });
-  const monitor = new BlocMonitor(p.log);
+  const monitor = new BlocMonitor(p.log, { detailed: p.debugBuild === true });
   setBlocObserver({
     onChange: (holder, change) => monitor.onChange(holder, change),
     // Errors a handler raises are uncaught errors of the app, as in the guarded zone.

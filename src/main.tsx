@@ -1,4 +1,4 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
@@ -29,6 +29,8 @@ import { BrowserImagePicker } from './platform/image_picker/browser';
 import { BrowserStorageStatus } from './platform/storage_status/browser';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { Splash } from './presentation/widgets/splash';
+import { StartShell } from './presentation/pages/home/start_shell';
+import { rememberStartShell, shownStartShell } from './platform/start_shell/browser';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
@@ -151,15 +153,23 @@ async function openPlatform(
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('No #root element');
-  const root = createRoot(element, {
-    onUncaughtError: (error) => toolkitErrorHook?.(error),
-    onCaughtError: (error) => toolkitErrorHook?.(error),
-  });
+  const errorHooks = {
+    onUncaughtError: (error: unknown) => toolkitErrorHook?.(error),
+    onCaughtError: (error: unknown) => toolkitErrorHook?.(error),
+  };
+  // The home chrome drawn before the scripts ran stays up while the app starts, and the app
+  // takes over its elements instead of drawing them again.
+  const shellTheme = shownStartShell();
+  const shell = shellTheme === undefined ? undefined : <StartShell dark={shellTheme === 'dark'} />;
+  const root =
+    shell === undefined
+      ? createRoot(element, errorHooks)
+      : hydrateRoot(element, <StrictMode>{shell}</StrictMode>, errorHooks);
   // A later start is quick: the splash shows only if it is not, so the home screen comes
   // straight up. A first start unpacks the species guide and shows it at once (below).
   let started = false;
   const splashTimer = setTimeout(() => {
-    if (!started) render(root, <Splash />);
+    if (!started && shell === undefined) render(root, <Splash />);
   }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
@@ -180,7 +190,15 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
+  render(
+    root,
+    <TolvaniApp
+      scope={app.scope}
+      holders={app.holders}
+      loading={shell}
+      onLookShown={rememberStartShell}
+    />,
+  );
   // The screens kept out of the entry script load while the home screen is idle.
   if ('requestIdleCallback' in window)
     requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });

@@ -7,7 +7,7 @@ class Query {
   constructor(readonly text: string) {}
 }
 
-class SearchCubit extends Cubit<Query> {}
+class SearchCubit extends Cubit<unknown> {}
 
 describe('BlocMonitor', () => {
   it.each([

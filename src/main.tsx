@@ -2,6 +2,8 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
+import { readConfigFile } from './platform/config_file';
+import { browserConfigCache } from './platform/config_file/browser';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
 import { getLocalFilePath } from './platform/files/local_file_path';
@@ -58,13 +60,13 @@ function onUncaught(error: unknown, stack: string | undefined): void {
 }
 
 async function loadConfig(): Promise<AppConfig> {
-  try {
-    const response = await fetch('/config.json', { cache: 'no-cache' });
-    if (response.ok) return parseConfig(await response.json(), location.origin);
-  } catch {
-    // Offline without a cached copy: the built-in defaults point at this origin.
-  }
-  return parseConfig(undefined, location.origin);
+  // Offline without a stored copy the built-in defaults point at this origin.
+  const { json } = await readConfigFile({
+    url: '/config.json',
+    cache: browserConfigCache(),
+    fetch: (url, init) => fetch(url, init),
+  });
+  return parseConfig(json, location.origin);
 }
 
 function render(root: Root, node: React.ReactNode): void {

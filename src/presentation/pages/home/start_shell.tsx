@@ -8,7 +8,8 @@ const english = (text: string) => text;
 /**
  * The home screen's chrome while the app starts: the app bar and tabs, laid out as the route
  * stack lays out the home route. It is drawn into the page at build time and shown before the
- * scripts run; it takes no input, since nothing behind it is ready yet.
+ * scripts run; it takes no input and is hidden from assistive technology, since nothing behind
+ * it is ready yet.
  */
 export function StartShell(props: { readonly dark: boolean }): ReactElement {
   const theme = props.dark ? UiHelpers.darkTheme : UiHelpers.lightTheme;
@@ -17,7 +18,8 @@ export function StartShell(props: { readonly dark: boolean }): ReactElement {
       <CssBaseline />
       <div
         data-start-shell=""
-        aria-busy="true"
+        // A picture of the home screen, not the home screen: the real one replaces it.
+        aria-hidden="true"
         inert
         style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
       >

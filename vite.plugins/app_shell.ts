@@ -10,15 +10,17 @@ const marker = '<!--start-shell-->';
  */
 export function appShell(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'tolvani-app-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(marker)) return html;
         const renderer = fileURLToPath(new URL('./app_shell_render.tsx', import.meta.url));
         const { module } = await runnerImport<typeof import('./app_shell_render')>(renderer, {
@@ -37,7 +39,15 @@ export function appShell(): Plugin {
               `<template id="start-shell-${theme}">${module.renderStartShell(theme === 'dark')}</template>`,
           )
           .join('');
-        return html.replace(marker, templates);
+        // The entry waits a frame before it imports the app: fetch and compile it meanwhile.
+        const app = Object.values(context.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        const preload =
+          app === undefined
+            ? ''
+            : `<link rel="modulepreload" crossorigin href="${base}${app.fileName}">`;
+        return html.replace(marker, templates).replace('</head>', `${preload}</head>`);
       },
     },
   };

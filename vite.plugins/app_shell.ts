@@ -6,7 +6,8 @@ const marker = '<!--start-shell-->';
 /**
  * Draws the home screen's chrome into the built index.html, in the light and the dark theme,
  * each in a template: /start_shell.js shows the one the user last saw before the first paint,
- * and the app hydrates it. Pages without the marker (the benchmarks' reference) are left alone.
+ * starts the app's entry script once that has painted, and the app hydrates it. Pages without
+ * the marker (the benchmarks' reference) are left alone.
  */
 export function appShell(): Plugin {
   let root = process.cwd();
@@ -39,15 +40,22 @@ export function appShell(): Plugin {
               `<template id="start-shell-${theme}">${module.renderStartShell(theme === 'dark')}</template>`,
           )
           .join('');
-        // The entry waits a frame before it imports the app: fetch and compile it meanwhile.
-        const app = Object.values(context.bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
-        );
-        const preload =
-          app === undefined
-            ? ''
-            : `<link rel="modulepreload" crossorigin href="${base}${app.fileName}">`;
-        return html.replace(marker, templates).replace('</head>', `${preload}</head>`);
+        // The entry script is started by start_shell.js, after the chrome has painted; the
+        // browser fetches and compiles it meanwhile.
+        const entry = context.chunk === undefined ? undefined : `${base}${context.chunk.fileName}`;
+        const entryTag =
+          entry === undefined
+            ? undefined
+            : `<script type="module" crossorigin src="${entry}"></script>`;
+        if (entry === undefined || entryTag === undefined || !html.includes(entryTag))
+          throw new Error('start shell: the entry script was not found in index.html');
+        return html
+          .replace(marker, templates)
+          .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+          .replace(
+            '<script src="/start_shell.js"></script>',
+            `<script src="/start_shell.js" data-entry="${entry}"></script>`,
+          );
       },
     },
   };

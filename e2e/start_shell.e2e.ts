@@ -101,6 +101,12 @@ test.describe('the home chrome before the scripts', () => {
   });
 
   test('is taken over by the scripts while the app starts', async ({ browser, baseURL }) => {
+    // The page starts the app itself, once the chrome has painted.
+    const page = await (await fetch(`${baseURL}/`)).text();
+    expect(page).toMatch(
+      /<script src="\/start_shell\.js" data-entry="\/app\/[^"]+\.js"><\/script>/,
+    );
+    expect(page).not.toContain('<script type="module"');
     const early = await beforeScripts(browser, '{"dark":true,"language":"en"}', undefined, false);
     try {
       // The settings file is held back (this profile has no stored copy), so the start waits.

@@ -166,12 +166,20 @@ describe('start-up', () => {
   it('runs independent steps at once, and each step after the steps it uses', async () => {
     const node = nodeStartup();
     const events: string[] = [];
-    // Each step takes a while, so steps that run at once overlap.
+    const independent = ['tile cache', 'downloader', 'preferences'];
+    // Crash reporting finishes once the steps that need nothing of it have started (or after a
+    // second, when they wait for it), so the order below does not hang on a busy machine.
+    let othersStarted = () => {};
+    const othersStart = Promise.race([
+      new Promise<void>((resolve) => (othersStarted = resolve)),
+      new Promise<void>((resolve) => setTimeout(resolve, 1000)),
+    ]);
     const timed =
       <A extends unknown[], R>(name: string, step: (...args: A) => Promise<R>) =>
       async (...args: A): Promise<R> => {
         events.push(`${name} started`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (independent.every((other) => events.includes(`${other} started`))) othersStarted();
+        if (name === 'crash reporting') await othersStart;
         const result = await step(...args);
         events.push(`${name} done`);
         return result;
@@ -199,7 +207,7 @@ describe('start-up', () => {
       expect(events).toContain(event);
       return events.indexOf(event);
     };
-    for (const step of ['tile cache', 'downloader', 'preferences'])
+    for (const step of independent)
       expect(at(`${step} started`)).toBeLessThan(at('crash reporting done'));
     expect(at('species database started')).toBeGreaterThan(at('crash reporting done'));
   });

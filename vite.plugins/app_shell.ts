@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 
 const marker = '<!--start-shell-->';
+const startTag = '<script src="/start_shell.js"></script>';
 
 /**
  * Draws the home screen's chrome into the built index.html, in the light and the dark theme,
@@ -43,19 +44,14 @@ export function appShell(): Plugin {
         // The entry script is started by start_shell.js, after the chrome has painted; the
         // browser fetches and compiles it meanwhile.
         const entry = context.chunk === undefined ? undefined : `${base}${context.chunk.fileName}`;
-        const entryTag =
-          entry === undefined
-            ? undefined
-            : `<script type="module" crossorigin src="${entry}"></script>`;
-        if (entry === undefined || entryTag === undefined || !html.includes(entryTag))
-          throw new Error('start shell: the entry script was not found in index.html');
+        const entryTag = `<script type="module" crossorigin src="${entry}"></script>`;
+        // An entry emitted some other way keeps its own script tag and starts as usual.
+        if (entry === undefined || !html.includes(entryTag) || !html.includes(startTag))
+          return html.replace(marker, templates);
         return html
           .replace(marker, templates)
           .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
-          .replace(
-            '<script src="/start_shell.js"></script>',
-            `<script src="/start_shell.js" data-entry="${entry}"></script>`,
-          );
+          .replace(startTag, `<script src="/start_shell.js" data-entry="${entry}"></script>`);
       },
     },
   };

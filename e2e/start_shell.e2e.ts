@@ -179,7 +179,10 @@ test.describe('the home chrome before the scripts', () => {
 const panel = (page: Page, name: string) => page.locator(`[role="tabpanel"][aria-label="${name}"]`);
 
 test('a tab body is made when the tab is first shown, and kept after', async ({ page }) => {
+  // The in-season list is still fetched at start, for later use offline.
+  const seasonal = page.waitForResponse((r) => r.url().includes('/classifier/seasonal'));
   await openHome(page);
+  expect((await seasonal).ok()).toBe(true);
   await expect(tabPanel(page, 'Observations')).not.toBeEmpty();
   await expect(panel(page, 'In Season')).toBeEmpty();
   await expect(panel(page, 'Explorer')).toBeEmpty();

@@ -10,6 +10,7 @@ import {
 } from '../../bloc/observation_list_bloc';
 import { SettingsDrawer } from '../../widgets/settings_drawer';
 import { CloseSettingsDrawer } from '../../widgets/data_safety_rows';
+import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
 import { ExplorerTab } from './explorer_tab';
 import { HomeAppBar, homeTabs } from './home_app_bar';
 import { InSeasonTab } from './in_season_tab';
@@ -41,6 +42,9 @@ export function HomeView(): ReactElement {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [viewportRef, selected, selectTab] = useTabPager();
   const shown = useShownTabs(selected);
+  // The in-season list still loads at start, though drawn only on its tab: fetched while
+  // online, it is what the tab and the offline classifier fall back on later without network.
+  useOptionalSeasonalBloc();
   const { t } = useTranslation();
 
   return (

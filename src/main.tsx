@@ -159,8 +159,8 @@ async function main(): Promise<void> {
     onUncaughtError: (error: unknown) => toolkitErrorHook?.(error),
     onCaughtError: (error: unknown) => toolkitErrorHook?.(error),
   };
-  // The home chrome drawn before the scripts ran stays up while the app starts, and the app
-  // takes over its elements instead of drawing them again.
+  // The home chrome drawn before the scripts ran stays up while the app starts: hydrated, not
+  // drawn again, and shown in place of the splash.
   const shellTheme = shownStartShell();
   const shell = shellTheme === undefined ? undefined : <StartShell dark={shellTheme === 'dark'} />;
   const root =

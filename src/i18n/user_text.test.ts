@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import englishSettings from './locales/en/settings.json';
+import englishSettings from './locales/en/settings.json' with { type: 'json' };
 import { translations } from './i18n';
 import type { LanguageCode } from './languages';
 import { ByteSize, errorText, formatBytes, formatText, TextError, UserText } from './user_text';

@@ -1,5 +1,5 @@
 import { IntlMessageFormat, type Formatters } from 'intl-messageformat';
-import englishSettings from './locales/en/settings.json';
+import englishSettings from './locales/en/settings.json' with { type: 'json' };
 
 /** A number of bytes, written in the reader's language ("1.5 MB", "1,5 Mo"). */
 export class ByteSize {

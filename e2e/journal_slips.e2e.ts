@@ -84,20 +84,28 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  // The counter moves as a swipe is taken; a finger that lands before the slide has settled
-  // drags a moving track, so each swipe waits for its photo to rest in place first.
-  const settled = (index: number) =>
+  // The pager slides to the new page; the next swipe starts once it is there.
+  const settledOn = (n: number) =>
     expect
-      .poll(async () => (await viewer.getByTestId('image-page').nth(index).boundingBox())?.x)
+      .poll(
+        async () =>
+          (
+            await viewer
+              .getByTestId('image-page')
+              .nth(n - 1)
+              .boundingBox()
+          )?.x,
+      )
       .toBe(0);
   await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
-  await settled(1);
+  await settledOn(2);
   await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2);
   await expect(viewer.getByText('Image 3 of 3')).toBeVisible();
-  await settled(2);
+  await settledOn(3);
   await swipe(box.x + box.width * 0.2, box.x + box.width * 0.8);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
+  await settledOn(2);
 });
 
 test('a place saved as "Unknown" offline is named once the app is online again', async ({

@@ -30,6 +30,9 @@ import { BrowserFileExport } from './platform/file_export/browser';
 import { BrowserImagePicker } from './platform/image_picker/browser';
 import { BrowserStorageStatus } from './platform/storage_status/browser';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser';
+import { I18nextProvider } from 'react-i18next';
+import { createI18n } from './i18n/i18n';
+import { resolveLanguage } from './i18n/languages';
 import { Splash } from './presentation/widgets/splash';
 import { StartShell } from './presentation/pages/home/start_shell';
 import { rememberStartShell, shownStartShell } from './platform/start_shell/browser';
@@ -69,8 +72,17 @@ async function loadConfig(): Promise<AppConfig> {
   return parseConfig(json, location.origin);
 }
 
+// Before the settings are read the chosen language is not known: the device's is the best guess.
+const startI18n = createI18n(
+  resolveLanguage(undefined, navigator.languages ?? [navigator.language]),
+);
+
 function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
+}
+
+function renderStartScreen(root: Root, node: React.ReactNode): void {
+  render(root, <I18nextProvider i18n={startI18n}>{node}</I18nextProvider>);
 }
 
 /**
@@ -171,7 +183,7 @@ async function main(): Promise<void> {
   // straight up. A first start unpacks the species guide and shows it at once (below).
   let started = false;
   const splashTimer = setTimeout(() => {
-    if (!started && shell === undefined) render(root, <Splash />);
+    if (!started && shell === undefined) renderStartScreen(root, <Splash />);
   }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
@@ -181,11 +193,14 @@ async function main(): Promise<void> {
     // Inside the guard: a storage the browser refuses must end on the failure screen.
     const platform = await openPlatform(appUpdates, () => {
       clearTimeout(splashTimer);
-      render(root, <Splash message="Preparing the species guide for offline use…" />);
+      renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
     });
     app = await startUp(platform);
   } catch (error) {
-    render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
+    renderStartScreen(
+      root,
+      <StartupFailure error={error} onRetry={() => window.location.reload()} />,
+    );
     // The guarded zone records it.
     throw error;
   } finally {

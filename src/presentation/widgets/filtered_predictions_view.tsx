@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Box, Chip, Divider, TextField } from '@mui/material';
-import { memo, useDeferredValue, useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
@@ -14,16 +14,11 @@ import {
 import { BasicPredictionsList } from './basic_predictions_list';
 
 /**
- * The field answers each keystroke at once; the list follows in a render of its own that may
- * yield, and neither redraws the other.
+ * The new list is drawn in the keystroke's own frame. A deferred render would yield between
+ * slices and show it frames later; here only the rows in view are made and their summaries are
+ * read ahead, so it is short. Memoised, so that the field's and the chips' redraws skip it.
  */
-const DeferredPredictionsList = memo(function DeferredPredictionsList(props: {
-  predictions: readonly BasicPrediction[];
-  hueCalculation: HueCalculation;
-}): ReactElement {
-  const shown = useDeferredValue(props.predictions);
-  return <BasicPredictionsList predictions={shown} hueCalculation={props.hueCalculation} />;
-});
+const ShownPredictionsList = memo(BasicPredictionsList);
 
 // The inner view, drawn from the state holder the outer one makes.
 function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation }): ReactElement {
@@ -68,7 +63,7 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
       </Box>
       <Divider sx={{ mx: '10px', my: '2px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <DeferredPredictionsList
+        <ShownPredictionsList
           predictions={state.filteredPredictions}
           hueCalculation={props.hueCalculation}
         />

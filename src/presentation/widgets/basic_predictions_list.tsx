@@ -129,7 +129,7 @@ function VirtualPredictionsList(props: {
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight + 5,
     getItemKey,
-    overscan: 3,
+    overscan: 6,
   });
   return (
     <Box
@@ -192,7 +192,7 @@ function PageVirtualPredictionsList(props: {
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight + 5,
     getItemKey,
-    overscan: 3,
+    overscan: 6,
     scrollMargin: offset,
   });
   return (

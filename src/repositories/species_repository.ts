@@ -64,6 +64,16 @@ export class SpeciesRepository {
     return names;
   }
 
+  /** A summary already read, without waiting; undefined when it has not been read yet. */
+  knownSimpleSpecies(key: number): { readonly summary: SimpleSpecies | undefined } | undefined {
+    return this._summaries.known(key);
+  }
+
+  /** Reads the summaries of rows about to be drawn in one batch, ahead of their rows asking. */
+  preloadSimpleSpecies(keys: readonly number[]): Promise<void> {
+    return this._summaries.preload(keys);
+  }
+
   /** Lookalikes as plain predictions, best first. */
   async getSimilarSpecies(key: number): Promise<BasicPrediction[]> {
     const similar = await this.localDatabaseProvider.getSimilarSpecies(key);

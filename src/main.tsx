@@ -100,6 +100,7 @@ async function openPlatform(
   if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
+  const imageWorkers = new WorkerImageWorkers(log, () => createImageWorker(store.kind));
   const platform: StartupPlatform = {
     config,
     deviceLanguages: navigator.languages ?? [navigator.language],
@@ -114,12 +115,13 @@ async function openPlatform(
     connectivity,
     gallerySaver: new WebGallerySaver(log),
     messagePorts: new BroadcastMessagePorts(),
-    imageWorkers: new WorkerImageWorkers(log, () => createImageWorker(store.kind)),
+    imageWorkers,
     locationService: new BrowserLocationService(),
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
     backgroundDownloader: startBackgroundDownloaderWorker(store.kind),
     modelRunner: new PyTorchMobile(startModelRunnerWorker(store.kind), files),
-    imagePicker: new BrowserImagePicker(files),
+    // Photo workers start while the chosen photos are copied, ready for their identification.
+    imagePicker: new BrowserImagePicker(files, document, (count) => imageWorkers.warm(count)),
     urlLauncher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     fileExport: new BrowserFileExport(),

@@ -62,7 +62,7 @@ export function SettingsDrawer(): ReactElement {
   if (!(state instanceof AppSettingsLoaded)) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Loading settings" />
+        <CircularProgress aria-label={t('Loading settings')} />
       </Box>
     );
   }
@@ -111,7 +111,7 @@ export function SettingsDrawer(): ReactElement {
               variant="determinate"
               value={Math.min(100, Math.max(0, state.progress))}
               sx={{ mt: 1 }}
-              aria-label="Offline model download"
+              aria-label={t('Offline model download')}
             />
           </ListItem>
         )}

@@ -9,7 +9,8 @@ const keepClassNames = { function: false, class: true };
 export default defineConfig({
   plugins: [react(), wasmBz2(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
-  worker: { format: 'es' },
+  // Workers are bundled on their own: the bzip2 worker needs the decoder's glue adapted too.
+  worker: { format: 'es', plugins: () => [wasmBz2()] },
   build: {
     outDir: 'dist',
     assetsDir: 'app',

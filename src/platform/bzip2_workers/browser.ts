@@ -60,7 +60,7 @@ export class WorkerBzip2Pool implements Bzip2Workers {
   /** Ends every worker now; blocks still being decoded fail. */
   close(): void {
     clearTimeout(this._idleTimer);
-    for (const lane of this._lanes.splice(0)) this._end(lane, 'the bzip2 workers were closed');
+    for (const lane of [...this._lanes]) this._end(lane, 'the bzip2 workers were closed');
   }
 
   private _pump(): void {
@@ -94,7 +94,6 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this._lanes.splice(this._lanes.indexOf(lane), 1);
       this._end(lane, event.message || 'the bzip2 worker failed');
       this._pump();
     };
@@ -108,7 +107,6 @@ export class WorkerBzip2Pool implements Bzip2Workers {
       (error: unknown) => {
         // Without the decoder no worker can work: fail what waits, try again on the next block.
         if (this._module === module) this._module = undefined;
-        this._lanes.splice(this._lanes.indexOf(lane), 1);
         this._end(lane, `bzip2 decoder not loaded: ${String(error)}`);
         for (const job of this._queue.splice(0)) job.reject(new Error(String(error)));
       },
@@ -122,11 +120,14 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     const whole = stream.byteOffset === 0 && stream.byteLength === stream.buffer.byteLength;
     const bytes = whole ? stream : stream.slice();
     const request: Bzip2WorkerRequest = { type: 'decode', stream: bytes, sizeHint: job.sizeHint };
-    // Requests queue behind the start message, in the order posted.
+    // A block may reach a new worker before its decoder does; the worker waits for the decoder.
     lane.worker.postMessage(request, [bytes.buffer as ArrayBuffer]);
   }
 
+  /** Ends the lane's worker, fails its block and takes the lane out of the pool. */
   private _end(lane: Lane, reason: string): void {
+    const at = this._lanes.indexOf(lane);
+    if (at >= 0) this._lanes.splice(at, 1);
     lane.worker.terminate();
     lane.job?.reject(new Error(reason));
     lane.job = undefined;

@@ -71,19 +71,20 @@ describe('bzip2 blocks in workers', () => {
     expect(firstDifference(good, manyBlockData())).toBe(-1);
   });
 
-  it('falls back to one pass when the workers cannot start', async () => {
-    const broken = URL.createObjectURL(
-      new Blob(['throw new Error("no decoder here");'], { type: 'text/javascript' }),
-    );
+  it.each([
+    ['cannot start', 'throw new Error("no decoder here");', /^a block failed: /],
+    ['never answer', 'onmessage = () => {};', /^a block failed: the bzip2 worker did not answer$/],
+  ])('falls back to one pass when the workers %s', async (_, script, reason) => {
+    const broken = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
     const reasons: string[] = [];
     const bytes = await decompressBzip2(await manyBlocks(), {
-      workers: pool({ makeWorker: () => new Worker(broken) }),
+      workers: pool({ makeWorker: () => new Worker(broken), blockTimeoutMs: 100 }),
       sequential: loadBzip2,
-      onFallback: (reason) => reasons.push(reason),
+      onFallback: (r) => reasons.push(r),
     });
     URL.revokeObjectURL(broken);
     expect(firstDifference(bytes, manyBlockData())).toBe(-1);
-    expect(reasons).toEqual([expect.stringMatching(/^a block failed: /)]);
+    expect(reasons).toEqual([expect.stringMatching(reason)]);
   });
 
   it('ends its workers once they have been idle', async () => {

@@ -16,6 +16,8 @@ export interface Bzip2WorkerPoolOptions {
   readonly concurrency?: number;
   /** Idle workers are ended after this long, so their memory goes back. */
   readonly idleMs?: number;
+  /** A worker that has not answered a block by then is taken for stuck and ended. */
+  readonly blockTimeoutMs?: number;
   readonly makeWorker?: () => Worker;
 }
 
@@ -29,6 +31,7 @@ interface Job {
 interface Lane {
   readonly worker: Worker;
   job?: Job;
+  deadline?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -85,6 +88,7 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     worker.onmessage = (event: MessageEvent<Bzip2WorkerReply>) => {
       const job = lane.job;
       lane.job = undefined;
+      clearTimeout(lane.deadline);
       if (job !== undefined) {
         const reply = event.data;
         if (reply.ok) job.resolve(reply.bytes);
@@ -102,7 +106,13 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     module.then(
       (m) => {
         const start: Bzip2WorkerRequest = { type: 'start', module: m };
-        worker.postMessage(start);
+        try {
+          worker.postMessage(start);
+        } catch (error) {
+          // An engine that cannot hand a compiled module to a worker.
+          this._end(lane, `bzip2 decoder not sent: ${String(error)}`);
+          this._pump();
+        }
       },
       (error: unknown) => {
         // Without the decoder no worker can work: fail what waits, try again on the next block.
@@ -122,6 +132,11 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     const request: Bzip2WorkerRequest = { type: 'decode', stream: bytes, sizeHint: job.sizeHint };
     // A block may reach a new worker before its decoder does; the worker waits for the decoder.
     lane.worker.postMessage(request, [bytes.buffer as ArrayBuffer]);
+    // The start-up waits for the blocks: a worker that never answers must not hold it forever.
+    lane.deadline = setTimeout(() => {
+      this._end(lane, 'the bzip2 worker did not answer');
+      this._pump();
+    }, this._options.blockTimeoutMs ?? 30_000);
   }
 
   /** Ends the lane's worker, fails its block and takes the lane out of the pool. */
@@ -129,6 +144,7 @@ export class WorkerBzip2Pool implements Bzip2Workers {
     const at = this._lanes.indexOf(lane);
     if (at >= 0) this._lanes.splice(at, 1);
     lane.worker.terminate();
+    clearTimeout(lane.deadline);
     lane.job?.reject(new Error(reason));
     lane.job = undefined;
   }

@@ -70,7 +70,7 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
     const compressed = await deps.assets.load(databaseAssetName);
     log.debug(`Database ${compressed.byteLength} bytes compressed`);
     const bytes = await decompressBzip2(compressed, {
-      expectedSize: await deps.assetSize?.(databaseAssetName),
+      expectedSize: deps.assetSize?.(databaseAssetName),
       workers: deps.bzip2Workers,
       sequential: deps.loadBzip2,
       onFallback: (reason) => log.debug(`Database decoded in one pass: ${reason}`),

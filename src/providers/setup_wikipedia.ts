@@ -61,7 +61,7 @@ export async function setupWikipedia(
 
   const compressed = await deps.assets.load(wikipediaAssetName);
   const archive = await decompressBzip2(compressed, {
-    expectedSize: await deps.assetSize?.(wikipediaAssetName),
+    expectedSize: deps.assetSize?.(wikipediaAssetName),
     workers: deps.bzip2Workers,
     sequential: deps.loadBzip2,
     onFallback: (reason) => log.debug(`Wikipedia decoded in one pass: ${reason}`),

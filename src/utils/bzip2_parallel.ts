@@ -4,8 +4,11 @@ import type { Bzip2Decoder } from './bzip2';
 import { oneBlockStream, planBzip2Blocks, type Bzip2BlockPlan } from './bzip2_blocks';
 
 export interface Bzip2Unpacking {
-  /** Decompressed size from the asset manifest, when known. */
-  readonly expectedSize?: number;
+  /**
+   * Decompressed size from the asset manifest, when known; a lookup still under way runs
+   * alongside the decoder's load.
+   */
+  readonly expectedSize?: number | Promise<number | undefined>;
   /** Where the blocks are decoded side by side; without them the stream is decoded in one pass. */
   readonly workers?: Bzip2Workers;
   /** The one-pass decoder; loaded only when the blocks are not decoded apart. */
@@ -23,20 +26,23 @@ export async function decompressBzip2(
   data: Uint8Array,
   options: Bzip2Unpacking,
 ): Promise<Uint8Array> {
-  const { workers, expectedSize } = options;
+  const { workers } = options;
+  const expectedSize = Promise.resolve(options.expectedSize);
   if (workers !== undefined) {
     const plan = planBzip2Blocks(data);
     if (plan === undefined) {
       options.onFallback?.('no block layout that matches the stream CRC');
     } else if (plan.blocks.length > 1) {
+      const size = await expectedSize;
       try {
-        return await decodeBlocks(data, plan, workers, expectedSize);
+        return await decodeBlocks(data, plan, workers, size);
       } catch (error) {
         options.onFallback?.(`a block failed: ${errorMessage(error)}`);
       }
     }
   }
-  return (await options.sequential()).decompress(data, expectedSize);
+  const [decoder, size] = await Promise.all([options.sequential(), expectedSize]);
+  return decoder.decompress(data, size);
 }
 
 type Outcome = { ok: true; bytes: Uint8Array } | { ok: false; error: unknown };

@@ -125,47 +125,51 @@ class BitWriter {
   }
 }
 
-interface Pattern {
-  /** The four whole bytes that follow the magic's first byte at this shift. */
-  readonly word: number;
-  readonly shift: number;
+interface Probe {
+  /** Bit offset of the magic relative to the probed byte. */
+  readonly offset: number;
   readonly end: boolean;
 }
 
-// For each of the eight bit offsets within a byte, the magic fixes the 32 bits of the four
-// bytes after the one it starts in: a word compare finds every candidate in one byte pass.
-const patterns: readonly Pattern[] = [false, true].flatMap((end) => {
+// Wherever a magic starts, the five bytes after the one it starts in are whole bytes of it,
+// and one of their first four positions is a multiple of 4. So probing the two bytes at every
+// fourth position against the pairs a magic can show there finds every candidate, each once.
+const probes = new Map<number, Probe[]>();
+const probed = new Uint8Array(1 << 16);
+for (const end of [false, true]) {
   const magic = end
     ? BigInt(endMagicHi) * 2n ** 24n + BigInt(endMagicLo)
     : BigInt(blockMagicHi) * 2n ** 24n + BigInt(blockMagicLo);
-  return Array.from({ length: 8 }, (_, shift) => ({
-    word: Number((magic >> BigInt(8 + shift)) & 0xffffffffn),
-    shift,
-    end,
-  }));
-});
-// The top 16 bits of every pattern word: one table look-up a byte passes over all the rest.
-const prefixes = new Uint8Array(1 << 16);
-for (const p of patterns) prefixes[p.word >>> 16] = 1;
+  for (let shift = 0; shift < 8; shift++) {
+    // Whole byte j after the start byte holds magic bits [8 + 8j - shift, 16 + 8j - shift).
+    const byte = (j: number) => Number((magic >> BigInt(32 - 8 * j + shift)) & 0xffn);
+    for (let j = 0; j < 4; j++) {
+      const pair = (byte(j) << 8) | byte(j + 1);
+      probed[pair] = 1;
+      const list = probes.get(pair) ?? [];
+      list.push({ offset: -8 * (j + 1) + shift, end });
+      probes.set(pair, list);
+    }
+  }
+}
 
 function findMagics(data: Uint8Array): { blockStarts: number[]; endStarts: number[] } {
   const blockStarts: number[] = [];
   const endStarts: number[] = [];
   const n = data.byteLength;
-  if (n < 5) return { blockStarts, endStarts };
-  let word = (data[1]! << 16) | (data[2]! << 8) | data[3]!;
-  for (let i = 1; i + 3 < n; i++) {
-    word = (word << 8) | data[i + 3]!;
-    if (prefixes[word >>> 16] === 0) continue;
-    word >>>= 0;
-    for (const p of patterns) {
-      if (p.word !== word) continue;
-      const at = (i - 1) * 8 + p.shift;
-      const [hi, lo] = p.end ? [endMagicHi, endMagicLo] : [blockMagicHi, blockMagicLo];
-      if (readBits(data, at, 24) === hi && readBits(data, at + 24, 24) === lo) {
-        (p.end ? endStarts : blockStarts).push(at);
+  for (let p = 0; p + 1 < n; p += 4) {
+    const pair = (data[p]! << 8) | data[p + 1]!;
+    if (probed[pair] === 0) continue;
+    for (const probe of probes.get(pair)!) {
+      const at = p * 8 + probe.offset;
+      const [hi, lo] = probe.end ? [endMagicHi, endMagicLo] : [blockMagicHi, blockMagicLo];
+      if (at >= 0 && readBits(data, at, 24) === hi && readBits(data, at + 24, 24) === lo) {
+        (probe.end ? endStarts : blockStarts).push(at);
       }
     }
   }
+  // Two candidates found at one probe may come out of order.
+  blockStarts.sort((a, b) => a - b);
+  endStarts.sort((a, b) => a - b);
   return { blockStarts, endStarts };
 }

@@ -39,6 +39,30 @@ describe('bzip2 block splitter', () => {
     expect(firstDifference(joined, data)).toBe(-1);
   });
 
+  it('finds blocks and the end at every bit offset', () => {
+    // Layout only: zero bits stand in for the block data, which no magic can match.
+    for (let gap = 0; gap < 32; gap++) {
+      const [crc1, crc2] = [0x89abcdef, 0x13579bdf];
+      const second = 32 + 80 + 57 + gap;
+      const end = second + 80 + 57 + 31 - gap;
+      const bytes = new Uint8Array(Math.ceil((end + 80) / 8));
+      bytes.set([0x42, 0x5a, 0x68, 0x31]);
+      const put = (at: number, ...words: number[]) =>
+        words.forEach((w, i) => putBits(bytes, at + 16 * i, w, 16));
+      put(32, 0x3141, 0x5926, 0x5359, crc1 >>> 16, crc1 & 0xffff);
+      put(second, 0x3141, 0x5926, 0x5359, crc2 >>> 16, crc2 & 0xffff);
+      const combined = (((crc1 << 1) | (crc1 >>> 31)) ^ crc2) >>> 0;
+      put(end, 0x1772, 0x4538, 0x5090, combined >>> 16, combined & 0xffff);
+      expect(planBzip2Blocks(bytes)).toEqual({
+        level: 1,
+        blocks: [
+          { start: 32, end: second, crc: crc1 },
+          { start: second, end, crc: crc2 },
+        ],
+      });
+    }
+  });
+
   it('re-wraps the block of a one-block stream into exactly the same stream', () => {
     const single = bzip2Compress(new TextEncoder().encode('Boletus edulis '.repeat(2000)));
     const plan = planBzip2Blocks(single)!;

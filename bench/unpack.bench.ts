@@ -123,9 +123,10 @@ export async function benchUnpack(): Promise<BenchRow[]> {
     const sampleCount = execFileSync('tar', ['-tjf', sample], { encoding: 'utf8' })
       .split('\n')
       .filter((l) => l.endsWith('.wiki')).length;
-    const [oursDb, oursArticles, oursSample] = await unpackInChromium(
+    const [oursDb, onePassDb, oursArticles, oursSample] = await unpackInChromium(
       [
         { kind: 'db', file: `${dbPath}.bz2`, size: dbSize },
+        { kind: 'db-one-pass', file: `${dbPath}.bz2`, size: dbSize },
         { kind: 'articles', file: `${tarPath}.bz2`, size: tarSize },
         { kind: 'articles', file: sample, size: sampleSize },
       ],
@@ -145,6 +146,12 @@ export async function benchUnpack(): Promise<BenchRow[]> {
         oursDb!,
         native,
         `${mb} MB; ours: wasm bzip2 blocks decoded in ${workers} workers, version row set in memory, one write, database opened; native: bzip2 -d to a file; ${opfs}; goal ≤ 1.2×`,
+      ),
+      row(
+        '  the same with the one-pass decoder (no workers)',
+        onePassDb!,
+        native,
+        'the whole stream decoded on the page, as where workers cannot run; measured in the same run',
       ),
       row(
         'Chromium: article bundle to readable articles, 3000 articles',

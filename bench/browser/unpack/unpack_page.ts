@@ -11,7 +11,8 @@ import { RecordingCrashReporter } from '../../../src/platform/crash_reporter/rec
 // Runs inside Chromium: the app's first-start unpacking on the origin-private file system,
 // each run into a fresh folder, the asset bytes already in memory (as after the download).
 
-export type UnpackKind = 'db' | 'articles';
+/** `db-one-pass` is the database without workers, for comparison in the same run. */
+export type UnpackKind = 'db' | 'db-one-pass' | 'articles';
 
 declare global {
   interface Window {
@@ -42,7 +43,7 @@ window.runUnpack = async (kind, url, size, runs) => {
     const bzip2Workers = new WorkerBzip2Pool({ wasmModule: bzip2Module });
     const log = new CapturingLog();
     const start = performance.now();
-    if (kind === 'db') {
+    if (kind !== 'articles') {
       await getLocalDb({
         files,
         directories: new OpfsDirectories(),
@@ -51,7 +52,7 @@ window.runUnpack = async (kind, url, size, runs) => {
         crashReporter: new RecordingCrashReporter(),
         loadSqlEngine: () => engine,
         loadBzip2,
-        bzip2Workers,
+        ...(kind === 'db' ? { bzip2Workers } : {}),
         assetSize: async () => size,
       });
     } else {

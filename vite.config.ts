@@ -6,6 +6,13 @@ import { precompress } from './vite.plugins/precompress';
 
 const keepClassNames = { function: false, class: true };
 
+// As the app server sends them: cross-origin isolation for the model runner's threads, without
+// blocking foreign tiles and photos.
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
 export default defineConfig({
   plugins: [react(), wasmBz2(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
@@ -23,5 +30,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, headers: isolation },
+  preview: { headers: isolation },
 });

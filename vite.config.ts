@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
+import { appShell } from './vite.plugins/app_shell';
 
 const keepClassNames = { function: false, class: true };
 
@@ -14,7 +15,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), wasmBz2(), pwa(), precompress()],
+  plugins: [react(), wasmBz2(), appShell(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
   // Workers are bundled on their own: the bzip2 worker needs the decoder's glue adapted too.
   worker: { format: 'es', plugins: () => [wasmBz2()] },

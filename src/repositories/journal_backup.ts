@@ -1,3 +1,4 @@
+import { TextError, UserText } from '../i18n/user_text';
 import {
   Zip,
   ZipDeflate,
@@ -39,12 +40,12 @@ export const newerBackupText =
   'This backup was made by a newer version of Tolvani and cannot be read by this one.';
 
 /** Why a file cannot be restored; its message is shown to the user as it is. */
-export class BackupFormatError extends Error {
+export class BackupFormatError extends TextError {
   override name = 'BackupFormatError';
 }
 
 function damaged(detail: string): BackupFormatError {
-  return new BackupFormatError(`This backup is damaged (${detail}).`);
+  return new BackupFormatError(new UserText('This backup is damaged ({detail}).', { detail }));
 }
 
 /** One observation of a backup with its saved predictions, if any. */
@@ -280,7 +281,10 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
   };
 }
 
-export const tooLargeText = `This backup is larger than ${maxBackupBytes / 1024 / 1024 / 1024} GB and cannot be imported.`;
+export const tooLargeText = new UserText(
+  'This backup is larger than {size} GB and cannot be imported.',
+  { size: maxBackupBytes / 1024 / 1024 / 1024 },
+);
 
 /** Groups photos into runs of about `photoBatchBytes`. */
 export function batches<T extends { readonly size: number }>(items: readonly T[]): T[][] {

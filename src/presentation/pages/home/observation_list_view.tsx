@@ -30,6 +30,7 @@ import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_
 import { deferredScreens } from '../../widgets/deferred_route';
 import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
+import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
 
 // The observation pages (and the map they hold) load on first use.
@@ -96,6 +97,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   const first = observation.images[0];
   const day = observation.dayObserved(locale);
   const place = t(readablePlaceName(observation.location.placeName));
+  const name = useFindName(observation.ownIdentification);
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
@@ -111,7 +113,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
         <ObservationPhoto path={first?.getFile(directory)} />
       </ListItemIcon>
       <ListItemText
-        primary={observation.ownIdentification?.displayName ?? day}
+        primary={name ?? day}
         secondary={
           observation.ownIdentification === undefined ? place : t('{day} · {place}', { day, place })
         }

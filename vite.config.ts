@@ -17,7 +17,8 @@ const isolation = {
 export default defineConfig({
   plugins: [react(), wasmBz2(), appShell(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
-  worker: { format: 'es' },
+  // Workers are bundled on their own: the bzip2 worker needs the decoder's glue adapted too.
+  worker: { format: 'es', plugins: () => [wasmBz2()] },
   build: {
     outDir: 'dist',
     assetsDir: 'app',

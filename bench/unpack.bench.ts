@@ -1,6 +1,7 @@
 // First-start unpacking: the species database and the article bundle, against bzip2 -d and tar -x.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NodeDirectories, NodeFileSystem } from '../src/platform/files/node';
@@ -122,9 +123,10 @@ export async function benchUnpack(): Promise<BenchRow[]> {
     const sampleCount = execFileSync('tar', ['-tjf', sample], { encoding: 'utf8' })
       .split('\n')
       .filter((l) => l.endsWith('.wiki')).length;
-    const [oursDb, oursArticles, oursSample] = await unpackInChromium(
+    const [oursDb, onePassDb, oursArticles, oursSample] = await unpackInChromium(
       [
         { kind: 'db', file: `${dbPath}.bz2`, size: dbSize },
+        { kind: 'db-one-pass', file: `${dbPath}.bz2`, size: dbSize },
         { kind: 'articles', file: `${tarPath}.bz2`, size: tarSize },
         { kind: 'articles', file: sample, size: sampleSize },
       ],
@@ -135,19 +137,27 @@ export async function benchUnpack(): Promise<BenchRow[]> {
       `rm -rf '${out}' && mkdir '${out}' && tar -xjf '${sample}' -C '${out}'`,
     ]);
     const opfs =
-      'Chromium, OPFS, fresh folder each run, asset bytes in memory, decoders compiled once';
+      'Chromium, OPFS, fresh folder each run, asset bytes in memory, decoders compiled once, workers started each run';
+    // As many as the app starts on this machine.
+    const workers = Math.min(4, availableParallelism());
     rows.push(
       row(
         'Chromium: first-start database unpack, whole getLocalDb',
         oursDb!,
         native,
-        `${mb} MB; ours: wasm bzip2 decode, version row set in memory, one write, database opened; native: bzip2 -d to a file; ${opfs}; goal ≤ 1.2×`,
+        `${mb} MB; ours: wasm bzip2 blocks decoded in ${workers} workers, version row set in memory, one write, database opened; native: bzip2 -d to a file; ${opfs}; goal ≤ 1.2×`,
+      ),
+      row(
+        '  the same with the one-pass decoder (no workers)',
+        onePassDb!,
+        native,
+        'the whole stream decoded on the page, as where workers cannot run; measured in the same run',
       ),
       row(
         'Chromium: article bundle to readable articles, 3000 articles',
         oursArticles!,
         nativeBundle,
-        `${(tarSize / 1e6).toFixed(1)} MB tar; ours: wasm bzip2 decode, tar read, one articles file + index, version file; native: tar -xjf; ${opfs}; goal ≤ 1.1×`,
+        `${(tarSize / 1e6).toFixed(1)} MB tar; ours: wasm bzip2 blocks decoded in ${workers} workers, tar read, one articles file + index, version file; native: tar -xjf; ${opfs}; goal ≤ 1.1×`,
       ),
       row(
         `Chromium: article bundle to readable articles, the sample's ${sampleCount}`,

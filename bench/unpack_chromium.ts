@@ -35,6 +35,7 @@ export async function unpackInChromium(
     configFile: false,
     root: path.join(root, 'bench', 'browser', 'unpack'),
     plugins: [wasmBz2()],
+    worker: { format: 'es', plugins: () => [wasmBz2()] },
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

@@ -40,7 +40,8 @@ import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { bzip2Loader } from './utils/bzip2';
 import { manifestAssetSize } from './utils/asset_manifest';
-import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
+import { bzip2WasmUrl, compiledWasm, sqlWasmUrl } from './platform/wasm/browser';
+import { WorkerBzip2Pool } from './platform/bzip2_workers/browser';
 import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
@@ -101,6 +102,7 @@ async function openPlatform(
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
   const imageWorkers = new WorkerImageWorkers(log, () => createImageWorker(store.kind));
+  const bzip2Module = compiledWasm(bzip2WasmUrl);
   const platform: StartupPlatform = {
     config,
     deviceLanguages: navigator.languages ?? [navigator.language],
@@ -156,8 +158,10 @@ async function openPlatform(
     openPreferences: () =>
       answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
-    // One decoder, compiled once, serves both the database and the articles.
-    loadBzip2: bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) })),
+    // The decoder is compiled once: the workers that decode the blocks of the database and of
+    // the articles share it, and so does the one-pass decoder that stands in when they cannot.
+    loadBzip2: bzip2Loader(async () => ({ wasmModule: await bzip2Module() })),
+    bzip2Workers: new WorkerBzip2Pool({ wasmModule: bzip2Module }),
     assetSize: manifestAssetSize(assets),
   };
 

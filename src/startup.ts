@@ -47,6 +47,7 @@ import { PredictionsRepository } from './repositories/predictions_repository';
 import { SpeciesRepository } from './repositories/species_repository';
 import { UserObservationsRepository } from './repositories/user_observations_repository';
 import type { Bzip2Decoder } from './utils/bzip2';
+import type { Bzip2Workers } from './platform/bzip2_workers';
 import type { SqlJsStatic } from 'sql.js';
 import { AppConfig as AppConfigToken } from './config';
 import { AppUpdates } from './platform/app_updates';
@@ -126,6 +127,8 @@ export interface StartupPlatform {
   openPreferences(): Promise<Preferences>;
   loadSqlEngine(): Promise<SqlJsStatic>;
   loadBzip2(): Promise<Bzip2Decoder>;
+  /** Background threads that decode bzip2 blocks side by side, where there are any. */
+  readonly bzip2Workers?: Bzip2Workers;
   /** Uncompressed size of a shipped asset, when the asset manifest knows it. */
   assetSize(name: string): Promise<number | undefined>;
 }
@@ -246,6 +249,7 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
         crashReporter,
         loadSqlEngine: () => p.loadSqlEngine(),
         loadBzip2: () => p.loadBzip2(),
+        bzip2Workers: p.bzip2Workers,
         assetSize: (name) => p.assetSize(name),
       }),
     ),
@@ -262,6 +266,7 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
       assets: p.assets,
       log: p.log,
       loadBzip2: () => p.loadBzip2(),
+      bzip2Workers: p.bzip2Workers,
       assetSize: (name) => p.assetSize(name),
     }),
     p.openPreferences(),

@@ -7,6 +7,7 @@ import {
   bzip2Compress,
   tempFileSystem,
 } from '../utils/test_fixtures/harness';
+import { InProcessWorkers } from '../utils/test_fixtures/in_process_bzip2_workers';
 import { getLocalDb, type LocalDbDependencies } from './get_local_db';
 import { loadSqlEngine } from './src/sql_engine';
 import { buildSpeciesDb, sampleRows } from './test_fixtures/species_db';
@@ -95,6 +96,31 @@ describe('getLocalDb', () => {
     assets = new MemoryAssets({ 'app.sqlite3.bz2': new TextEncoder().encode('BZh9 broken') });
     await expect(getLocalDb(deps())).rejects.toThrow(/bzip2/);
     expect(await env.files.exists(dbPath)).toBe(false);
+  });
+
+  it('unpacks a many-block asset through the workers, the log as in one pass', async () => {
+    // Small blocks, and species enough to fill several of them.
+    const species = Array.from(
+      { length: 4000 },
+      (_, i) => ['Testaceae', 'Testus', `Testus species${i}`, 1, 2, 900_000 + i, i] as const,
+    );
+    const asset = await buildSpeciesDb({ ...sampleRows, species, version: '0.0.1' });
+    assets = new MemoryAssets({ 'app.sqlite3.bz2': bzip2Compress(asset, 1) });
+    const workers = new InProcessWorkers(2, await createBzip2Decoder());
+    const handler = await getLocalDb({
+      ...deps(),
+      loadBzip2: () => Promise.reject(new Error('the one-pass decoder is not needed')),
+      bzip2Workers: workers,
+    });
+    expect(workers.calls).toBeGreaterThan(1);
+    expect(log.lines).toEqual([
+      `Loading database from assets and copying to ${dbPath}`,
+      expect.stringMatching(/^Database \d+ bytes compressed$/),
+      `Database ${asset.byteLength} bytes decompressed`,
+      `Database saved to ${dbPath}`,
+    ]);
+    expect(await handler.getDbVersion()).toBe('0.4.6');
+    expect(await handler.getSpecies('Testus species3999')).toBeDefined();
   });
 
   it('leaves exactly one version row even without a unique name', async () => {

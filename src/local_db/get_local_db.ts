@@ -3,7 +3,9 @@ import type { AssetBundle } from '../platform/assets';
 import { describeError, type CrashReporter } from '../platform/crash_reporter';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { Log } from '../platform/log';
+import type { Bzip2Workers } from '../platform/bzip2_workers';
 import type { Bzip2Decoder } from '../utils/bzip2';
+import { decompressBzip2 } from '../utils/bzip2_parallel';
 import { getLocalFilePath } from '../platform/files/local_file_path';
 import { DatabaseHandler, expectedDbVersion } from './src/database_handler';
 import { SqlDatabaseFactory } from './src/sql_engine';
@@ -19,8 +21,13 @@ export interface LocalDbDependencies {
   readonly crashReporter: CrashReporter;
   /** Loads SQLite (see `loadSqlEngine`). */
   readonly loadSqlEngine: () => Promise<SqlJsStatic>;
-  /** Loads the bzip2 decoder; called only when the database must be unpacked. */
+  /**
+   * Loads the one-pass bzip2 decoder; called only when the database must be unpacked and its
+   * blocks are not decoded by `bzip2Workers`.
+   */
   readonly loadBzip2: () => Promise<Bzip2Decoder>;
+  /** Decode the compressed blocks side by side, where the platform has workers for it. */
+  readonly bzip2Workers?: Bzip2Workers;
   /** Uncompressed size of an asset from the asset manifest, when known. */
   readonly assetSize?: (name: string) => Promise<number | undefined>;
 }
@@ -62,11 +69,12 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
     log.debug(`Loading database from assets and copying to ${path}`);
     const compressed = await deps.assets.load(databaseAssetName);
     log.debug(`Database ${compressed.byteLength} bytes compressed`);
-    const [bzip2, size] = await Promise.all([
-      deps.loadBzip2(),
-      deps.assetSize?.(databaseAssetName),
-    ]);
-    const bytes = bzip2.decompress(compressed, size);
+    const bytes = await decompressBzip2(compressed, {
+      expectedSize: deps.assetSize?.(databaseAssetName),
+      workers: deps.bzip2Workers,
+      sequential: deps.loadBzip2,
+      onFallback: (reason) => log.debug(`Database decoded in one pass: ${reason}`),
+    });
     log.debug(`Database ${bytes.byteLength} bytes decompressed`);
     // The version row goes in before the one write, so the file is written whole only once;
     // a start cut off before that write finds no file and unpacks again.

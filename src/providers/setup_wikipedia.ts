@@ -2,7 +2,9 @@ import type { AssetBundle } from '../platform/assets';
 import { describeError } from '../platform/crash_reporter';
 import { joinPath, type FileSystem, type PlatformDirectories } from '../platform/files';
 import type { Log } from '../platform/log';
+import type { Bzip2Workers } from '../platform/bzip2_workers';
 import type { Bzip2Decoder } from '../utils/bzip2';
+import { decompressBzip2 } from '../utils/bzip2_parallel';
 import { getLocalFilePath } from '../platform/files/local_file_path';
 import { forEachTarEntry } from '../utils/tar';
 import {
@@ -22,8 +24,13 @@ export interface WikipediaDependencies {
   readonly directories: PlatformDirectories;
   readonly assets: AssetBundle;
   readonly log: Log;
-  /** Loads the bzip2 decoder; called only when the bundle must be extracted. */
+  /**
+   * Loads the one-pass bzip2 decoder; called only when the bundle must be extracted and its
+   * blocks are not decoded by `bzip2Workers`.
+   */
   readonly loadBzip2: () => Promise<Bzip2Decoder>;
+  /** Decode the compressed blocks side by side, where the platform has workers for it. */
+  readonly bzip2Workers?: Bzip2Workers;
   /** Uncompressed size of an asset from the asset manifest, when known. */
   readonly assetSize?: (name: string) => Promise<number | undefined>;
 }
@@ -53,8 +60,12 @@ export async function setupWikipedia(
   }
 
   const compressed = await deps.assets.load(wikipediaAssetName);
-  const [bzip2, size] = await Promise.all([deps.loadBzip2(), deps.assetSize?.(wikipediaAssetName)]);
-  const archive = bzip2.decompress(compressed, size);
+  const archive = await decompressBzip2(compressed, {
+    expectedSize: deps.assetSize?.(wikipediaAssetName),
+    workers: deps.bzip2Workers,
+    sequential: deps.loadBzip2,
+    onFallback: (reason) => log.debug(`Wikipedia decoded in one pass: ${reason}`),
+  });
   const index = await extractArchive(archive, directory, files, log);
   // Last, so that an interrupted extraction is repeated at the next start; so is one that
   // could not write the articles (a full disk, say), instead of missing them for good.

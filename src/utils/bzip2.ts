@@ -13,6 +13,8 @@ export interface Bzip2Decoder {
 /** Where the WebAssembly binary of the decoder comes from. Node finds it on disk by itself. */
 export interface Bzip2Source {
   readonly wasmBinary?: Uint8Array;
+  /** The binary compiled already, so that workers share one compilation. */
+  readonly wasmModule?: WebAssembly.Module;
 }
 
 interface Bz2Module {
@@ -35,10 +37,29 @@ const maxOutputSize = 2 ** 31 - 1;
 /** libbzip2 compiled to WebAssembly; about native speed single-threaded. */
 export async function createBzip2Decoder(source: Bzip2Source = {}): Promise<Bzip2Decoder> {
   const factory = createBz2Module as unknown as (overrides: object) => Promise<Bz2Module>;
-  const module = await withoutNodeCrashHandlers(() =>
-    factory(source.wasmBinary ? { wasmBinary: source.wasmBinary } : {}),
-  );
+  const module = await withoutNodeCrashHandlers(() => startModule(factory, source));
   return new WasmBzip2Decoder(module);
+}
+
+type Instantiated = (instance: WebAssembly.Instance) => void;
+
+async function startModule(
+  factory: (overrides: object) => Promise<Bz2Module>,
+  source: Bzip2Source,
+): Promise<Bz2Module> {
+  const { wasmModule, wasmBinary } = source;
+  if (!wasmModule) return factory(wasmBinary ? { wasmBinary } : {});
+  // The glue's own hook for a module compiled elsewhere; a failure there would leave the glue
+  // waiting forever, so it ends the start instead.
+  let failed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    failed = reject;
+  });
+  const instantiateWasm = (imports: WebAssembly.Imports, done: Instantiated) => {
+    WebAssembly.instantiate(wasmModule, imports).then(done, failed);
+    return {};
+  };
+  return Promise.race([factory({ instantiateWasm }), failure]);
 }
 
 /** One decoder for the whole start-up, made on first use (the database and the articles share it). */

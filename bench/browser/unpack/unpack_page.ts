@@ -2,7 +2,8 @@ import { getLocalDb } from '../../../src/local_db/get_local_db';
 import { loadSqlEngine } from '../../../src/local_db/src/sql_engine';
 import { OpfsDirectories, OpfsFileSystem } from '../../../src/platform/files/opfs';
 import { CapturingLog } from '../../../src/platform/log';
-import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from '../../../src/platform/wasm/browser';
+import { WorkerBzip2Pool } from '../../../src/platform/bzip2_workers/browser';
+import { bzip2WasmUrl, compiledWasm, sqlWasmUrl } from '../../../src/platform/wasm/browser';
 import { setupWikipedia } from '../../../src/providers/setup_wikipedia';
 import { bzip2Loader } from '../../../src/utils/bzip2';
 import { RecordingCrashReporter } from '../../../src/platform/crash_reporter/recording';
@@ -10,7 +11,8 @@ import { RecordingCrashReporter } from '../../../src/platform/crash_reporter/rec
 // Runs inside Chromium: the app's first-start unpacking on the origin-private file system,
 // each run into a fresh folder, the asset bytes already in memory (as after the download).
 
-export type UnpackKind = 'db' | 'articles';
+/** `db-one-pass` is the database without workers, for comparison in the same run. */
+export type UnpackKind = 'db' | 'db-one-pass' | 'articles';
 
 declare global {
   interface Window {
@@ -18,7 +20,8 @@ declare global {
   }
 }
 
-const loadBzip2 = bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) }));
+const bzip2Module = compiledWasm(bzip2WasmUrl);
+const loadBzip2 = bzip2Loader(async () => ({ wasmModule: await bzip2Module() }));
 const engine = loadSqlEngine({ wasmUrl: sqlWasmUrl });
 
 async function freshFiles(): Promise<{ files: OpfsFileSystem; done: () => Promise<void> }> {
@@ -36,16 +39,20 @@ window.runUnpack = async (kind, url, size, runs) => {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const { files, done } = await freshFiles();
+    // New workers each run, as a first start has to start them.
+    const bzip2Workers = new WorkerBzip2Pool({ wasmModule: bzip2Module });
+    const log = new CapturingLog();
     const start = performance.now();
-    if (kind === 'db') {
+    if (kind !== 'articles') {
       await getLocalDb({
         files,
         directories: new OpfsDirectories(),
         assets,
-        log: new CapturingLog(),
+        log,
         crashReporter: new RecordingCrashReporter(),
         loadSqlEngine: () => engine,
         loadBzip2,
+        ...(kind === 'db' ? { bzip2Workers } : {}),
         assetSize: async () => size,
       });
     } else {
@@ -53,12 +60,17 @@ window.runUnpack = async (kind, url, size, runs) => {
         files,
         directories: new OpfsDirectories(),
         assets,
-        log: new CapturingLog(),
+        log,
         loadBzip2,
+        bzip2Workers,
         assetSize: async () => size,
       });
     }
     times.push(performance.now() - start);
+    bzip2Workers.close();
+    // A run that fell back to the one-pass decoder measured something else.
+    const fallback = log.lines.find((line) => line.includes('decoded in one pass'));
+    if (fallback !== undefined) throw new Error(fallback);
     await done();
   }
   return times;

@@ -11,3 +11,21 @@ export async function fetchWasm(url: string): Promise<Uint8Array> {
   if (!response.ok) throw new Error(`Could not load ${url}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/**
+ * A WebAssembly binary served with the app, compiled on first use and then shared (a compiled
+ * module crosses to workers without compiling again); a failed compile is tried again.
+ */
+export function compiledWasm(url: string): () => Promise<WebAssembly.Module> {
+  let compiled: Promise<WebAssembly.Module> | undefined;
+  return () => {
+    compiled ??= fetch(url).then(async (response) => {
+      if (!response.ok) throw new Error(`Could not load ${url}: HTTP ${response.status}`);
+      return WebAssembly.compile(await response.arrayBuffer());
+    });
+    compiled.catch(() => {
+      compiled = undefined;
+    });
+    return compiled;
+  };
+}

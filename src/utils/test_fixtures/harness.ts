@@ -33,7 +33,12 @@ export class MemoryAssets implements AssetBundle {
   }
 }
 
-/** Compresses with the system's bzip2, the way the assets are made. */
-export function bzip2Compress(data: Uint8Array): Uint8Array {
-  return new Uint8Array(execFileSync('bzip2', ['-c', '-9'], { input: data, maxBuffer: 1 << 30 }));
+/**
+ * Compresses with the system's bzip2, the way the assets are made; a lower level makes
+ * smaller blocks (level × 100 kB), so a small input spans several.
+ */
+export function bzip2Compress(data: Uint8Array, level = 9): Uint8Array {
+  return new Uint8Array(
+    execFileSync('bzip2', ['-c', `-${level}`], { input: data, maxBuffer: 1 << 30 }),
+  );
 }

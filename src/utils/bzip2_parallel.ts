@@ -1,0 +1,107 @@
+import type { Bzip2Workers } from '../platform/bzip2_workers';
+import { errorMessage } from '../platform/error_message';
+import type { Bzip2Decoder } from './bzip2';
+import { oneBlockStream, planBzip2Blocks, type Bzip2BlockPlan } from './bzip2_blocks';
+
+export interface Bzip2Unpacking {
+  /**
+   * Decompressed size from the asset manifest, when known; a lookup still under way runs
+   * alongside the decoder's load.
+   */
+  readonly expectedSize?: number | Promise<number | undefined>;
+  /** Where the blocks are decoded side by side; without them the stream is decoded in one pass. */
+  readonly workers?: Bzip2Workers;
+  /** The one-pass decoder; loaded only when the blocks are not decoded apart. */
+  readonly sequential: () => Promise<Bzip2Decoder>;
+  /** Told why a stream was decoded in one pass although workers were at hand. */
+  readonly onFallback?: (reason: string) => void;
+}
+
+/**
+ * Decompresses one bzip2 stream, its blocks in parallel where workers are given. Anything that
+ * casts doubt on the split (no valid block layout, a block that fails to decode or to match its
+ * CRC) sends the whole stream through the one-pass decoder instead, whose verdict stands.
+ */
+export async function decompressBzip2(
+  data: Uint8Array,
+  options: Bzip2Unpacking,
+): Promise<Uint8Array> {
+  const { workers } = options;
+  const expectedSize = Promise.resolve(options.expectedSize);
+  if (workers !== undefined) {
+    const plan = planBzip2Blocks(data);
+    if (plan === undefined) {
+      options.onFallback?.('no block layout that matches the stream CRC');
+    } else if (plan.blocks.length > 1) {
+      const size = await expectedSize;
+      try {
+        return await decodeBlocks(data, plan, workers, size);
+      } catch (error) {
+        options.onFallback?.(`a block failed: ${errorMessage(error)}`);
+      }
+    }
+  }
+  const [decoder, size] = await Promise.all([options.sequential(), expectedSize]);
+  return decoder.decompress(data, size);
+}
+
+type Outcome = { ok: true; bytes: Uint8Array } | { ok: false; error: unknown };
+
+async function decodeBlocks(
+  data: Uint8Array,
+  plan: Bzip2BlockPlan,
+  workers: Bzip2Workers,
+  expectedSize: number | undefined,
+): Promise<Uint8Array> {
+  const count = plan.blocks.length;
+  // A block's runs may expand past the block size; the decoder grows its buffer when they do.
+  const sizeHint = (plan.level * 100_000 * 5) / 4;
+  const output = new GrowingBytes(expectedSize ?? count * plan.level * 100_000);
+  // Blocks are taken in order; a few more than the workers keeps them busy while earlier ones
+  // are copied, and bounds what waits in memory.
+  const window = Math.max(1, workers.concurrency) * 2;
+  const pending: Promise<Outcome>[] = [];
+  const start = (i: number) =>
+    pending.push(
+      workers.decodeBlock(oneBlockStream(data, plan, i), sizeHint).then(
+        (bytes): Outcome => ({ ok: true, bytes }),
+        (error: unknown): Outcome => ({ ok: false, error }),
+      ),
+    );
+  let next = 0;
+  while (next < Math.min(window, count)) start(next++);
+  while (pending.length > 0) {
+    const outcome = await pending.shift()!;
+    if (!outcome.ok) throw outcome.error;
+    output.append(outcome.bytes);
+    if (next < count) start(next++);
+  }
+  return output.bytes();
+}
+
+/** Bytes appended in order into one buffer, sized up front and grown only if that was short. */
+class GrowingBytes {
+  private _buffer: Uint8Array;
+  private _length = 0;
+
+  constructor(capacity: number) {
+    this._buffer = new Uint8Array(capacity);
+  }
+
+  append(bytes: Uint8Array): void {
+    const needed = this._length + bytes.byteLength;
+    if (needed > this._buffer.byteLength) {
+      const grown = new Uint8Array(Math.max(needed, Math.ceil(this._buffer.byteLength * 1.5)));
+      grown.set(this._buffer.subarray(0, this._length));
+      this._buffer = grown;
+    }
+    this._buffer.set(bytes, this._length);
+    this._length = needed;
+  }
+
+  bytes(): Uint8Array {
+    return this._length === this._buffer.byteLength
+      ? this._buffer
+      : this._buffer.subarray(0, this._length);
+  }
+}

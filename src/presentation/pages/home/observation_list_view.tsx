@@ -18,7 +18,6 @@ import { SpeciesRepository } from '../../../repositories/species_repository';
 import { queryJournal } from '../../cubit/journal_query';
 import { JournalQueryCubit } from '../../cubit/journal_query_cubit';
 import { JournalToolbar } from '../../widgets/journal_toolbar';
-import { JournalMapPage } from '../journal_map/journal_map_page';
 import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
 import { ObservationListBloc, ObservationListStatus } from '../../bloc/observation_list_bloc';
 import { InternetConnected, InternetCubit } from '../../cubit/internet_cubit';
@@ -35,6 +34,8 @@ import { useDayLocale } from '../../widgets/day_locale';
 // The observation pages (and the map they hold) load on first use.
 const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
 const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
+// The map brings the map library; the journal list does not need it.
+const journalMap = deferredScreens(() => import('../journal_map/journal_map_page'));
 const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
@@ -208,7 +209,13 @@ function ObservationListBody(): ReactElement {
         {all.length > 0 && (
           <JournalToolbar
             observations={all}
-            onOpenMap={() => void navigator.push(JournalMapPage.route(observations))}
+            onOpenMap={() =>
+              void navigator.push(
+                journalMap.route(dialog('journal-map'), (m) =>
+                  m.JournalMapPage.route(observations),
+                ),
+              )
+            }
           />
         )}
         {all.length > 0 && observations.length === 0 && (

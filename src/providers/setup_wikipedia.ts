@@ -4,7 +4,6 @@ import { joinPath, type FileSystem, type PlatformDirectories } from '../platform
 import type { Log } from '../platform/log';
 import type { Bzip2Decoder } from '../utils/bzip2';
 import { getLocalFilePath } from '../platform/files/local_file_path';
-import { forEachTarEntry } from '../utils/tar';
 import {
   ArticlePacker,
   articlesFileName,
@@ -85,6 +84,8 @@ async function extractArchive(
 ): Promise<ArticleIndex | undefined> {
   await files.createDirectory(directory);
   const packer = new ArticlePacker();
+  // The tar reader is needed once per bundle version, not at every start.
+  const { forEachTarEntry } = await import('../utils/tar');
   await forEachTarEntry(archive, async (entry) => {
     if (entry.type !== 'file') return;
     const path = entryTarget(directory, entry.name);

@@ -11,6 +11,9 @@ import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
 import { DateTime } from '../utils/date_time';
 import { errorMessage } from '../platform/error_message';
+import { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup_limits';
+
+export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup_limits';
 
 /** Marks a file as ours, whatever its name became on the way. */
 export const backupFormat = 'tolvani-journal-backup';
@@ -20,8 +23,6 @@ export const manifestName = 'manifest.json';
 const photoFolder = 'photos/';
 
 // Bounds on what a backup may unpack to, so a hostile file cannot exhaust memory.
-/** The largest backup file an import reads. */
-export const maxBackupBytes = 1024 * 1024 * 1024;
 const maxManifestBytes = 64 * 1024 * 1024;
 const maxEntries = 200_000;
 // JSON deflates to about a tenth; far beyond that is a bomb, not a manifest.
@@ -37,11 +38,6 @@ const safeId = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 export const notABackupText = 'This file is not a Tolvani journal backup.';
 export const newerBackupText =
   'This backup was made by a newer version of Tolvani and cannot be read by this one.';
-
-/** Why a file cannot be restored; its message is shown to the user as it is. */
-export class BackupFormatError extends Error {
-  override name = 'BackupFormatError';
-}
 
 function damaged(detail: string): BackupFormatError {
   return new BackupFormatError(`This backup is damaged (${detail}).`);
@@ -279,8 +275,6 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     missingPhotos,
   };
 }
-
-export const tooLargeText = `This backup is larger than ${maxBackupBytes / 1024 / 1024 / 1024} GB and cannot be imported.`;
 
 /** Groups photos into runs of about `photoBatchBytes`. */
 export function batches<T extends { readonly size: number }>(items: readonly T[]): T[][] {

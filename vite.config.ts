@@ -9,7 +9,8 @@ const keepClassNames = { function: false, class: true };
 export default defineConfig({
   plugins: [react(), wasmBz2(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
-  worker: { format: 'es' },
+  // The bzip2 worker carries the decoder's glue, which needs the same adaptation.
+  worker: { format: 'es', plugins: () => [wasmBz2()] },
   build: {
     outDir: 'dist',
     assetsDir: 'app',

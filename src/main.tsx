@@ -31,9 +31,9 @@ import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { Splash } from './presentation/widgets/splash';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
-import { bzip2Loader } from './utils/bzip2';
+import { WorkerBzip2Decoder } from './platform/bzip2/browser';
 import { manifestAssetSize } from './utils/asset_manifest';
-import { bzip2WasmUrl, fetchWasm, sqlWasmUrl } from './platform/wasm/browser';
+import { sqlWasmUrl } from './platform/wasm/browser';
 import { xhrFetch } from './platform/http/xhr_fetch';
 import { describeError, type CrashReporter } from './platform/crash_reporter';
 import { startAppUpdates } from './platform/app_updates/service_worker';
@@ -84,6 +84,7 @@ async function openPlatform(
   if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
+  const bzip2 = new WorkerBzip2Decoder();
   const platform: StartupPlatform = {
     config,
     deviceLanguages: navigator.languages ?? [navigator.language],
@@ -138,8 +139,8 @@ async function openPlatform(
     openPreferences: () =>
       answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
-    // One decoder, compiled once, serves both the database and the articles.
-    loadBzip2: bzip2Loader(async () => ({ wasmBinary: await fetchWasm(bzip2WasmUrl) })),
+    // One decoder, in a worker off the main thread, serves both the database and the articles.
+    loadBzip2: () => Promise.resolve(bzip2),
     assetSize: manifestAssetSize(assets),
   };
 

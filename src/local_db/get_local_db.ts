@@ -66,7 +66,7 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
       deps.loadBzip2(),
       deps.assetSize?.(databaseAssetName),
     ]);
-    const bytes = bzip2.decompress(compressed, size);
+    const bytes = await bzip2.decompress(compressed, size);
     log.debug(`Database ${bytes.byteLength} bytes decompressed`);
     // The version row goes in before the one write, so the file is written whole only once;
     // a start cut off before that write finds no file and unpacks again.

@@ -53,7 +53,7 @@ export async function setupWikipedia(
 
   const compressed = await deps.assets.load(wikipediaAssetName);
   const [bzip2, size] = await Promise.all([deps.loadBzip2(), deps.assetSize?.(wikipediaAssetName)]);
-  const archive = bzip2.decompress(compressed, size);
+  const archive = await bzip2.decompress(compressed, size);
   const index = await extractArchive(archive, directory, files, log);
   // Last, so that an interrupted extraction is repeated at the next start; so is one that
   // could not write the articles (a full disk, say), instead of missing them for good.

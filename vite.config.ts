@@ -3,14 +3,15 @@ import react from '@vitejs/plugin-react';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
+import { stripWasm } from './vite.plugins/strip_wasm';
 
 const keepClassNames = { function: false, class: true };
 
 export default defineConfig({
-  plugins: [react(), wasmBz2(), pwa(), precompress()],
+  plugins: [react(), wasmBz2(), stripWasm(), pwa(), precompress()],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
   // The bzip2 worker carries the decoder's glue, which needs the same adaptation.
-  worker: { format: 'es', plugins: () => [wasmBz2()] },
+  worker: { format: 'es', plugins: () => [wasmBz2(), stripWasm()] },
   build: {
     outDir: 'dist',
     assetsDir: 'app',

@@ -21,7 +21,7 @@ const tabs = ['Observations', 'In Season', 'Explorer'] as const;
 export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const [viewportRef, selected, selectTab] = useTabPager();
+  const [viewportRef, selected, selectTab, isReached] = useTabPager();
   const { t } = useTranslation();
 
   return (
@@ -61,7 +61,7 @@ export function HomeView(): ReactElement {
                 aria-hidden={selected !== i || undefined}
                 sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
               >
-                {page}
+                {isReached(i) && page}
               </Box>
             ),
           )}

@@ -14,6 +14,7 @@ import { CloseSettingsDrawer } from '../../widgets/data_safety_rows';
 import { ExplorerTab } from './explorer_tab';
 import { InSeasonTab } from './in_season_tab';
 import { ObservationListView } from './observation_list_view';
+import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
 
 const tabs = ['Observations', 'In Season', 'Explorer'] as const;
 
@@ -22,6 +23,8 @@ export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [viewportRef, selected, selectTab, isReached] = useTabPager();
+  // The in-season list is fetched at start, while online, even before its tab is first drawn.
+  useOptionalSeasonalBloc();
   const { t } = useTranslation();
 
   return (

@@ -4,11 +4,20 @@ import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
 import { stripWasm } from './vite.plugins/strip_wasm';
+import { preloadWasm } from './vite.plugins/preload_wasm';
 
 const keepClassNames = { function: false, class: true };
 
 export default defineConfig({
-  plugins: [react(), wasmBz2(), stripWasm(), pwa(), precompress()],
+  plugins: [
+    react(),
+    wasmBz2(),
+    stripWasm(),
+    // SQLite opens the species database at every start.
+    preloadWasm([/\/sql-wasm-[^/]*\.wasm$/]),
+    pwa(),
+    precompress(),
+  ],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
   // The bzip2 worker carries the decoder's glue, which needs the same adaptation.
   worker: { format: 'es', plugins: () => [wasmBz2(), stripWasm()] },

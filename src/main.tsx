@@ -162,8 +162,10 @@ async function main(): Promise<void> {
   const splashTimer = setTimeout(() => {
     if (!started) render(root, <Splash />);
   }, 300);
-  // Registered first, so even a start that fails later leaves the app cached for offline use.
-  const appUpdates = startAppUpdates(log);
+  // Made first, so even a start that fails leaves the app cached for offline use; the worker
+  // registers once the start is over, so its precache does not compete with it.
+  let startOver: () => void = () => undefined;
+  const appUpdates = startAppUpdates(log, new Promise<void>((resolve) => (startOver = resolve)));
 
   let app;
   try {
@@ -179,6 +181,7 @@ async function main(): Promise<void> {
     throw error;
   } finally {
     started = true;
+    startOver();
     clearTimeout(splashTimer);
   }
   render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);

@@ -287,7 +287,7 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     preferences,
     database: providers.localDatabaseProvider,
   });
-  const repositories = bootstrap(p, providers, crashReporter, databaseHandler, pack);
+  const repositories = bootstrap(p, providers, crashReporter, databaseHandler, pack, preferences);
 
   // 9. Photo files that interrupted saves left behind; start-up does not wait for it.
   void sweepLeftoverPhotosOfJournal(providers.observationStore, {
@@ -411,6 +411,7 @@ export function bootstrap(
   crashReporter: CrashReporter,
   databaseHandler: DatabaseHandler,
   offlinePackRepository: OfflinePackRepository,
+  preferences: Preferences,
 ): Repositories {
   p.setToolkitErrorHook((error) => recordFatal(crashReporter, error));
   const userObservationsRepository = new UserObservationsRepository(
@@ -446,7 +447,12 @@ export function bootstrap(
     providers.wikipediaArticleProvider,
   );
   const appSettingsRepository = new AppSettingsRepository(providers.appSettingsProvider);
-  const locationRepository = new LocationRepository(p.locationService, p.reverseGeocoder, p.log);
+  const locationRepository = new LocationRepository(
+    p.locationService,
+    p.reverseGeocoder,
+    p.log,
+    preferences,
+  );
   const journalBackupRepository = new JournalBackupRepository({
     observations: providers.observationStore,
     predictions: providers.savedPredictionsProvider,

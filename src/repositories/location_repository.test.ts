@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ScriptedLocationService } from '../platform/location/fake';
 import type { LocationPermission } from '../platform/location/index';
 import { CapturingLog } from '../platform/log/index';
 import { ScriptedReverseGeocoder } from '../platform/reverse_geocoder/fake';
 import type { Placemark } from '../platform/reverse_geocoder/index';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocationRepository } from './location_repository';
 
 const place = (
@@ -129,6 +130,39 @@ describe('place names', () => {
     const failing = setUp(new ScriptedLocationService(), new ScriptedReverseGeocoder([]));
     await failing.repo.getLocationName(1, 2);
     expect(failing.repo.lastCountryCode).toBeUndefined();
+  });
+
+  it('keeps the last country over a restart, when no place can be looked up', async () => {
+    const preferences = new MemoryPreferences();
+    const log = new CapturingLog();
+    const before = new LocationRepository(
+      new ScriptedLocationService(),
+      new ScriptedReverseGeocoder([place('Main St', 'Munich', 'Bavaria', 'DE')]),
+      log,
+      preferences,
+    );
+    await before.getLocationName(1, 2);
+    await vi.waitFor(() => expect(preferences.persisted().get('last_country_code')).toBe('DE'));
+    const restarted = preferences.reopen();
+    const after = new LocationRepository(
+      new ScriptedLocationService(),
+      new ScriptedReverseGeocoder([]),
+      log,
+      restarted,
+    );
+    await after.getLocationName(1, 2);
+    expect(after.lastCountryCode).toBe('DE');
+    // A store that cannot write keeps the country for this run and says why in the log.
+    restarted.failWrites(new Error('quota'));
+    const travelled = new LocationRepository(
+      new ScriptedLocationService(),
+      new ScriptedReverseGeocoder([place('Strøget', 'Copenhagen', 'Capital Region', 'DK')]),
+      log,
+      restarted,
+    );
+    await travelled.getLocationName(1, 2);
+    expect(travelled.lastCountryCode).toBe('DK');
+    await vi.waitFor(() => expect(log.lines.join('\n')).toContain('quota'));
   });
 
   it('passes a permission failure on instead of asking the geocoder', async () => {

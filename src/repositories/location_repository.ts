@@ -2,12 +2,16 @@ import { ObservationLocation } from '../domain/observations/observation_location
 import { readablePlaceName, unknownPlaceName } from '../domain/observations/place_text';
 import type { LocationService, Position } from '../platform/location/index';
 import type { Log } from '../platform/log/index';
+import type { Preferences } from '../platform/preferences';
 import type { ReverseGeocoder } from '../platform/reverse_geocoder/index';
 import { errorMessage } from '../platform/error_message';
 
 export const locationServicesDisabled = 'Location services are disabled.';
 /** What the location views show when the permission was refused. */
 export const locationPermissionsNotGranted = 'Location permissions not granted';
+
+/** Where the last country is kept, so the emergency card knows it after a restart offline. */
+export const lastCountryCodeKey = 'last_country_code';
 
 export const locationPermissionsDenied = 'Location permissions are denied';
 export const locationPermissionsPermanentlyDenied =
@@ -21,11 +25,20 @@ export class LocationRepository {
     private readonly _location: LocationService,
     private readonly _geocoder: ReverseGeocoder,
     private readonly _log: Log,
+    private readonly _memory?: Preferences,
   ) {}
 
-  /** The country code of the last place name found in this run, if any (for the emergency number). */
+  /** The country code of the last place name found, if any (for the emergency number). */
   get lastCountryCode(): string | undefined {
-    return this._lastCountryCode;
+    return this._lastCountryCode ?? this._memory?.getString(lastCountryCodeKey);
+  }
+
+  private _remember(countryCode: string): void {
+    if (countryCode === this.lastCountryCode) return;
+    this._lastCountryCode = countryCode;
+    this._memory?.setString(lastCountryCodeKey, countryCode).catch((e: unknown) => {
+      this._log.debug(errorMessage(e));
+    });
   }
 
   /** Fails with one of the three permission messages; asks the user at most once. */
@@ -62,7 +75,7 @@ export class LocationRepository {
       const placemarks = await this._geocoder.placemarkFromCoordinates(lat, lng);
       const place = placemarks[0];
       if (place === undefined) throw new Error('No placemark found for the position');
-      if (place.isoCountryCode !== '') this._lastCountryCode = place.isoCountryCode;
+      if (place.isoCountryCode !== '') this._remember(place.isoCountryCode);
       return readablePlaceName(
         [place.street, place.locality, place.administrativeArea, place.isoCountryCode].join(', '),
       );

@@ -4,7 +4,8 @@ import type { Species, SpeciesStats } from './species';
 
 /** A month counts as fruiting when it holds at least this share of the year's records. */
 const fruitingShare = 0.04;
-const monthNames = [
+/** The app's own three-letter month names, January first. */
+export const monthAbbreviations = [
   'Jan',
   'Feb',
   'Mar',
@@ -74,7 +75,7 @@ const englishWords: ComparisonWords = {
   text: (english) => english,
   property: propertyWords,
   edibility: edibilityWords,
-  month: (m) => monthNames[m - 1] ?? String(m),
+  month: (m) => monthAbbreviations[m - 1] ?? String(m),
 };
 
 /** The seven properties and the fruiting months of each species, side by side. */

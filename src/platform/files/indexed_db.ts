@@ -8,9 +8,40 @@ const entriesStore = 'entries';
 
 /**
  * One stored entry, keyed by its normalised path; the virtual roots are implicit. Contents are
- * kept as bytes, not blobs: WebKit's throw-away storage refuses to store blobs.
+ * kept as bytes, not blobs: WebKit's throw-away storage refuses to store blobs. A large file
+ * grown by appends (a download) keeps what each append added as a part record of its own, so an
+ * append writes what it adds rather than the whole file again; `size` is then the whole length.
  */
-type Entry = { readonly kind: 'file'; readonly data: ArrayBuffer } | { readonly kind: 'directory' };
+type FileEntry = {
+  readonly kind: 'file';
+  readonly data: ArrayBuffer;
+  readonly parts?: number;
+  readonly size?: number;
+};
+type Entry = FileEntry | { readonly kind: 'directory' };
+
+/** Below this size an append still rewrites the file as one record. */
+const wholeFileBytes = 4 * 1024 * 1024;
+
+// Part keys sort before every path ("/…"), so listings and folder ranges never meet them, and
+// the parts of every file in a folder share the folder's own key range.
+const partPrefix = '\u0001';
+
+function partKey(path: string, index: number): string {
+  return `${partPrefix}${path}\u0000${String(index).padStart(8, '0')}`;
+}
+
+function partsOf(path: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${partPrefix}${path}\u0000`, `${partPrefix}${path}\u0001`, false, true);
+}
+
+function partsBelow(path: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${partPrefix}${path}/`, `${partPrefix}${path}0`, false, true);
+}
+
+function sizeOf(entry: FileEntry): number {
+  return entry.size ?? entry.data.byteLength;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -31,10 +62,13 @@ function bytesOf(data: Uint8Array | string): ArrayBuffer {
   return typeof data === 'string' ? encoder.encode(data).buffer : data.slice().buffer;
 }
 
-function joined(first: ArrayBuffer, second: ArrayBuffer): ArrayBuffer {
-  const out = new Uint8Array(first.byteLength + second.byteLength);
-  out.set(new Uint8Array(first), 0);
-  out.set(new Uint8Array(second), first.byteLength);
+function joined(...pieces: ArrayBuffer[]): ArrayBuffer {
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(new Uint8Array(piece), at);
+    at += piece.byteLength;
+  }
   return out.buffer;
 }
 
@@ -60,8 +94,13 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    const parsed = parsePath(path);
     return new Uint8Array(
-      await this._tx('readonly', (store) => this._fileAt(store, parsePath(path))),
+      await this._tx('readonly', async (store) => {
+        const entry = await this._fileAt(store, parsed);
+        if (entry.parts === undefined) return entry.data;
+        return joined(entry.data, ...(await this._parts(store, parsed.path)));
+      }),
     );
   }
 
@@ -82,32 +121,50 @@ export class IndexedDbFileSystem implements FileSystem {
     const parsed = parsePath(path);
     const added = bytesOf(data);
     await this._tx('readwrite', async (store) => {
-      const existing = await this._writable(store, parsed);
-      const bytes = existing === undefined ? added : joined(existing, added);
-      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, parsed.path));
+      const existing = await this._entry(store, parsed.path);
+      await this._writable(store, parsed, { keepParts: true });
+      if (existing?.kind !== 'file') {
+        await request(store.put({ kind: 'file', data: added } satisfies Entry, parsed.path));
+        return;
+      }
+      const size = sizeOf(existing) + added.byteLength;
+      if (existing.parts === undefined && size < wholeFileBytes) {
+        const data = joined(existing.data, added);
+        await request(store.put({ kind: 'file', data } satisfies Entry, parsed.path));
+        return;
+      }
+      const parts = (existing.parts ?? 0) + 1;
+      await request(store.put(added, partKey(parsed.path, parts)));
+      const head: FileEntry = { kind: 'file', data: existing.data, parts, size };
+      await request(store.put(head, parsed.path));
     });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = parsePath(from);
-    const target = parsePath(to);
-    await this._tx('readwrite', async (store) => {
-      const bytes = await this._fileAt(store, source);
-      if (source.path === target.path) return;
-      await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
-    });
+    await this._transfer(from, to, 'keep');
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = parsePath(from);
-    const target = parsePath(to);
+    await this._transfer(from, to, 'remove');
+  }
+
+  private async _transfer(from: string, to: string, source: 'keep' | 'remove'): Promise<void> {
+    const a = parsePath(from);
+    const b = parsePath(to);
     await this._tx('readwrite', async (store) => {
-      const bytes = await this._fileAt(store, source);
-      if (source.path === target.path) return;
-      await this._writable(store, target);
-      await request(store.put({ kind: 'file', data: bytes } satisfies Entry, target.path));
-      await request(store.delete(source.path));
+      const entry = await this._fileAt(store, a);
+      if (a.path === b.path) return;
+      await this._writable(store, b);
+      await request(store.put(entry, b.path));
+      if (entry.parts !== undefined) {
+        const parts = await this._parts(store, a.path);
+        for (const [i, part] of parts.entries())
+          await request(store.put(part, partKey(b.path, i + 1)));
+      }
+      if (source === 'remove') {
+        await request(store.delete(a.path));
+        await request(store.delete(partsOf(a.path)));
+      }
     });
   }
 
@@ -121,7 +178,7 @@ export class IndexedDbFileSystem implements FileSystem {
     const parsed = parsePath(path);
     if (parsed.segments.length === 0) return undefined;
     const entry = await this._tx('readonly', (store) => this._entry(store, parsed.path));
-    return entry?.kind === 'file' ? entry.data.byteLength : undefined;
+    return entry?.kind === 'file' ? sizeOf(entry) : undefined;
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -129,6 +186,7 @@ export class IndexedDbFileSystem implements FileSystem {
     await this._tx('readwrite', async (store) => {
       await this._fileAt(store, parsed);
       await request(store.delete(parsed.path));
+      await request(store.delete(partsOf(parsed.path)));
     });
   }
 
@@ -142,6 +200,7 @@ export class IndexedDbFileSystem implements FileSystem {
         await request(store.delete(parsed.path));
       }
       await request(store.delete(below(parsed.path)));
+      await request(store.delete(partsBelow(parsed.path)));
     });
   }
 
@@ -178,7 +237,8 @@ export class IndexedDbFileSystem implements FileSystem {
     return this._tx('readonly', async (store) => {
       const out: { path: string; kind: Entry['kind'] }[] = [];
       await new Promise<void>((resolve, reject) => {
-        const cursor = store.openCursor();
+        // Paths start with "/"; the part records sort before them.
+        const cursor = store.openCursor(IDBKeyRange.lowerBound('/'));
         cursor.onerror = () =>
           reject(cursor.error ?? new Error('The file store refused a listing'));
         cursor.onsuccess = () => {
@@ -232,7 +292,12 @@ export class IndexedDbFileSystem implements FileSystem {
     return (await request(store.get(path))) as Entry | undefined;
   }
 
-  private async _fileAt(store: IDBObjectStore, parsed: ParsedPath): Promise<ArrayBuffer> {
+  /** The parts after the first record of a file grown by appends, in order. */
+  private async _parts(store: IDBObjectStore, path: string): Promise<ArrayBuffer[]> {
+    return (await request(store.getAll(partsOf(path)))) as ArrayBuffer[];
+  }
+
+  private async _fileAt(store: IDBObjectStore, parsed: ParsedPath): Promise<FileEntry> {
     if (parsed.segments.length === 0) throw new IsADirectoryError(parsed.path);
     const entry = await this._entry(store, parsed.path);
     if (entry === undefined) {
@@ -240,7 +305,7 @@ export class IndexedDbFileSystem implements FileSystem {
       throw new FileNotFoundError(parsed.path);
     }
     if (entry.kind === 'directory') throw new IsADirectoryError(parsed.path);
-    return entry.data;
+    return entry;
   }
 
   /** Fails unless `parsed` is a directory, telling a missing one from a file in the way. */
@@ -254,15 +319,21 @@ export class IndexedDbFileSystem implements FileSystem {
     }
   }
 
-  /** Checks that a file may be written at `parsed`; answers its current contents, if any. */
+  /**
+   * Checks that a file may be written at `parsed`; the parts of a file there go unless the
+   * caller keeps them to grow the file.
+   */
   private async _writable(
     store: IDBObjectStore,
     parsed: ParsedPath,
-  ): Promise<ArrayBuffer | undefined> {
+    options: { keepParts?: boolean } = {},
+  ): Promise<void> {
     if (parsed.segments.length === 0) throw new IsADirectoryError(parsed.path);
     const entry = await this._entry(store, parsed.path);
     if (entry?.kind === 'directory') throw new IsADirectoryError(parsed.path);
     if (entry === undefined) await this._directoryAt(store, parsePath(dirname(parsed.path)));
-    return entry?.data;
+    if (entry?.parts !== undefined && options.keepParts !== true) {
+      await request(store.delete(partsOf(parsed.path)));
+    }
   }
 }

@@ -37,21 +37,16 @@ async function call(c: HttpClient, method: 'GET' | 'PUT', headSeconds: number) {
   }
 }
 
-// Firefox reports an upload as sent only together with the answer's head, so there the connect
-// timer of an upload runs to the head, as with plain fetch; the upload cases hold in Chromium.
-const uploadEventsEarly = navigator.userAgent.includes('Chrome/');
-
 describe('time-outs over XMLHttpRequest', () => {
   it.each([
     ['an upload answered after 55 s', 'PUT', 55, 200],
     ['a query answered after 55 s', 'GET', 55, 200],
     ['an upload answered after 75 s', 'PUT', 75, 'receiveTimeout'],
   ] as const)('%s: %s', async (_name, method, seconds, outcome) => {
-    if (method === 'PUT' && !uploadEventsEarly) return;
     expect(await call(client(true), method, seconds)).toBe(outcome);
   });
 
-  it.runIf(uploadEventsEarly)('the upload is reported sent before the head arrives', async () => {
+  it('the upload is reported sent before the head arrives', async () => {
     const started = performance.now();
     let sentAt = 0;
     const body = new FormData();

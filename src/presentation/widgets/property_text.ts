@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ComparisonWords } from '../../domain/species/species_comparison';
+import { monthAbbreviations, type ComparisonWords } from '../../domain/species/species_comparison';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
 import { edibilityWordList, propertyWords } from '../../domain/species_properties/property_words';
 
@@ -10,24 +10,9 @@ export interface PropertyText extends ComparisonWords {
   storedEdibility(text: string): string;
 }
 
-const englishMonths = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
 /** Short month names from Intl; English keeps the app's own three letters. */
 export function shortMonth(month: number, language: string): string {
-  if (language === 'en') return englishMonths[month - 1] ?? String(month);
+  if (language === 'en') return monthAbbreviations[month - 1] ?? String(month);
   return new Intl.DateTimeFormat(language, { month: 'short', timeZone: 'UTC' }).format(
     Date.UTC(2001, month - 1, 15),
   );

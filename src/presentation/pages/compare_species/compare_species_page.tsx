@@ -1,7 +1,6 @@
 import { Box, CircularProgress, Typography, alpha, type Theme } from '@mui/material';
 import { useTranslation } from 'react-i18next';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import type { UserObservationImageBase } from '../../../domain/observations';
 import { dangerOf } from '../../../domain/safety/safety_warning';
 import type { Species } from '../../../domain/species/species';
@@ -19,6 +18,7 @@ import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
 import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { usePhotoPager } from '../../widgets/photo_pager';
 import { SpeciesImageDisplay } from '../../widgets/species_image_display';
 import type { CompareSpeciesArgs } from '../../widgets/species_row_actions';
 
@@ -30,17 +30,8 @@ function PhotoStrip(props: {
   count: number;
   page: (i: number) => ReactNode;
 }): ReactElement {
-  const [viewportRef, embla] = useEmblaCarousel({ loop: false });
-  const [index, setIndex] = useState(0);
+  const { viewportRef, index } = usePhotoPager();
   const { t } = useTranslation();
-  useEffect(() => {
-    if (embla === undefined) return;
-    const onSelect = () => setIndex(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
   if (props.count === 0) {
     return (
       <Box

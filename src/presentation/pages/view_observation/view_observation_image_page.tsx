@@ -1,5 +1,5 @@
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -11,8 +11,8 @@ import {
   IconButton,
 } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import useEmblaCarousel from 'embla-carousel-react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { usePhotoPager } from '../../widgets/photo_pager';
+import { ZoomablePhoto } from '../../widgets/zoomable_photo';
 import type { UserObservationImageBase } from '../../../domain/observations';
 import { useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
 import { ObservationImageCubit } from '../../cubit/observation_image_cubit';
@@ -21,36 +21,24 @@ import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { Log } from '../../../platform/log';
 import { useTranslation } from 'react-i18next';
 
-function ZoomablePhoto(props: { path: string; onZoomed: (zoomed: boolean) => void }): ReactElement {
+function ObservationPhoto(props: {
+  path: string;
+  onZoomed: (zoomed: boolean) => void;
+}): ReactElement {
   const url = useFileObjectUrl(props.path);
-  const [zoomed, setZoomed] = useState(false);
-  const { onZoomed } = props;
-  useEffect(() => onZoomed(zoomed), [zoomed, onZoomed]);
   return (
-    // A finger drag pans a zoomed photo; at rest it goes to the pager, so a swipe turns the page.
-    <TransformWrapper
-      minScale={1}
-      maxScale={6}
-      panning={{ disabled: !zoomed, velocityDisabled: true }}
-      doubleClick={{ mode: 'toggle' }}
-      onTransform={(_, s) => setZoomed(s.scale > 1.01)}
-    >
-      <TransformComponent
-        wrapperStyle={{ width: '100%', height: '100%' }}
-        contentStyle={{ width: '100%', height: '100%' }}
-      >
-        {url !== undefined ? (
-          <img
-            src={url}
-            alt=""
-            draggable={false}
-            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-          />
-        ) : (
-          <Box sx={{ width: '100%', height: '100%' }} />
-        )}
-      </TransformComponent>
-    </TransformWrapper>
+    <ZoomablePhoto onZoomed={props.onZoomed} doubleTapZoom maxScale={6}>
+      {url !== undefined ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      ) : (
+        <Box sx={{ width: '100%', height: '100%' }} />
+      )}
+    </ZoomablePhoto>
   );
 }
 
@@ -64,30 +52,14 @@ export function ViewObservationImagePage(props: {
   const directory = useBlocState(useBloc(ObservationImageCubit)).directory;
   const navigator = useAppNavigator();
   const log = useRepository(Log);
-  const [index, setIndex] = useState(() =>
+  const { viewportRef, index, onZoomed } = usePhotoPager(
     Math.max(
       0,
       images.findIndex((i) => i.id === imageId),
     ),
   );
-  const [zoomed, setZoomed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const { t } = useTranslation();
-  // The pager's controller; Embla releases it when the page unmounts.
-  const [viewportRef, controller] = useEmblaCarousel({ loop: false, startIndex: index });
-  useEffect(() => {
-    controller?.reInit({ watchDrag: !zoomed });
-  }, [controller, zoomed]);
-  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
-
-  useEffect(() => {
-    if (controller === undefined) return;
-    const onSelect = () => setIndex(controller.selectedScrollSnap());
-    controller.on('select', onSelect);
-    return () => {
-      controller.off('select', onSelect);
-    };
-  }, [controller]);
 
   const current = images[index];
   return (
@@ -123,7 +95,7 @@ export function ViewObservationImagePage(props: {
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
               data-testid="image-page"
             >
-              <ZoomablePhoto path={image.getFile(directory)} onZoomed={onZoomed} />
+              <ObservationPhoto path={image.getFile(directory)} onZoomed={onZoomed} />
             </Box>
           ))}
         </Box>

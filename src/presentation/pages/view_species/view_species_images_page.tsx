@@ -1,13 +1,13 @@
 import { useTranslation } from 'react-i18next';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Box } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { type ReactElement } from 'react';
 import type { SpeciesImage } from '../../../domain/species/species';
 import { usePrefetchNext } from '../../widgets/species_image_carousel';
 import { SpeciesImageDisplay } from '../../widgets/species_image_display';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
+import { usePhotoPager } from '../../widgets/photo_pager';
+import { ZoomablePhoto } from '../../widgets/zoomable_photo';
 
 /** "Image 3 of 5". */
 export function imageTitle(currentIndex: number, count: number): string {
@@ -20,28 +20,14 @@ function ZoomablePage(props: {
   onZoomed: (zoomed: boolean) => void;
 }): ReactElement {
   usePrefetchNext(props.images, props.index);
-  const [zoomed, setZoomed] = useState(false);
-  const { onZoomed } = props;
-  useEffect(() => onZoomed(zoomed), [zoomed, onZoomed]);
   return (
     <Box
       sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
       data-index={props.index}
     >
-      {/* A drag pans a zoomed photo; at rest it turns the page. */}
-      <TransformWrapper
-        minScale={1}
-        doubleClick={{ disabled: true }}
-        panning={{ disabled: !zoomed }}
-        onTransform={(_ref, state) => setZoomed(state.scale > 1.01)}
-      >
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
-        >
-          <SpeciesImageDisplay image={props.images[props.index]!} fit="contain" />
-        </TransformComponent>
-      </TransformWrapper>
+      <ZoomablePhoto onZoomed={props.onZoomed}>
+        <SpeciesImageDisplay image={props.images[props.index]!} fit="contain" />
+      </ZoomablePhoto>
     </Box>
   );
 }
@@ -56,26 +42,7 @@ export function ViewSpeciesImagesPage(props: ViewSpeciesImagesPageProps): ReactE
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   // The pager and its position live as long as the page.
-  const [currentIndex, setCurrentIndex] = useState(props.initialIndex);
-  const [viewportRef, controller] = useEmblaCarousel({
-    loop: false,
-    startIndex: props.initialIndex,
-  });
-
-  const [zoomed, setZoomed] = useState(false);
-  useEffect(() => {
-    controller?.reInit({ watchDrag: !zoomed });
-  }, [controller, zoomed]);
-  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
-
-  useEffect(() => {
-    if (controller === undefined) return;
-    const onSelect = () => setCurrentIndex(controller.selectedScrollSnap());
-    controller.on('select', onSelect);
-    return () => {
-      controller.off('select', onSelect);
-    };
-  }, [controller]);
+  const { viewportRef, index: currentIndex, onZoomed } = usePhotoPager(props.initialIndex);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>

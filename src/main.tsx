@@ -185,15 +185,10 @@ async function main(): Promise<void> {
     clearTimeout(splashTimer);
   }
   render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
-  // The screens kept out of the entry script load while the home screen is idle, once the
-  // service worker holds them: a first visit then does not download them twice.
-  const prefetchWhenIdle = () => {
-    if ('requestIdleCallback' in window)
-      requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });
-    else setTimeout(() => void prefetchDeferredScreens(), 2000);
-  };
-  if ('serviceWorker' in navigator) void navigator.serviceWorker.ready.then(prefetchWhenIdle);
-  else prefetchWhenIdle();
+  // The screens kept out of the entry script load while the home screen is idle.
+  if ('requestIdleCallback' in window)
+    requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });
+  else setTimeout(() => void prefetchDeferredScreens(), 2000);
 }
 
 void new BrowserErrorZone().run(main, onUncaught);

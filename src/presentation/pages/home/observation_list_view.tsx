@@ -27,13 +27,15 @@ import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
 import { deferredScreens } from '../../widgets/deferred_route';
+// Recording and viewing a find come with the entry script: they work offline from the first
+// visit on, even before the service worker has cached the rest.
+import { EditObservationPage } from '../edit_observation/edit_observation_page';
+import { ViewObservationPage } from '../view_observation/view_observation_page';
 import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
 import { useDayLocale } from '../../widgets/day_locale';
 
 // The observation pages (and the map they hold) load on first use.
-const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
-const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
 // The map brings the map library; the journal list does not need it.
 const journalMap = deferredScreens(() => import('../journal_map/journal_map_page'));
 const dialog = (name: string) => ({ name, fullscreenDialog: true });
@@ -100,13 +102,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() =>
-        void navigator.push(
-          viewObservation.route(dialog('view-observation'), (m) =>
-            m.ViewObservationPage.route(observation.id),
-          ),
-        )
-      }
+      onClick={() => void navigator.push(ViewObservationPage.route(observation.id))}
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -127,12 +123,7 @@ export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   const sheet = useAddImageSheet((paths) => {
-    if (paths.length > 0)
-      void navigator.push(
-        editObservation.route(dialog('edit-observation'), (m) =>
-          m.EditObservationPage.route({ initialImages: paths }),
-        ),
-      );
+    if (paths.length > 0) void navigator.push(EditObservationPage.route({ initialImages: paths }));
   });
   return (
     <>

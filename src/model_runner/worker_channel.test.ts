@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RpcClientEndpoint, RpcRequest, RpcResponse } from '../platform/worker_rpc';
-import { WorkerMethodChannel, workerOnFirstCall } from './worker_channel';
+import { WorkerMethodChannel } from './worker_channel';
 
 const predictArgs = {
   index: 0,
@@ -58,27 +58,5 @@ describe('WorkerMethodChannel', () => {
       'The model runner stopped',
     );
     expect(worker.sent).toHaveLength(1);
-  });
-});
-
-describe('workerOnFirstCall', () => {
-  it('makes the worker on the first call, once, with the listeners given before', async () => {
-    const made: FakeWorker[] = [];
-    const channel = new WorkerMethodChannel(
-      workerOnFirstCall(() => {
-        made.push(new FakeWorker());
-        return made.at(-1) as unknown as Worker;
-      }),
-    );
-    expect(made).toHaveLength(0);
-    const load = channel.invokeMethod('loadModel', { absPath: '/m', assetPath: '/m' });
-    const predict = channel.invokeMethod('predictImage', predictArgs);
-    expect(made).toHaveLength(1);
-    const worker = made[0]!;
-    worker.answer({ id: worker.sent[0]!.id, ok: true, result: 0 });
-    await expect(load).resolves.toBe(0);
-    worker.fail('Failed to fetch the worker script');
-    await expect(predict).rejects.toThrow('The model runner stopped');
-    expect(made).toHaveLength(1);
   });
 });

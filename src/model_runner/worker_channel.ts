@@ -23,41 +23,11 @@ export class WorkerMethodChannel implements MethodChannel {
   }
 }
 
-type Listener = (event: MessageEvent | ErrorEvent) => void;
-
-/**
- * An endpoint whose worker is made on the first call: a start without offline predictions
- * never loads the model runtime's script.
- */
-export function workerOnFirstCall(make: () => Worker): RpcClientEndpoint {
-  let worker: Worker | undefined;
-  const listeners: [type: 'message' | 'error', listener: Listener][] = [];
-  return {
-    postMessage(message, transfer) {
-      if (worker === undefined) {
-        const started = make();
-        for (const [type, listener] of listeners) started.addEventListener(type, listener);
-        worker = started;
-      }
-      if (transfer === undefined) worker.postMessage(message);
-      else worker.postMessage(message, transfer);
-    },
-    addEventListener(type: 'message' | 'error', listener: Listener) {
-      listeners.push([type, listener]);
-      worker?.addEventListener(type, listener);
-    },
-  } as RpcClientEndpoint;
-}
-
-/** The model runner worker's channel; the caller keeps it for the life of the app. */
+/** Starts the model runner worker; the caller keeps the channel for the life of the app. */
 export function startModelRunnerWorker(files?: FileStoreKind): WorkerMethodChannel {
-  return new WorkerMethodChannel(
-    workerOnFirstCall(
-      () =>
-        new Worker(new URL('../workers/model_runner_worker.ts', import.meta.url), {
-          type: 'module',
-          name: workerName('model_runner', files),
-        }),
-    ),
-  );
+  const worker = new Worker(new URL('../workers/model_runner_worker.ts', import.meta.url), {
+    type: 'module',
+    name: workerName('model_runner', files),
+  });
+  return new WorkerMethodChannel(worker);
 }

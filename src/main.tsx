@@ -162,10 +162,8 @@ async function main(): Promise<void> {
   const splashTimer = setTimeout(() => {
     if (!started) render(root, <Splash />);
   }, 300);
-  // Made first, so even a start that fails leaves the app cached for offline use; the worker
-  // registers once the start is over, so its precache does not compete with it.
-  let startOver: () => void = () => undefined;
-  const appUpdates = startAppUpdates(log, new Promise<void>((resolve) => (startOver = resolve)));
+  // Registered first, so even a start that fails later leaves the app cached for offline use.
+  const appUpdates = startAppUpdates(log);
 
   let app;
   try {
@@ -181,7 +179,6 @@ async function main(): Promise<void> {
     throw error;
   } finally {
     started = true;
-    startOver();
     clearTimeout(splashTimer);
   }
   render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);

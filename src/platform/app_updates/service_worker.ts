@@ -7,19 +7,17 @@ import { AppUpdatesBase, ManualAppUpdates, type AppUpdates } from './index';
 const checkEveryMs = 60 * 60 * 1000;
 
 /**
- * Runs `register` once the page has loaded, `after` has settled and the main thread has a quiet
- * moment, so the precache (the whole app, a few megabytes) does not share the first visit's
- * bandwidth and CPU with what the first screen needs.
+ * Runs `register` once the page has loaded and the main thread has a quiet moment, so the
+ * precache (the whole app, a few megabytes) does not share the first visit's bandwidth and CPU
+ * with what the first screen needs.
  */
-function afterFirstLoad(register: () => void, after: Promise<unknown>): void {
-  const loaded = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-  void Promise.all([loaded, after.catch(() => undefined)]).then(() => {
+function afterFirstLoad(register: () => void): void {
+  const whenIdle = () => {
     if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
     else setTimeout(register, 1000);
-  });
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /** The generated service worker: registers it and reports a waiting new version. */
@@ -28,10 +26,7 @@ export class ServiceWorkerAppUpdates extends AppUpdatesBase {
   private registration: ServiceWorkerRegistration | undefined;
   private applying = false;
 
-  constructor(
-    private readonly log: Log,
-    after: Promise<unknown> = Promise.resolve(),
-  ) {
+  constructor(private readonly log: Log) {
     super();
     afterFirstLoad(() => {
       this.skipWaiting = registerSW({
@@ -55,7 +50,7 @@ export class ServiceWorkerAppUpdates extends AppUpdatesBase {
         onRegisterError: (error: unknown) =>
           log.debug(`Service worker registration failed: ${String(error)}`),
       });
-    }, after);
+    });
     // Another tab took the update: this one still runs the old code, which may need files the
     // new version dropped, so ask for a reload here too (the user decides when).
     // A first visit gains its first controller when the worker claims it: that is no update.
@@ -83,12 +78,9 @@ export class ServiceWorkerAppUpdates extends AppUpdatesBase {
   }
 }
 
-/**
- * The service worker adapter where the browser has service workers; one that never reports
- * otherwise. The worker registers only once `after` (the start-up, say) has settled.
- */
-export function startAppUpdates(log: Log, after?: Promise<unknown>): AppUpdates {
-  if ('serviceWorker' in navigator) return new ServiceWorkerAppUpdates(log, after);
+/** The service worker adapter where the browser has service workers; one that never reports otherwise. */
+export function startAppUpdates(log: Log): AppUpdates {
+  if ('serviceWorker' in navigator) return new ServiceWorkerAppUpdates(log);
   log.debug('No service worker in this browser: the app will not work offline');
   return new ManualAppUpdates();
 }

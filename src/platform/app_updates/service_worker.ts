@@ -6,50 +6,34 @@ import { AppUpdatesBase, ManualAppUpdates, type AppUpdates } from './index';
 // An app left open for days would otherwise only look for a new version when it is reloaded.
 const checkEveryMs = 60 * 60 * 1000;
 
-/**
- * Runs `register` once the page has loaded and the main thread has a quiet moment, so the
- * precache (the whole app, a few megabytes) does not share the first visit's bandwidth and CPU
- * with what the first screen needs.
- */
-function afterFirstLoad(register: () => void): void {
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
-
 /** The generated service worker: registers it and reports a waiting new version. */
 export class ServiceWorkerAppUpdates extends AppUpdatesBase {
-  private skipWaiting: (() => Promise<void>) | undefined;
+  private readonly skipWaiting: () => Promise<void>;
   private registration: ServiceWorkerRegistration | undefined;
   private applying = false;
 
   constructor(private readonly log: Log) {
     super();
-    afterFirstLoad(() => {
-      this.skipWaiting = registerSW({
-        // The page has loaded already: register now rather than on a load event to come.
-        immediate: true,
-        onNeedRefresh: () => this.announce(),
-        // The library reloads only pages that were controlled when they loaded, not a first
-        // visit the worker claimed later; applyUpdate reloads every page that asks.
-        onNeedReload: () => undefined,
-        onOfflineReady: () => log.debug('The app is ready to work offline'),
-        onRegisteredSW: (_url, registration) => {
-          if (registration === undefined) return;
-          this.registration = registration;
-          setInterval(() => {
-            if (!navigator.onLine || registration.installing !== null) return;
-            registration
-              .update()
-              .catch((error: unknown) => log.debug(`Update check failed: ${String(error)}`));
-          }, checkEveryMs);
-        },
-        onRegisterError: (error: unknown) =>
-          log.debug(`Service worker registration failed: ${String(error)}`),
-      });
+    this.skipWaiting = registerSW({
+      // Registered at once, so the first visit already caches the app for offline use.
+      immediate: true,
+      onNeedRefresh: () => this.announce(),
+      // The library reloads only pages that were controlled when they loaded, not a first visit
+      // the worker claimed later; applyUpdate reloads every page that asks.
+      onNeedReload: () => undefined,
+      onOfflineReady: () => log.debug('The app is ready to work offline'),
+      onRegisteredSW: (_url, registration) => {
+        if (registration === undefined) return;
+        this.registration = registration;
+        setInterval(() => {
+          if (!navigator.onLine || registration.installing !== null) return;
+          registration
+            .update()
+            .catch((error: unknown) => log.debug(`Update check failed: ${String(error)}`));
+        }, checkEveryMs);
+      },
+      onRegisterError: (error: unknown) =>
+        log.debug(`Service worker registration failed: ${String(error)}`),
     });
     // Another tab took the update: this one still runs the old code, which may need files the
     // new version dropped, so ask for a reload here too (the user decides when).
@@ -63,7 +47,7 @@ export class ServiceWorkerAppUpdates extends AppUpdatesBase {
 
   override async applyUpdate(): Promise<void> {
     this.applying = true;
-    if (this.registration?.waiting == null || this.skipWaiting === undefined) {
+    if (this.registration?.waiting == null) {
       // Nothing waits any more (another tab activated it): the new version already controls us.
       location.reload();
       return;

@@ -8,6 +8,13 @@ import { preloadWasm } from './vite.plugins/preload_wasm';
 
 const keepClassNames = { function: false, class: true };
 
+// As the app server sends them: cross-origin isolation for the model runner's threads, without
+// blocking foreign tiles and photos.
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -33,5 +40,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, headers: isolation },
+  preview: { headers: isolation },
 });

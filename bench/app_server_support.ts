@@ -14,12 +14,13 @@ async function freePort(): Promise<number> {
 
 /**
  * The app's own server, as `npm start` runs it, in a process group of its own; `appDir` and
- * `assetsDir` serve another build and other data.
+ * `assetsDir` serve another build and other data, `settings` adds deployment settings.
  */
 export async function startAppServer(
   root: string,
   appDir?: string,
   assetsDir?: string,
+  settings: Record<string, string> = {},
 ): Promise<{ origin: string; server: ChildProcess }> {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -30,6 +31,7 @@ export async function startAppServer(
       HOST: '127.0.0.1',
       ...(appDir !== undefined ? { TOLVANI_APP_DIR: appDir } : {}),
       ...(assetsDir !== undefined ? { TOLVANI_ASSETS_DIR: assetsDir } : {}),
+      ...settings,
     },
     stdio: 'ignore',
     detached: true,

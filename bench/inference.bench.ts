@@ -14,11 +14,14 @@ import {
   onnxFloatTensor,
   onnxValueInfo,
 } from '../scripts/build_model';
+import { buildStandinModels } from '../scripts/build_standin_model';
+import { predictInChromium } from './inference_chromium';
 
-// One offline identification on the device runtime (ONNX Runtime Web, WASM, one thread) against
-// ONNX Runtime for Node on one thread, with the same model and input in the same run. The demo
-// model is tiny, so a small convolutional network stands in for the cost of a real classifier.
-// Threads in the browser need cross-origin isolation (COOP/COEP), which the app does not have.
+// One offline identification on the device runtime (ONNX Runtime Web, WASM) against ONNX Runtime
+// for Node on one thread, with the same model and input in the same run. The demo model is tiny,
+// so a small convolutional network stands in for the cost of a real classifier under Node, and
+// the MobileNetV2-sized stand-in model in Chromium, where the app is cross-origin isolated and so
+// runs the model on threads.
 
 export interface BenchRow {
   readonly name: string;
@@ -148,5 +151,44 @@ export async function benchInference(): Promise<BenchRow[]> {
       note: 'ORT Web WASM 1 thread vs onnxruntime-node 1 thread; both include PNG decode and tensor building',
     });
   }
+  rows.push(...(await benchStandinInChromium(image)));
   return rows;
+}
+
+/** predictImage on the MobileNetV2-sized stand-in: Chromium as the app runs it, and on one thread. */
+async function benchStandinInChromium(image: Uint8Array): Promise<BenchRow[]> {
+  const files = await buildStandinModels(process.cwd());
+  const model = new Uint8Array(readFileSync(files.model));
+  const mean = [0.485, 0.456, 0.406];
+  const std = [0.229, 0.224, 0.225];
+  const runs = 20;
+  const native = await host(ortNode, { intraOpNumThreads: 1, interOpNumThreads: 1 }, model);
+  const ref = await median(runs, () =>
+    native.h.predictImage(native.index, image, size, size, mean, std),
+  );
+  const { app, single } = await predictInChromium(model, {
+    png: image,
+    side: size,
+    mean,
+    std,
+    runs,
+  });
+  if (!app.isolated) throw new Error('The bench page is not cross-origin isolated');
+  const what = `PNG decode, ${size} × ${size} tensor and the model run (median of ${runs})`;
+  return [
+    {
+      name: `Chromium: predictImage, MobileNetV2 stand-in, ${app.threads} threads as the app runs it`,
+      ours_ms: app.predict_ms,
+      native_ms: ref,
+      ratio: app.predict_ms / ref,
+      note: `ORT Web WASM in a worker of a cross-origin isolated page, min(4, cores) threads, vs onnxruntime-node 1 thread; both the runner's ${what}`,
+    },
+    {
+      name: 'Chromium: predictImage, MobileNetV2 stand-in, 1 thread',
+      ours_ms: single.predict_ms,
+      native_ms: ref,
+      ratio: single.predict_ms / ref,
+      note: `ORT Web WASM 1 thread in a worker vs onnxruntime-node 1 thread; both the runner's ${what}`,
+    },
+  ];
 }

@@ -84,12 +84,28 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
+  // The pager slides to the new page; the next swipe starts once it is there.
+  const settledOn = (n: number) =>
+    expect
+      .poll(
+        async () =>
+          (
+            await viewer
+              .getByTestId('image-page')
+              .nth(n - 1)
+              .boundingBox()
+          )?.x,
+      )
+      .toBe(0);
   await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
+  await settledOn(2);
   await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2);
   await expect(viewer.getByText('Image 3 of 3')).toBeVisible();
+  await settledOn(3);
   await swipe(box.x + box.width * 0.2, box.x + box.width * 0.8);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
+  await settledOn(2);
 });
 
 test('a place saved as "Unknown" offline is named once the app is online again', async ({

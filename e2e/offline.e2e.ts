@@ -99,6 +99,13 @@ test('a new observation recorded offline is identified with the downloaded model
     section.getByText('Connect to the internet to get better predictions.'),
   ).toBeVisible();
   await expect(section.getByText('Error getting predictions')).toHaveCount(0);
+  // The page is isolated even from the cache, so the runner works on threads: the calling one
+  // and a helper worker for each other.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  expect(page.workers().filter((w) => /\/ort-wasm[^/]*\.mjs$/.test(w.url()))).toHaveLength(
+    Math.min(4, cores) - 1,
+  );
 
   // Back online, the line says where the result came from.
   await setNetwork(context, true);

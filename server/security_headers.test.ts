@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -23,6 +23,9 @@ describe('security headers', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'tolvani-app-'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    mkdirSync(path.join(appDir, 'app'));
+    writeFileSync(path.join(appDir, 'app', 'runtime.mjs'), 'export default 1;');
     app = await buildServer({
       appDir,
       assetsDir: path.join(root, 'assets'),
@@ -48,12 +51,20 @@ describe('security headers', () => {
     '/config.json',
     '/classifier/version',
     '/assets/none',
-  ])('%s carries the policy, nosniff and a referrer policy', async (url) => {
-    const res = await app.inject(url);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-  });
+    '/sw.js',
+    '/app/runtime.mjs',
+  ])(
+    '%s carries the policy, nosniff, a referrer policy and cross-origin isolation',
+    async (url) => {
+      const res = await app.inject(url);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      // The documents, the workers and the service worker all need both for threads.
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    },
+  );
 
   it('allows no inline scripts and only the configured services', async () => {
     const res = await app.inject('/');

@@ -57,6 +57,12 @@ export function securityHeaders(env: NodeJS.ProcessEnv): Record<string, string> 
     // Tile servers ask to know the site; the origin is enough, never the page's path.
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',
+    // Cross-origin isolation lets the model runner use threads. "credentialless" keeps foreign
+    // tiles and photos that send no Cross-Origin-Resource-Policy loading (they go without
+    // cookies). Workers and the service worker need it on their scripts too, so every answer
+    // carries it.
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'credentialless',
   };
 }
 

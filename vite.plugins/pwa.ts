@@ -66,7 +66,7 @@ export function pwa(): PluginOption {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,webmanifest}'],
       // ONNX Runtime's WebAssembly (about 15 MB) only serves offline predictions: the model
       // runner caches it itself the first time it loads a model.
-      globIgnores: ['**/*.map', 'sw_warm_config.js', '**/ort-wasm*.wasm'],
+      globIgnores: ['**/*.map', 'sw_warm_config.js', 'sw_isolation.js', '**/ort-wasm*.wasm'],
       // ONNX Runtime's WebAssembly is about 15 MB (the default limit is 2 MB).
       maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -76,7 +76,7 @@ export function pwa(): PluginOption {
       // updates still wait for the user (no skipWaiting).
       clientsClaim: true,
       skipWaiting: false,
-      importScripts: ['/sw_warm_config.js'],
+      importScripts: ['/sw_warm_config.js', '/sw_isolation.js'],
       runtimeCaching: [
         {
           // Fresh settings when online; the last ones when not, so the app still starts offline.

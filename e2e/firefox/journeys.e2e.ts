@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import sharp from 'sharp';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { startAppServer, stopAppServer } from '../../bench/app_server_support';
 import { fieldPosition } from '../support/fixtures';
 import { launchFirefox } from './launch';
 import { choosePhotos, click, count, find, openPhonePage, pageText, waitForText } from './page';
@@ -148,6 +151,8 @@ for (const { label, privateWindow, store } of windows) {
       await page.setOfflineMode(true);
       await page.reload();
       await home(page);
+      // The copy keeps the isolation, so the model runs on threads.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       await recordObservation(page, photos.slice(0, 1));
       await waitForText(page, 'Connect to the internet to get better predictions.');
       await expect(page.$('[data-route]:last-child [role="progressbar"]')).resolves.not.toBeNull();
@@ -155,3 +160,40 @@ for (const { label, privateWindow, store } of windows) {
     });
   });
 }
+
+test.describe('Firefox, photos from another site', () => {
+  let app: { origin: string; server: ChildProcess } | undefined;
+  let foreign = '';
+  test.beforeAll(async ({ baseURL }) => {
+    foreign = baseURL!.replace('127.0.0.1', 'localhost');
+    app = await startAppServer(path.resolve(import.meta.dirname, '../..'), undefined, undefined, {
+      TOLVANI_IMAGE_HOST_URL: foreign,
+    });
+  });
+  test.afterAll(() => {
+    if (app !== undefined) stopAppServer(app.server);
+  });
+
+  test('the app is isolated and shows them', async ({ firefox: { page } }) => {
+    await page.goto(app!.origin);
+    await home(page);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await click(page, { role: 'tab', name: 'Explorer' });
+    const photo = () =>
+      page.evaluate(() => {
+        const img = Array.from(document.images).find(
+          (i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/tolvani/app-images/'),
+        );
+        return (
+          img && {
+            src: img.currentSrc,
+            placeholder: img.naturalWidth === 400 && img.naturalHeight === 301,
+          }
+        );
+      });
+    await expect.poll(photo, { timeout: 30_000 }).toEqual({
+      src: expect.stringMatching(new RegExp(`^${foreign}/tolvani/app-images/`)),
+      placeholder: false,
+    });
+  });
+});

@@ -2,20 +2,29 @@
 // The on-device model runner: answers "loadModel" and "predictImage" with ONNX Runtime Web.
 import * as ort from 'onnxruntime-web/wasm';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
+import mjsUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import { openWorkerFileStore } from '../platform/files/file_store';
 import { ModelRunnerHost, type InferenceEngine, type LoadedModel } from '../model_runner/host_core';
 import { OrtInferenceEngine } from '../model_runner/ort_engine';
+import {
+  configureWasmRuntime,
+  runtimeSessionOptions,
+  runtimeThreads,
+} from '../model_runner/runtime_threads';
 import type { ModelRunnerCalls } from '../model_runner/messages';
 import { serveRpc } from '../platform/worker_rpc';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// Threads would need cross-origin isolation, which blocks the cross-origin tiles and photos.
-ort.env.wasm.numThreads = 1;
-ort.env.wasm.wasmPaths = { wasm: wasmUrl };
+configureWasmRuntime(
+  ort.env.wasm,
+  runtimeThreads(self.crossOriginIsolated, navigator.hardwareConcurrency),
+  { wasm: wasmUrl, mjs: mjsUrl },
+);
 
-// Offline predictions are the runtime's only use, so it is not part of the app's precache: it is
-// fetched when the first model loads and kept in a cache of its own for offline starts.
+// Offline predictions are the runtime's only use, so its WebAssembly is not part of the app's
+// precache (its small loader is): it is fetched when the first model loads and kept in a cache
+// of its own for offline starts.
 const runtimeCacheName = 'tolvani-model-runtime';
 
 async function runtimeBinary(): Promise<ArrayBuffer> {
@@ -34,7 +43,7 @@ let runtimeReady: Promise<void> | undefined;
 
 /** Hands ONNX Runtime its WebAssembly before the first session, once. */
 class CachedRuntimeEngine implements InferenceEngine {
-  private readonly _inner = new OrtInferenceEngine(ort, { executionProviders: ['wasm'] });
+  private readonly _inner = new OrtInferenceEngine(ort, runtimeSessionOptions);
 
   prepare(): Promise<void> {
     runtimeReady ??= runtimeBinary().then((binary) => {

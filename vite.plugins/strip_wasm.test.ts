@@ -31,7 +31,9 @@ describe('stripping custom sections', () => {
     ]);
     const stripped = stripCustomSections(wasm);
     expect([...stripped]).toEqual([...header, ...code]);
-    const { instance } = await WebAssembly.instantiate(stripped);
+    const instance = await WebAssembly.instantiate(
+      await WebAssembly.compile(stripped as Uint8Array<ArrayBuffer>),
+    );
     expect((instance.exports.answer as () => number)()).toBe(42);
   });
 

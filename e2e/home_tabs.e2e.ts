@@ -32,12 +32,18 @@ test('the home pages are drawn when first reached; a finger swipe finds the next
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
 
+  const settledOn = async (name: 'In Season' | 'Explorer') =>
+    expect
+      .poll(async () => Math.round((await tabPanel(page, name).boundingBox())?.x ?? -1))
+      .toBe(Math.round(box.x));
+
   await swipeLeft();
   await expect(page.getByRole('tab', { name: 'In Season' })).toHaveAttribute(
     'aria-selected',
     'true',
   );
   await expect(tabPanel(page, 'In Season')).not.toBeEmpty();
+  await settledOn('In Season');
   await swipeLeft();
   await expect(page.getByRole('tab', { name: 'Explorer' })).toHaveAttribute(
     'aria-selected',

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useState } from 'react';
  * Tabs over swipeable pages: the pager's viewport ref, the selected index, a function that
  * selects a tab and scrolls its page into view, and whether a page has been reached yet. A
  * swipe selects the tab it lands on. A page not reached yet need not be drawn: the first frame
- * then costs only the page it shows; a touch on the pager reaches the neighbours, so a swipe
- * finds them drawn.
+ * then costs only the page it shows. A touch on the pager, or a page landed on, reaches the
+ * neighbours, so a swipe finds them drawn.
  */
 export function useTabPager(): readonly [
   ReturnType<typeof useEmblaCarousel>[0],
@@ -29,7 +29,8 @@ export function useTabPager(): readonly [
     const onSelect = () => {
       const index = pager.selectedScrollSnap();
       setSelected(index);
-      reach([index]);
+      // Its neighbours too, drawn now rather than while a finger drags towards them.
+      reach([index - 1, index, index + 1]);
     };
     const onTouch = () => {
       const index = pager.selectedScrollSnap();

@@ -5,6 +5,7 @@ import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
 import { stripWasm } from './vite.plugins/strip_wasm';
 import { preloadWasm } from './vite.plugins/preload_wasm';
+import { appShell } from './vite.plugins/app_shell';
 
 const keepClassNames = { function: false, class: true };
 
@@ -22,6 +23,7 @@ export default defineConfig({
     stripWasm(),
     // SQLite opens the species database at every start.
     preloadWasm([/\/sql-wasm-[^/]*\.wasm$/]),
+    appShell(),
     pwa(),
     precompress(),
   ],

@@ -215,7 +215,7 @@ export async function benchImages(): Promise<BenchRow[]> {
           ours_ms: Math.round(t.ours_ms),
           native_ms: Math.round(reference),
           ratio: Number((t.ours_ms / reference).toFixed(2)),
-          note: 'ours: worker per photo, native decode, canvas orientation + nearest neighbour (after its self-check), 384 square, Paeth PNG deflated by CompressionStream, file written; sharp: decode, auto-orient, nearest resize without shrink-on-load, black extend, PNG level 6 (sharp has no Paeth-only filter: no filter, less work), file written; goal ≤ 1.0×',
+          note: 'ours: warm photo workers reused (min(4, cores)), native decode, canvas orientation + nearest neighbour (after its self-check), 384 square, Paeth PNG deflated by CompressionStream, file written; sharp: decode, auto-orient, nearest resize without shrink-on-load, black extend, PNG level 6 (sharp has no Paeth-only filter: no filter, less work), file written; goal ≤ 1.0×',
         });
       }
     } catch (error) {

@@ -6,9 +6,7 @@ const hiddenRows = (page: Page, name: 'In Season' | 'Explorer') =>
     .getByRole('tabpanel', { name, includeHidden: true })
     .getByRole('listitem', { includeHidden: true });
 
-test('the home pages are drawn when first reached; a finger swipe finds the next one drawn', async ({
-  page,
-}) => {
+test('the home pages are drawn when first reached, by a finger swipe too', async ({ page }) => {
   await openHome(page);
   // The first frame holds the journal only.
   await expect(hiddenRows(page, 'Explorer')).toHaveCount(0);

@@ -65,7 +65,9 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
   const viewer = top(page);
   await expect(viewer.getByText('Image 1 of 3')).toBeVisible();
   const photo = viewer.getByTestId('image-page').first();
-  await expect.poll(async () => (await photo.boundingBox())?.x).toBe(0);
+  await expect
+    .poll(async () => Math.abs((await photo.boundingBox())?.x ?? Infinity))
+    .toBeLessThan(1);
   const box = (await photo.boundingBox())!;
 
   // Real touch input, as a finger gives it; no mouse events are involved.
@@ -87,16 +89,17 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
   // The pager slides to the new page; the next swipe starts once it is there.
   const settledOn = (n: number) =>
     expect
-      .poll(
-        async () =>
-          (
-            await viewer
-              .getByTestId('image-page')
-              .nth(n - 1)
-              .boundingBox()
-          )?.x,
-      )
-      .toBe(0);
+      .poll(async () => {
+        const x = (
+          await viewer
+            .getByTestId('image-page')
+            .nth(n - 1)
+            .boundingBox()
+        )?.x;
+        return Math.abs(x ?? Infinity);
+      })
+      // The slide eases out: within a pixel of the edge is there.
+      .toBeLessThan(1);
   await swipe(box.x + box.width * 0.8, box.x + box.width * 0.2);
   await expect(viewer.getByText('Image 2 of 3')).toBeVisible();
   await settledOn(2);

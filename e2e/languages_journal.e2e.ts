@@ -50,7 +50,7 @@ test('a find recorded, searched, deleted and brought back, all in German', async
   await expect(top(page).getByText('Ihre Bestimmung: Fliegenpilz')).toBeVisible();
   await expect(top(page).getByText(/ · Sicher$/)).toBeVisible();
 
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Zurück' }).click();
   const list = page.getByRole('list', { name: 'Funde' });
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await expect(list.getByText('Fliegenpilz')).toBeVisible();
@@ -67,7 +67,7 @@ test('a find recorded, searched, deleted and brought back, all in German', async
   await page.getByRole('button', { name: 'Funde nach Art' }).click();
   await expect(page.getByRole('heading', { name: 'Funde nach Art' })).toBeVisible();
   await snap(page, 'de-journal-count');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Schließen' }).click();
   await snap(page, 'de-journal-list');
 
   await list.getByRole('listitem').first().click();

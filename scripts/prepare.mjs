@@ -51,7 +51,14 @@ export function prepare() {
   }
   // The asset build decides for itself what is stale.
   mustRun('npm', ['run', '--silent', 'build:assets']);
-  const appInputs = newest(['src', 'index.html', 'public', 'vite.config.ts', 'package-lock.json']);
+  const appInputs = newest([
+    'src',
+    'index.html',
+    'public',
+    'vite.config.ts',
+    'vite.plugins',
+    'package-lock.json',
+  ]);
   if (mtime('dist/index.html') < appInputs) {
     console.log('Building the web app…');
     mustRun('npm', ['run', '--silent', 'build:app']);

@@ -1,7 +1,9 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
+import { readConfigFile } from './platform/config_file';
+import { browserConfigCache } from './platform/config_file/browser';
 import { loadSqlEngine } from './local_db/src/sql_engine';
 import { databaseFileName } from './local_db/get_local_db';
 import { getLocalFilePath } from './platform/files/local_file_path';
@@ -28,7 +30,12 @@ import { BrowserFileExport } from './platform/file_export/browser';
 import { BrowserImagePicker } from './platform/image_picker/browser';
 import { BrowserStorageStatus } from './platform/storage_status/browser';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser';
+import { I18nextProvider } from 'react-i18next';
+import { addTranslations, createI18n } from './i18n/i18n';
+import { resolveLanguage } from './i18n/languages';
 import { Splash } from './presentation/widgets/splash';
+import { StartShell } from './presentation/pages/home/start_shell';
+import { rememberStartShell, shownStartShell } from './platform/start_shell/browser';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
 import { WorkerBzip2Decoder } from './platform/bzip2/browser';
@@ -56,17 +63,29 @@ function onUncaught(error: unknown, stack: string | undefined): void {
 }
 
 async function loadConfig(): Promise<AppConfig> {
-  try {
-    const response = await fetch('/config.json', { cache: 'no-cache' });
-    if (response.ok) return parseConfig(await response.json(), location.origin);
-  } catch {
-    // Offline without a cached copy: the built-in defaults point at this origin.
-  }
-  return parseConfig(undefined, location.origin);
+  // Offline without a stored copy the built-in defaults point at this origin.
+  const { json } = await readConfigFile({
+    url: '/config.json',
+    cache: browserConfigCache(),
+    fetch: (url, init) => fetch(url, init),
+  });
+  return parseConfig(json, location.origin);
 }
+
+// Before the settings are read the chosen language is not known: the device's is the best guess.
+const startLanguage = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
+const startI18n = createI18n(startLanguage);
+// Only English comes with the entry script; the device's language follows in a moment.
+void addTranslations(startI18n, startLanguage)
+  .then(() => startI18n.changeLanguage(startLanguage))
+  .catch(() => undefined);
 
 function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
+}
+
+function renderStartScreen(root: Root, node: React.ReactNode): void {
+  render(root, <I18nextProvider i18n={startI18n}>{node}</I18nextProvider>);
 }
 
 /**
@@ -85,6 +104,7 @@ async function openPlatform(
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
   const bzip2 = new WorkerBzip2Decoder();
+  const imageWorkers = new WorkerImageWorkers(log, () => createImageWorker(store.kind));
   const platform: StartupPlatform = {
     config,
     deviceLanguages: navigator.languages ?? [navigator.language],
@@ -99,12 +119,13 @@ async function openPlatform(
     connectivity,
     gallerySaver: new WebGallerySaver(log),
     messagePorts: new BroadcastMessagePorts(),
-    imageWorkers: new WorkerImageWorkers(log, () => createImageWorker(store.kind)),
+    imageWorkers,
     locationService: new BrowserLocationService(),
     reverseGeocoder: new HttpReverseGeocoder(config.geocoderUrl),
     backgroundDownloader: startBackgroundDownloaderWorker(store.kind),
     modelRunner: new PyTorchMobile(startModelRunnerWorker(store.kind), files),
-    imagePicker: new BrowserImagePicker(files),
+    // Photo workers start while the chosen photos are copied, ready for their identification.
+    imagePicker: new BrowserImagePicker(files, document, (count) => imageWorkers.warm(count)),
     urlLauncher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     fileExport: new BrowserFileExport(),
@@ -152,15 +173,23 @@ async function openPlatform(
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) throw new Error('No #root element');
-  const root = createRoot(element, {
-    onUncaughtError: (error) => toolkitErrorHook?.(error),
-    onCaughtError: (error) => toolkitErrorHook?.(error),
-  });
+  const errorHooks = {
+    onUncaughtError: (error: unknown) => toolkitErrorHook?.(error),
+    onCaughtError: (error: unknown) => toolkitErrorHook?.(error),
+  };
+  // The home chrome drawn before the scripts ran stays up while the app starts: hydrated, not
+  // drawn again, and shown in place of the splash.
+  const shellTheme = shownStartShell();
+  const shell = shellTheme === undefined ? undefined : <StartShell dark={shellTheme === 'dark'} />;
+  const root =
+    shell === undefined
+      ? createRoot(element, errorHooks)
+      : hydrateRoot(element, <StrictMode>{shell}</StrictMode>, errorHooks);
   // A later start is quick: the splash shows only if it is not, so the home screen comes
   // straight up. A first start unpacks the species guide and shows it at once (below).
   let started = false;
   const splashTimer = setTimeout(() => {
-    if (!started) render(root, <Splash />);
+    if (!started && shell === undefined) renderStartScreen(root, <Splash />);
   }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
@@ -170,18 +199,29 @@ async function main(): Promise<void> {
     // Inside the guard: a storage the browser refuses must end on the failure screen.
     const platform = await openPlatform(appUpdates, () => {
       clearTimeout(splashTimer);
-      render(root, <Splash message="Preparing the species guide for offline use…" />);
+      renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
     });
     app = await startUp(platform);
   } catch (error) {
-    render(root, <StartupFailure error={error} onRetry={() => window.location.reload()} />);
+    renderStartScreen(
+      root,
+      <StartupFailure error={error} onRetry={() => window.location.reload()} />,
+    );
     // The guarded zone records it.
     throw error;
   } finally {
     started = true;
     clearTimeout(splashTimer);
   }
-  render(root, <TolvaniApp scope={app.scope} holders={app.holders} />);
+  render(
+    root,
+    <TolvaniApp
+      scope={app.scope}
+      holders={app.holders}
+      loading={shell}
+      onLookShown={rememberStartShell}
+    />,
+  );
   // The screens kept out of the entry script load while the home screen is idle.
   if ('requestIdleCallback' in window)
     requestIdleCallback(() => void prefetchDeferredScreens(), { timeout: 5000 });

@@ -28,7 +28,7 @@ import { LanguageCubit } from './presentation/cubit/language_cubit';
 import { InternetCubit } from './presentation/cubit/internet_cubit';
 import { ObservationImageCubit } from './presentation/cubit/observation_image_cubit';
 import { PhotoFileSource } from './presentation/widgets/file_object_url';
-import { appVersion, recordFatal, startUp } from './startup';
+import { appVersion, recordFatal, startUp, type StartupPlatform } from './startup';
 import { builtAssetsDir, nodeStartup } from './test_support/node_platform';
 import { DateTime } from './utils/date_time';
 
@@ -161,5 +161,54 @@ describe('start-up', () => {
     } finally {
       rmSync(assetsDir, { recursive: true, force: true });
     }
+  });
+
+  it('runs independent steps at once, and each step after the steps it uses', async () => {
+    const node = nodeStartup();
+    const events: string[] = [];
+    const independent = ['tile cache', 'downloader', 'preferences'];
+    // Crash reporting finishes once the steps that need nothing of it have started (or after a
+    // second, when they wait for it), so the order below does not hang on a busy machine.
+    let othersStarted = () => {};
+    const othersStart = Promise.race([
+      new Promise<void>((resolve) => (othersStarted = resolve)),
+      new Promise<void>((resolve) => setTimeout(resolve, 1000)),
+    ]);
+    const timed =
+      <A extends unknown[], R>(name: string, step: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        events.push(`${name} started`);
+        if (independent.every((other) => events.includes(`${other} started`))) othersStarted();
+        if (name === 'crash reporting') await othersStart;
+        const result = await step(...args);
+        events.push(`${name} done`);
+        return result;
+      };
+    const p = node.platform;
+    const downloader = p.backgroundDownloader;
+    const platform: StartupPlatform = {
+      ...p,
+      openCrashReporter: timed('crash reporting', (o) => p.openCrashReporter(o)),
+      initTileCache: timed('tile cache', (root) => p.initTileCache(root)),
+      openPreferences: timed('preferences', () => p.openPreferences()),
+      loadSqlEngine: timed('species database', () => p.loadSqlEngine()),
+      backgroundDownloader: new Proxy(downloader, {
+        get(target, key, receiver) {
+          if (key === 'initialize')
+            return timed('downloader', (o: { debug: boolean }) => downloader.initialize(o));
+          const value: unknown = Reflect.get(target, key, receiver);
+          return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        },
+      }),
+    };
+    await startUp(platform);
+
+    const at = (event: string) => {
+      expect(events).toContain(event);
+      return events.indexOf(event);
+    };
+    for (const step of independent)
+      expect(at(`${step} started`)).toBeLessThan(at('crash reporting done'));
+    expect(at('species database started')).toBeGreaterThan(at('crash reporting done'));
   });
 });

@@ -183,22 +183,29 @@ async function allFinished<T extends readonly unknown[]>(creations: {
 }
 
 /**
- * The start-up sequence, in its fixed order. Any failure ends it: the caller's guarded zone
- * records the error and no screen starts.
+ * The start-up sequence. Steps that need nothing from one another run at once; a step waits
+ * only for what it uses (the species database for crash reporting, the offline classifier for
+ * the database and the downloader). Any failure ends it once everything started has finished:
+ * the caller's guarded zone records the error and no screen starts.
  */
 export async function startUp(p: StartupPlatform): Promise<StartedApp> {
   // 1. The toolkit binding: nothing to wait for in a browser.
   // 2. Crash reporting.
-  const crashReporter = await setupFirebase(p);
+  const crashReporting = setupFirebase(p);
   // 3. The map tile cache, in a folder of its own inside the documents directory.
-  const tileRoot = joinPath(await p.directories.documents(), tileCacheFolder);
-  await p.files.createDirectory(tileRoot);
-  const tileCache = await p.initTileCache(tileRoot);
+  const tileCacheReady = (async () => {
+    const tileRoot = joinPath(await p.directories.documents(), tileCacheFolder);
+    await p.files.createDirectory(tileRoot);
+    return p.initTileCache(tileRoot);
+  })();
   // 4. The background downloader, with debug logging.
-  await p.backgroundDownloader.initialize({ debug: true });
+  const downloaderReady = p.backgroundDownloader.initialize({ debug: true });
 
-  // 5. Five creations at once.
+  // 5. Five creations at once; the species database reports to the crash reporter.
   const [
+    crashReporter,
+    tileCache,
+    ,
     onlinePredictionsProvider,
     databaseHandler,
     imageStore,
@@ -206,6 +213,9 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     preferences,
   ] = await allFinished<
     [
+      CrashReporter,
+      TileCache,
+      void,
       OnlinePredictionsProvider,
       DatabaseHandler,
       UserObservationImageFileSystemProvider,
@@ -213,6 +223,9 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
       Preferences,
     ]
   >([
+    crashReporting,
+    tileCacheReady,
+    downloaderReady,
     getOnlinePredictions(
       getTolvaniApi({
         baseUrl: p.config.classifierUrl,
@@ -224,16 +237,18 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
       p.files,
       p.log,
     ),
-    getLocalDb({
-      files: p.files,
-      directories: p.directories,
-      assets: p.assets,
-      log: p.log,
-      crashReporter,
-      loadSqlEngine: () => p.loadSqlEngine(),
-      loadBzip2: () => p.loadBzip2(),
-      assetSize: (name) => p.assetSize(name),
-    }),
+    crashReporting.then((crashReporter) =>
+      getLocalDb({
+        files: p.files,
+        directories: p.directories,
+        assets: p.assets,
+        log: p.log,
+        crashReporter,
+        loadSqlEngine: () => p.loadSqlEngine(),
+        loadBzip2: () => p.loadBzip2(),
+        assetSize: (name) => p.assetSize(name),
+      }),
+    ),
     UserObservationImageFileSystemProvider.create({
       fileSystem: p.files,
       directories: p.directories,
@@ -252,7 +267,7 @@ export async function startUp(p: StartupPlatform): Promise<StartedApp> {
     p.openPreferences(),
   ]);
 
-  // 6. The offline classifier needs the species database.
+  // 6. The offline classifier needs the species database and the downloader.
   const offlinePredictionsProvider = await getOfflinePredictions(databaseHandler, {
     files: p.files,
     directories: p.directories,
@@ -436,7 +451,7 @@ export function bootstrap(
     // throws) tells us the store is full.
     reportNonFatal: (error, reason) => nonFatal(crashReporter, reason)(error),
   });
-  const monitor = new BlocMonitor(p.log);
+  const monitor = new BlocMonitor(p.log, { detailed: p.debugBuild === true });
   setBlocObserver({
     onChange: (holder, change) => monitor.onChange(holder, change),
     // Errors a handler raises are uncaught errors of the app, as in the guarded zone.

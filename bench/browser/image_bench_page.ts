@@ -2,7 +2,7 @@ import { OpfsFileSystem } from '../../src/platform/files/opfs';
 import { WorkerImageWorkers } from '../../src/platform/image_codec/browser';
 import { prepareImageFiles } from '../../src/platform/image_codec/images';
 
-// Runs inside Chromium: the app's photo path (one module worker per photo, native decode,
+// Runs inside Chromium: the app's photo path (warm module workers reused, native decode,
 // orientation and nearest neighbour on a canvas, Paeth PNG deflated natively on the page).
 
 export interface BrowserTiming {

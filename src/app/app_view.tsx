@@ -1,5 +1,5 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { addTranslations, createI18n, hasTranslations } from '../i18n/i18n';
 import { LanguageCubit } from '../presentation/cubit/language_cubit';
@@ -13,8 +13,15 @@ import { UiHelpers } from '../presentation/widgets/ui_helpers';
 
 export const appTitle = 'Tolvani';
 
-/** Nothing until the settings load, then the app in the chosen theme. */
-export function AppView(): ReactElement {
+export interface AppViewProps {
+  /** Shown while the settings load, instead of an empty box. */
+  readonly loading?: ReactNode;
+  readonly onLookShown?: (look: { readonly dark: boolean; readonly language: string }) => void;
+}
+
+/** Nothing (or `loading`) until the settings load, then the app in the chosen theme. */
+export function AppView(props: AppViewProps = {}): ReactElement {
+  const { onLookShown } = props;
   const settings = useBlocState(useBloc(AppSettingsBloc));
   const { language } = useBlocState(useBloc(LanguageCubit));
   // One instance for the app's life; a new choice switches it in place, so every screen redraws.
@@ -39,7 +46,11 @@ export function AppView(): ReactElement {
       current = false;
     };
   }, [i18n, language]);
-  if (!(settings instanceof AppSettingsLoaded) || !ready) return <Box />;
+  const dark = settings instanceof AppSettingsLoaded ? settings.isDarkMode : undefined;
+  useEffect(() => {
+    if (dark !== undefined && ready) onLookShown?.({ dark, language });
+  }, [dark, ready, language, onLookShown]);
+  if (!(settings instanceof AppSettingsLoaded) || !ready) return <>{props.loading ?? <Box />}</>;
   // The app never follows the system setting by itself.
   const theme = settings.isDarkMode ? UiHelpers.darkTheme : UiHelpers.lightTheme;
   return (

@@ -10,6 +10,10 @@ export interface TolvaniAppProps {
   readonly scope: readonly ScopeValue[];
   /** The app-wide state holders, made lazily in this order below the scope. */
   readonly holders: readonly HolderEntry[];
+  /** Shown while the settings load (nothing when absent). */
+  readonly loading?: ReactNode;
+  /** Told the theme and language of each home screen shown. */
+  readonly onLookShown?: (look: { readonly dark: boolean; readonly language: string }) => void;
 }
 
 /** The root: the scope and the app-wide state holders over AppView. */
@@ -30,7 +34,7 @@ export function TolvaniApp(props: TolvaniAppProps): ReactElement {
         )),
       ]}
     >
-      <AppView />
+      <AppView loading={props.loading} onLookShown={props.onLookShown} />
     </MultiProvider>
   );
 }

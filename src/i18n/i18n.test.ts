@@ -82,12 +82,12 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('texts in the code', () => {
-  it('every literal text given to t() has an English message', () => {
+  it('every literal text given to t() or kept as a UserText has an English message', () => {
     const src = path.resolve(import.meta.dirname, '..');
     const missing: string[] = [];
     for (const file of sourceFiles(src)) {
       const code = readFileSync(file, 'utf8');
-      for (const m of code.matchAll(/\bt\(\s*(['"])((?:\\.|(?!\1).)*)\1/g)) {
+      for (const m of code.matchAll(/\b(?:t|UserText)\(\s*(['"])((?:\\.|(?!\1).)*)\1/g)) {
         const key = m[2]!.replace(/\\(.)/g, '$1');
         if (!(key in translations.en)) missing.push(`${path.relative(src, file)}: ${key}`);
       }

@@ -1,13 +1,17 @@
+import { TextError, UserText } from '../i18n/user_text';
+
 /** A browser service that neither answers nor fails; the message is meant for the user. */
-export class NoAnswerError extends Error {
+export class NoAnswerError extends TextError {
   override name = 'NoAnswerError';
   constructor(
     readonly what: string,
     readonly ms: number,
   ) {
     super(
-      `${what} did not answer within ${Math.round(ms / 1000)} s. Close other tabs of Tolvani ` +
-        'and try again; if it keeps happening, restart the browser.',
+      new UserText(
+        '{what} did not answer within {seconds} s. Close other tabs of Tolvani and try again; if it keeps happening, restart the browser.',
+        { what: new UserText(what), seconds: Math.round(ms / 1000) },
+      ),
     );
   }
 }

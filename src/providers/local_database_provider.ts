@@ -25,6 +25,7 @@ import {
 } from '../domain/species_properties/enumerations';
 import { SpeciesProperties, stringToEnum } from '../domain/species_properties/species_properties';
 import type { DatabaseHandler } from '../local_db/src/database_handler';
+import type { NameSearchIndex } from '../local_db/src/name_search_index';
 import type {
   ClassifierCommonName,
   ClassifierSpecies,
@@ -51,6 +52,7 @@ function byDescending<T>(score: (x: T) => number): (a: T, b: T) => number {
 export class LocalDatabaseProvider {
   private edibleKeys: ReadonlySet<number> | undefined;
   private poisonousKeys: ReadonlySet<number> | undefined;
+  private nameIndex: Promise<NameSearchIndex> | undefined;
 
   constructor(readonly databaseHandler: DatabaseHandler) {}
 
@@ -231,9 +233,16 @@ export class LocalDatabaseProvider {
 
   /** Keys of species whose common or scientific name contains `text`; common-name matches first. */
   async searchSpecies(text: string): Promise<ReadonlySet<number>> {
-    const byName = await this.databaseHandler.searchCommonNames(text);
-    const bySpecies = await this.databaseHandler.searchSpecies(text);
-    return new Set([...byName, ...bySpecies]);
+    // Names are read once and searched in memory: a query per keystroke costs a frame.
+    this.nameIndex ??= this.databaseHandler.readSearchNames();
+    let index: NameSearchIndex;
+    try {
+      index = await this.nameIndex;
+    } catch (error) {
+      this.nameIndex = undefined;
+      throw error;
+    }
+    return new Set([...index.searchCommonNames(text), ...index.searchSpecies(text)]);
   }
 
   private async _buildFromDB(row: ClassifierSpecies): Promise<Species> {

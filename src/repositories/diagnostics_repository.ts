@@ -1,4 +1,5 @@
 import type { CrashRecord, CrashReporter } from '../platform/crash_reporter';
+import { ByteSize, UserText } from '../i18n/user_text';
 import { describeError } from '../platform/crash_reporter';
 import type { FileSystem, PlatformDirectories } from '../platform/files';
 import type { StorageEstimate, StorageStatus } from '../platform/storage_status';
@@ -19,9 +20,9 @@ export interface StoredPart {
   readonly files: number;
 }
 
-export function storedPartText(p: StoredPart): string {
-  if (p.bytes === undefined || p.files === 0) return 'not stored';
-  return `${byteText(p.bytes)} (${p.files} ${p.files === 1 ? 'file' : 'files'})`;
+export function storedPartText(p: StoredPart): UserText {
+  if (p.bytes === undefined || p.files === 0) return new UserText('not stored');
+  return new UserText('diagnostics.storedPart', { size: new ByteSize(p.bytes), count: p.files });
 }
 
 /** Everything the diagnostics page shows, read at one moment. */
@@ -40,12 +41,12 @@ export class DiagnosticsReport {
   toText(): string {
     const lines = [
       `Tolvani ${this.appVersion}`,
-      `Storage used: ${storageText(this.storage)}`,
-      `Storage persistent: ${persistenceText(this.storage.persisted)}`,
+      `Storage used: ${String(storageText(this.storage))}`,
+      `Storage persistent: ${String(persistenceText(this.storage.persisted))}`,
       `Species database: ${this.versions.database ?? 'not installed'}`,
       `Article bundle: ${this.versions.articles ?? 'not installed'}`,
       `Offline model: ${this.versions.model ?? 'not downloaded'}`,
-      ...this.storedParts.map((p) => `${p.label}: ${storedPartText(p)}`),
+      ...this.storedParts.map((p) => `${p.label}: ${String(storedPartText(p))}`),
       `Crash reports: ${this.crashes.length}`,
     ];
     for (const c of this.crashes) {
@@ -57,26 +58,19 @@ export class DiagnosticsReport {
   }
 }
 
-export function byteText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value.toFixed(1)} ${units[unit]}`;
+export function storageText(s: StorageEstimate): UserText {
+  if (s.usage === undefined) return new UserText('unknown');
+  return s.quota === undefined
+    ? new UserText('{size}', { size: new ByteSize(s.usage) })
+    : new UserText('{used} of {quota}', {
+        used: new ByteSize(s.usage),
+        quota: new ByteSize(s.quota),
+      });
 }
 
-export function storageText(s: StorageEstimate): string {
-  if (s.usage === undefined) return 'unknown';
-  return s.quota === undefined ? byteText(s.usage) : `${byteText(s.usage)} of ${byteText(s.quota)}`;
-}
-
-export function persistenceText(persisted: boolean | undefined): string {
-  if (persisted === undefined) return 'unknown';
-  return persisted ? 'yes' : 'no (the browser may clear it when space runs low)';
+export function persistenceText(persisted: boolean | undefined): UserText {
+  if (persisted === undefined) return new UserText('unknown');
+  return new UserText(persisted ? 'yes' : 'no (the browser may clear it when space runs low)');
 }
 
 export interface DiagnosticsSources {

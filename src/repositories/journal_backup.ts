@@ -1,3 +1,4 @@
+import { UserText } from '../i18n/user_text';
 import {
   Zip,
   ZipDeflate,
@@ -40,7 +41,7 @@ export const newerBackupText =
   'This backup was made by a newer version of Tolvani and cannot be read by this one.';
 
 function damaged(detail: string): BackupFormatError {
-  return new BackupFormatError(`This backup is damaged (${detail}).`);
+  return new BackupFormatError(new UserText('This backup is damaged ({detail}).', { detail }));
 }
 
 /** One observation of a backup with its saved predictions, if any. */

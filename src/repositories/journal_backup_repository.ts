@@ -1,3 +1,4 @@
+import { errorText, TextError, UserText } from '../i18n/user_text';
 import { firstValueFrom } from 'rxjs';
 import type { UserObservation } from '../domain/observations';
 import type { Predictions } from '../domain/predictions';
@@ -45,23 +46,27 @@ export class ImportReport {
     readonly predictionsFailure: string | undefined,
   ) {}
 
-  /** One line for the user. */
+  /** One line for the user, in English. */
   summary(): string {
-    const parts = [
-      `${this.added} new ${plural(this.added, 'observation')} added`,
-      `${this.updated} updated`,
-      `${this.unchanged} already up to date`,
-    ];
-    let text = `Backup restored: ${parts.join(', ')}; ${this.photosRestored} ${plural(this.photosRestored, 'photo')} and ${this.predictionsRestored} saved ${plural(this.predictionsRestored, 'identification')} restored.`;
-    if (this.predictionsFailure !== undefined) {
-      text += ` Some saved identifications could not be stored (${this.predictionsFailure}); they will be made again when needed.`;
-    }
-    return text;
+    return String(this.summaryText());
   }
-}
 
-function plural(n: number, word: string): string {
-  return n === 1 ? word : `${word}s`;
+  /** One line for the user, in any language. */
+  summaryText(): UserText {
+    const counts = {
+      added: this.added,
+      updated: this.updated,
+      unchanged: this.unchanged,
+      photos: this.photosRestored,
+      identifications: this.predictionsRestored,
+    };
+    return this.predictionsFailure === undefined
+      ? new UserText('backup.restored', counts)
+      : new UserText('backup.restoredWithoutSomeIdentifications', {
+          ...counts,
+          reason: this.predictionsFailure,
+        });
+  }
 }
 
 export interface JournalBackupRepositoryDeps {
@@ -156,7 +161,7 @@ export class JournalBackupRepository {
       await this._deps.observations.saveObservations(taken.map((e) => e.observation));
     } catch (error) {
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(restoreFailureText(error), {
+      throw new TextError(restoreFailureText(error), {
         cause: error,
       });
     }
@@ -245,7 +250,7 @@ export class JournalBackupRepository {
     } catch (error) {
       if (partial !== undefined) await this._deleteQuietly(partial);
       await Promise.all(created.map((path) => this._deleteQuietly(path)));
-      throw new Error(restoreFailureText(error), {
+      throw new TextError(restoreFailureText(error), {
         cause: error,
       });
     }
@@ -314,8 +319,10 @@ function changedAt(o: UserObservation): DateTime {
   return o.lastUpdated ?? o.dateCreated;
 }
 
-function restoreFailureText(error: unknown): string {
+function restoreFailureText(error: unknown): UserText {
   return isStorageFull(error)
-    ? `${backupStorageFullText} Nothing was changed.`
-    : `The backup could not be restored: ${errorMessage(error)}. Nothing was changed.`;
+    ? new UserText(`${backupStorageFullText} Nothing was changed.`)
+    : new UserText('The backup could not be restored: {error}. Nothing was changed.', {
+        error: errorText(error),
+      });
 }

@@ -10,7 +10,7 @@ import { PackStorageFullError } from '../platform/offline_pack';
 import type { Preferences } from '../platform/preferences';
 import type { StorageStatus } from '../platform/storage_status';
 import { OfflinePackDownloader, type PackRunProgress } from '../providers/offline_pack_downloader';
-import { byteText } from './diagnostics_repository';
+import { ByteSize, TextError, UserText } from '../i18n/user_text';
 
 export { PackCancelledError, PackInterruptedError } from '../providers/offline_pack_downloader';
 
@@ -64,7 +64,7 @@ export interface FinishedPack {
 }
 
 /** The pack could not fit the storage the browser gives this app. */
-export class PackNoRoomError extends Error {
+export class PackNoRoomError extends TextError {
   override name = 'PackNoRoomError';
 }
 
@@ -297,14 +297,20 @@ export class OfflinePackRepository {
       const free = Math.max(0, quota - usage);
       if (bytes + spareBytes > free) {
         throw new PackNoRoomError(
-          `The offline pack needs about ${byteText(bytes)}, but only ${byteText(free)} of storage is free for this app. Free some space or choose fewer parts.`,
+          new UserText(
+            'The offline pack needs about {needed}, but only {free} of storage is free for this app. Free some space or choose fewer parts.',
+            { needed: new ByteSize(bytes), free: new ByteSize(free) },
+          ),
         );
       }
     }
     // Estimates can be far off (some browsers report a fixed headroom): a trial write is not.
     if (!(await this._d.storage.canStore(bytes + spareBytes))) {
       throw new PackNoRoomError(
-        `The offline pack needs about ${byteText(bytes)}, but there is not that much storage free for this app. Free some space or choose fewer parts.`,
+        new UserText(
+          'The offline pack needs about {needed}, but there is not that much storage free for this app. Free some space or choose fewer parts.',
+          { needed: new ByteSize(bytes) },
+        ),
       );
     }
   }

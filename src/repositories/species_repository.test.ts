@@ -57,6 +57,20 @@ describe('SpeciesRepository', () => {
     expect(await repository.getWikipediaArticle('Boletus edulis')).toBeUndefined();
   });
 
+  it('gives the common names of a species by its scientific name, and keeps them', async () => {
+    expect(repository.knownCommonNames('Amanita muscaria')).toBeUndefined();
+    const names = await repository.commonNamesOf('Amanita muscaria');
+    expect(names.map((n) => [n.name, n.lang])).toEqual([
+      ['Fliegenpilz', 'de'],
+      ['Fly agaric', 'en'],
+    ]);
+    expect(repository.knownCommonNames('Amanita muscaria')).toBe(names);
+    expect(await repository.commonNamesOf('Amanita muscaria')).toBe(names);
+    // A species without names, and a name the database does not hold.
+    expect(await repository.commonNamesOf('Cantharellus cibarius')).toEqual([]);
+    expect(await repository.commonNamesOf('Nonexistent species')).toEqual([]);
+  });
+
   it('passes lookalikes on as plain predictions and keeps their order', async () => {
     const similar = await repository.getSimilarSpecies(1);
     expect(similar.map((s) => [s.specieskey, s.probability])).toEqual([

@@ -2,7 +2,7 @@ import { FeatureKeyTable } from '../domain/feature_key/key_table';
 import { BasicPrediction } from '../domain/predictions/basic_prediction';
 import type { DangerousLookalike } from '../domain/safety/dangerous_lookalike';
 import { readKeyTableRows } from '../local_db/src/key_table_queries';
-import type { SimpleSpecies, Species } from '../domain/species/species';
+import type { CommonName, SimpleSpecies, Species } from '../domain/species/species';
 import type { WikipediaArticle } from '../domain/wikipedia/wikipedia_article';
 import type { LocalDatabaseProvider } from '../providers/local_database_provider';
 import type { WikipediaArticleProvider } from '../providers/wikipedia_article_provider';
@@ -12,6 +12,8 @@ import { SpeciesSummaries } from './species_summaries';
 export class SpeciesRepository {
   private _keyTable: Promise<FeatureKeyTable> | undefined;
   private readonly _summaries: SpeciesSummaries;
+  private readonly _namesByName = new Map<string, Promise<readonly CommonName[]>>();
+  private readonly _knownNames = new Map<string, readonly CommonName[]>();
 
   constructor(
     readonly localDatabaseProvider: LocalDatabaseProvider,
@@ -33,6 +35,43 @@ export class SpeciesRepository {
   /** A list row's summary; the rows drawn together are read together. */
   getSimpleSpecies(key: number): Promise<SimpleSpecies | undefined> {
     return this._summaries.get(key);
+  }
+
+  /**
+   * Every common name of the species with this scientific name (none for a name the database
+   * does not hold). Kept once read: the database does not change while the app runs.
+   */
+  commonNamesOf(name: string): Promise<readonly CommonName[]> {
+    let names = this._namesByName.get(name);
+    if (names === undefined) {
+      names = this._readCommonNames(name);
+      this._namesByName.set(name, names);
+      // A failed read is tried again next time.
+      void names.catch(() => this._namesByName.delete(name));
+    }
+    return names;
+  }
+
+  /** What `commonNamesOf` has already read for this name, so a redrawn row need not wait. */
+  knownCommonNames(name: string): readonly CommonName[] | undefined {
+    return this._knownNames.get(name);
+  }
+
+  private async _readCommonNames(name: string): Promise<readonly CommonName[]> {
+    const key = await this.localDatabaseProvider.getSpeciesKey(name);
+    const names = key === undefined ? [] : ((await this.getSimpleSpecies(key))?.commonNames ?? []);
+    this._knownNames.set(name, names);
+    return names;
+  }
+
+  /** A summary already read, without waiting; undefined when it has not been read yet. */
+  knownSimpleSpecies(key: number): { readonly summary: SimpleSpecies | undefined } | undefined {
+    return this._summaries.known(key);
+  }
+
+  /** Reads the summaries of rows about to be drawn in one batch, ahead of their rows asking. */
+  preloadSimpleSpecies(keys: readonly number[]): Promise<void> {
+    return this._summaries.preload(keys);
   }
 
   /** Lookalikes as plain predictions, best first. */

@@ -39,4 +39,21 @@ describe('SpeciesSummaries', () => {
     fail = false;
     expect((await summaries.get(1))?.species).toBe('S1');
   });
+
+  it('reads ahead in one batch only what is neither known nor asked, and answers from it', async () => {
+    const reads: number[][] = [];
+    const summaries = new SpeciesSummaries(async (keys) => {
+      reads.push([...keys]);
+      return new Map(keys.filter((k) => k !== 9).map((k) => [k, summary(`S${k}`)]));
+    });
+    await summaries.get(1);
+    const asked = summaries.get(2);
+    await summaries.preload([1, 2, 3, 9, 3]);
+    expect(reads).toEqual([[1], [3, 9]]);
+    expect(summaries.known(3)?.summary?.species).toBe('S3');
+    expect(summaries.known(9)).toEqual({ summary: undefined });
+    expect(summaries.known(4)).toBeUndefined();
+    expect((await asked)?.species).toBe('S2');
+    expect(reads).toEqual([[1], [3, 9], [2]]);
+  });
 });

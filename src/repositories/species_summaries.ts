@@ -22,6 +22,11 @@ export class SpeciesSummaries {
     private readonly schedule: (run: () => void) => void = (run) => setTimeout(run, 0),
   ) {}
 
+  /** What `get` would answer for a key already read, without waiting; else undefined. */
+  known(key: number): { readonly summary: SimpleSpecies | undefined } | undefined {
+    return this._known.has(key) ? { summary: this._known.get(key) } : undefined;
+  }
+
   get(key: number): Promise<SimpleSpecies | undefined> {
     if (this._known.has(key)) return Promise.resolve(this._known.get(key));
     return new Promise((resolve, reject) => {
@@ -33,6 +38,17 @@ export class SpeciesSummaries {
         this.schedule(() => void this._flush());
       }
     });
+  }
+
+  /**
+   * Reads at once, in one batch, the summaries of `keys` not read or asked for yet, so rows
+   * about to be drawn find them already known.
+   */
+  async preload(keys: readonly number[]): Promise<void> {
+    const missing = [...new Set(keys)].filter((k) => !this._known.has(k) && !this._waiting.has(k));
+    if (missing.length === 0) return;
+    const found = await this.loadMany(missing);
+    for (const key of missing) if (!this._known.has(key)) this._known.set(key, found.get(key));
   }
 
   private async _flush(): Promise<void> {

@@ -155,9 +155,14 @@ const edibilityOrder: readonly [HowEdible, string][] = [
   [HowEdible.choice, 'choice edible'],
 ];
 
+/** Each edibility value as a word, the worst first: ["edible", "eat with caution"]. */
+export function edibilityWordList(values: readonly EnumMember[]): string[] {
+  return edibilityOrder.filter(([m]) => values.includes(m)).map(([, w]) => w);
+}
+
 /** Edibility in words, the worst first: "Deadly", "Edible, eat with caution", "Edibility unknown". */
 export function edibilityInWords(values: readonly EnumMember[]): string {
-  const words = edibilityOrder.filter(([m]) => values.includes(m)).map(([, w]) => w);
+  const words = edibilityWordList(values);
   if (words.length === 0) return 'Edibility unknown';
   const text = words.join(', ');
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -1,5 +1,6 @@
 import { JsonReader, RecordFormatError } from '../json_reader';
 import { countTilesAround, tilesAround, type PackCentre } from './tile_ranges';
+import { TextError, UserText } from '../../i18n/user_text';
 
 /** The radii the user can choose for the maps, in kilometres. */
 export const packRadiiKm = [10, 25, 50] as const;
@@ -129,7 +130,7 @@ export function photoItems(plan: PackPlan, sources: PackSources): string[] {
   return [...urls];
 }
 
-export class PackTooLargeError extends Error {
+export class PackTooLargeError extends TextError {
   override name = 'PackTooLargeError';
 }
 
@@ -195,7 +196,10 @@ export function tileItems(plan: PackPlan, sources: PackSources): TilePlan {
   // Without the opening zoom the map would be empty offline: the radius is too large.
   if (!baseZooms.includes(heatmapZoom)) {
     throw new PackTooLargeError(
-      `The maps of a ${plan.radiusKm} km radius need more than ${maxTilesPerPack} tiles. Choose a smaller radius.`,
+      new UserText(
+        'The maps of a {radius} km radius need more than {tiles} tiles. Choose a smaller radius.',
+        { radius: plan.radiusKm, tiles: maxTilesPerPack },
+      ),
     );
   }
   const base = new Set<string>();

@@ -14,6 +14,7 @@ import type {
   SqlDatabaseFactory,
   SqlRows,
 } from './sql_engine';
+import { NameSearchIndex, type KeyedName } from './name_search_index';
 
 /** The database version this app ships and expects. */
 export const expectedDbVersion = '0.4.6';
@@ -66,6 +67,19 @@ export const statements = {
     'DELETE FROM metadata WHERE name = ?',
     'INSERT OR REPLACE INTO metadata (name, value) VALUES (?, ?)',
   ],
+} as const;
+
+/**
+ * Every name the two search statements look at, with its key: the same table, the columns
+ * those statements read and a pattern of the same shape, so SQLite reads them in the same order.
+ */
+export const searchNameStatements = {
+  species: buildSelect(
+    'classifier_species',
+    ['specieskey', 'CAST(species AS TEXT)'],
+    'species LIKE ?',
+  ),
+  commonNames: buildSelect('classifier_names', ['specieskey', 'CAST(name AS TEXT)'], 'name LIKE ?'),
 } as const;
 
 /** Key lists are padded to these lengths, so a few prepared statements serve every batch. */
@@ -318,6 +332,20 @@ export class DatabaseHandler {
   async searchCommonNames(text: string): Promise<number[]> {
     return this._selectKeys(statements.searchCommonNames, [`%${text}%`]).rows.map((row) =>
       keyOf(row, 0, 'searchCommonNames'),
+    );
+  }
+
+  /** Every name the searches look at, once, for answering them from memory. */
+  async readSearchNames(): Promise<NameSearchIndex> {
+    const read = (sql: string, query: string): KeyedName[] =>
+      this._selectKeys(sql, ['%']).rows.map((row) => {
+        const name = row[1];
+        if (typeof name !== 'string') throw new TypeError(`${query}: name is not text`);
+        return [keyOf(row, 0, query), name] as const;
+      });
+    return new NameSearchIndex(
+      read(searchNameStatements.commonNames, 'searchCommonNames'),
+      read(searchNameStatements.species, 'searchSpecies'),
     );
   }
 

@@ -102,3 +102,67 @@ describe('the photo worker', () => {
     },
   );
 });
+
+describe('the photo workers', () => {
+  async function photos(count: number): Promise<string[]> {
+    const files = await OpfsFileSystem.open();
+    await files.createDirectory('/temporary');
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const path = `/temporary/photo-pool-${crypto.randomUUID()}.jpg`;
+      await files.writeFile(path, await fixture(i % 2 === 0 ? 6 : 1));
+      written.push([files, path]);
+      paths.push(path);
+    }
+    return paths;
+  }
+
+  it('spread the photos over the pool, keep each worker for the next, and end idle ones', async () => {
+    const paths = await photos(5);
+    let made = 0;
+    const workers = new WorkerImageWorkers(
+      log,
+      () => {
+        made++;
+        return createImageWorker('opfs');
+      },
+      { size: 2, idleMs: 50 },
+    );
+    const missing = workers.resizeFromFile({
+      path: '/temporary/none.jpg',
+      maxSize: 20,
+      fillSquare: false,
+    });
+    await expect(missing).rejects.toThrow('Image file not found');
+    const images = await Promise.all(
+      paths.map((path) => workers.resizeFromFile({ path, maxSize: 20, fillSquare: false })),
+    );
+    // Each answer belongs to its own photo: the two fixtures scale to different sizes.
+    expect(images.map((i) => [i.width, i.height])).toEqual([
+      [26, 20],
+      [20, 15],
+      [26, 20],
+      [20, 15],
+      [26, 20],
+    ]);
+    images.forEach(expectQuadrants);
+    expect(made).toBe(2);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(workers.workerCount).toBe(0);
+  });
+
+  it('fail the photo of a worker that cannot start, and start a new one for the next', async () => {
+    const [path] = await photos(1);
+    const made: string[] = [];
+    const workers = new WorkerImageWorkers(log, () => {
+      made.push(made.length === 0 ? 'broken' : 'real');
+      return made.length === 1
+        ? new Worker('/no-such-photo-worker.js', { type: 'module' })
+        : createImageWorker('opfs');
+    });
+    const request = { path: path!, maxSize: 20, fillSquare: false };
+    await expect(workers.resizeFromFile(request)).rejects.toThrow();
+    expect((await workers.resizeFromFile(request)).width).toBe(26);
+    expect(made).toEqual(['broken', 'real']);
+  });
+});

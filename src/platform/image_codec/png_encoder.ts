@@ -18,31 +18,40 @@ function crc32(bytes: Uint8Array, start: number, end: number): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/** The filtered scanlines: one filter-type byte (4, Paeth) before each row. */
+/**
+ * The filtered scanlines: one filter-type byte (4, Paeth) before each row. The predictor is
+ * written out inline, and the top row (where it always picks the left byte) and each row's
+ * first pixel (where it always picks the byte above) are done apart, so the loop over the rest
+ * has no branches on the position: this runs on the page for every photo.
+ */
 export function paethFilter(image: PixelImage): Uint8Array {
   const bpp = image.channels;
   const rowBytes = image.width * bpp;
-  const out = new Uint8Array((rowBytes + 1) * image.height);
+  const stride = rowBytes + 1;
+  const out = new Uint8Array(stride * image.height);
   const px = image.data;
   for (let y = 0; y < image.height; y++) {
     const row = y * rowBytes;
+    const o = y * stride;
+    out[o] = 4;
+    if (y === 0) {
+      for (let i = 0; i < bpp && i < rowBytes; i++) out[o + 1 + i] = px[i]!;
+      for (let i = bpp; i < rowBytes; i++) out[o + 1 + i] = (px[i]! - px[i - bpp]!) & 0xff;
+      continue;
+    }
     const prev = row - rowBytes;
-    let o = y * (rowBytes + 1);
-    out[o++] = 4;
-    for (let i = 0; i < rowBytes; i++) {
-      const a = i >= bpp ? px[row + i - bpp]! : 0;
-      const b = y > 0 ? px[prev + i]! : 0;
-      const c = y > 0 && i >= bpp ? px[prev + i - bpp]! : 0;
-      out[o++] = (px[row + i]! - paeth(a, b, c)) & 0xff;
+    for (let i = 0; i < bpp && i < rowBytes; i++)
+      out[o + 1 + i] = (px[row + i]! - px[prev + i]!) & 0xff;
+    for (let i = bpp; i < rowBytes; i++) {
+      const a = px[row + i - bpp]!;
+      const b = px[prev + i]!;
+      const c = px[prev + i - bpp]!;
+      const pa = b > c ? b - c : c - b;
+      const pb = a > c ? a - c : c - a;
+      const abc = a + b - c - c;
+      const pc = abc < 0 ? -abc : abc;
+      const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      out[o + 1 + i] = (px[row + i]! - predicted) & 0xff;
     }
   }
   return out;

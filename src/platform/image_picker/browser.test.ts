@@ -28,7 +28,8 @@ function answer(files: File[] | 'cancel'): HTMLInputElement {
 
 describe('BrowserImagePicker', () => {
   it('copies gallery picks into the temporary folder in picking order', async () => {
-    const picker = new BrowserImagePicker(fs, document);
+    const chosen: number[] = [];
+    const picker = new BrowserImagePicker(fs, document, (n) => chosen.push(n));
     const picking = picker.pickFromGallery();
     const input = answer([
       new File(['second'], 'IMG_2.JPG', { type: 'image/jpeg' }),
@@ -42,10 +43,13 @@ describe('BrowserImagePicker', () => {
     expect(await fs.readText(paths[0]!)).toBe('second');
     expect(await fs.readText(paths[1]!)).toBe('first');
     expect(document.querySelector('input[type=file]')).toBeNull();
+    // Told before the copies, so the photo workers can start meanwhile.
+    expect(chosen).toEqual([2]);
   });
 
   it('takes one photo from the rear camera, and nothing when cancelled', async () => {
-    const picker = new BrowserImagePicker(fs, document);
+    const chosen: number[] = [];
+    const picker = new BrowserImagePicker(fs, document, (n) => chosen.push(n));
     const taking = picker.pickFromCamera();
     const input = answer([new File(['shot'], 'photo.jpg')]);
     expect(input.getAttribute('capture')).toBe('environment');
@@ -59,6 +63,7 @@ describe('BrowserImagePicker', () => {
     const none = picker.pickFromGallery();
     answer('cancel');
     expect(await none).toEqual([]);
+    expect(chosen).toEqual([1]);
   });
 
   it('on a full device keeps no copy of the picks, and fails with the quota error', async () => {

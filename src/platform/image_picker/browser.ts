@@ -11,6 +11,8 @@ export class BrowserImagePicker implements ImagePicker {
   constructor(
     private readonly _fileSystem: FileSystem,
     private readonly _document: Document = document,
+    /** Told how many photos were chosen, before they are copied: a chance to get ready. */
+    private readonly _onChosen: (count: number) => void = () => undefined,
   ) {}
 
   async pickFromCamera(): Promise<string | undefined> {
@@ -34,6 +36,7 @@ export class BrowserImagePicker implements ImagePicker {
     return new Promise<File[]>((resolve) => {
       const finish = (files: File[]) => {
         input.remove();
+        if (files.length > 0) this._onChosen(files.length);
         resolve(files);
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });

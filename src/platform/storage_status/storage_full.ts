@@ -1,12 +1,13 @@
-/** What the user is told when the device has no room left for what they asked to keep. */
-export function storageFullText(what: string): string {
-  return `Not enough storage to save ${what}. Free some space and try again.`;
-}
-
-export const photosStorageFullText = storageFullText('the photos');
-export const offlineModelStorageFullText = storageFullText('the offline model');
-export const offlinePackStorageFullText = storageFullText('the offline pack');
-export const backupStorageFullText = storageFullText('the backup');
+// What the user is told when the device has no room left for what they asked to keep; whole
+// sentences, so that each language can word them its own way.
+export const photosStorageFullText =
+  'Not enough storage to save the photos. Free some space and try again.';
+export const offlineModelStorageFullText =
+  'Not enough storage to save the offline model. Free some space and try again.';
+export const offlinePackStorageFullText =
+  'Not enough storage to save the offline pack. Free some space and try again.';
+export const backupStorageFullText =
+  'Not enough storage to save the backup. Free some space and try again.';
 
 /** A write refused for lack of space; its message is meant for the user as it is. */
 export class StorageFullError extends Error {

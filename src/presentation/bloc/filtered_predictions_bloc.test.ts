@@ -255,4 +255,37 @@ describe('FilteredPredictionsBloc', () => {
       },
     });
   });
+
+  it('has the summaries of the first rows read before it shows a new list', async () => {
+    const { repository: fresh, dispose: done } = await speciesRepositoryFixture(rows);
+    try {
+      const bloc = new FilteredPredictionsBloc(list, fresh);
+      bloc.add(new SearchTextChangedEvent('ama'));
+      await bloc.settled();
+      expect(bloc.state.filteredPredictions.map((p) => p.specieskey)).toEqual([1, 5, 2]);
+      for (const key of [1, 5, 2])
+        expect(fresh.knownSimpleSpecies(key)?.summary?.species).toMatch(/ /);
+      expect(fresh.knownSimpleSpecies(3)).toBeUndefined();
+      await bloc.close();
+    } finally {
+      done();
+    }
+  });
+
+  it('still shows the new list when reading its summaries ahead fails', async () => {
+    const source: FilteredPredictionsSource = {
+      searchSpecies: (text) => repository.searchSpecies(text),
+      getEdibleSpeciesKeys: () => repository.getEdibleSpeciesKeys(),
+      getPoisonousSpeciesKeys: () => repository.getPoisonousSpeciesKeys(),
+      preloadSimpleSpecies: () => Promise.reject(new Error('disk gone')),
+    };
+    const bloc = new FilteredPredictionsBloc(list, source);
+    const errors: unknown[] = [];
+    bloc.errors.subscribe((e) => errors.push(e));
+    bloc.add(new SearchTextChangedEvent('ama'));
+    await bloc.settled();
+    expect(bloc.state.filteredPredictions.map((p) => p.specieskey)).toEqual([1, 5, 2]);
+    expect(errors).toEqual([]);
+    await bloc.close();
+  });
 });

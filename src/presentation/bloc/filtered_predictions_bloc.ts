@@ -77,7 +77,11 @@ export class FilteredPredictionsState implements FilteredPredictionsFields {
 export type FilteredPredictionsSource = Pick<
   SpeciesRepository,
   'searchSpecies' | 'getEdibleSpeciesKeys' | 'getPoisonousSpeciesKeys'
->;
+> &
+  Partial<Pick<SpeciesRepository, 'preloadSimpleSpecies'>>;
+
+/** More rows than a tall phone shows at the top of a list. */
+const rowsToPreload = 24;
 
 type Results = ReadonlySet<number> | undefined;
 
@@ -176,14 +180,24 @@ export class FilteredPredictionsBloc extends Bloc<
 
     const predictions = this.state.predictions;
     const shown = keys;
+    const filteredPredictions =
+      shown === undefined ? predictions : predictions.filter((p) => shown.has(p.specieskey));
+    try {
+      // The first rows of the new list then draw whole in its first frame.
+      await this._speciesRepository.preloadSimpleSpecies?.(
+        filteredPredictions.slice(0, rowsToPreload).map((p) => p.specieskey),
+      );
+    } catch {
+      // Each row reads its own summary again and shows its own failure.
+    }
+    if (generation !== this._generation) return;
     emit(
       new FilteredPredictionsState({
         searchText: text,
         edible,
         poisonous,
         predictions,
-        filteredPredictions:
-          shown === undefined ? predictions : predictions.filter((p) => shown.has(p.specieskey)),
+        filteredPredictions,
         searchResults: results,
       }),
     );

@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { PackPlan, PackTooLargeError, type PackDay } from '../../domain/offline_pack/pack_plan';
 import { Bloc, type Emitter } from '../../platform/bloc';
-import { errorMessage } from '../../platform/error_message';
+import { errorText, UserText } from '../../i18n/user_text';
 import {
   PackCancelledError,
   PackInterruptedError,
@@ -162,7 +162,7 @@ export class OfflinePackBloc extends Bloc<OfflinePackEvent, OfflinePackState> {
           status:
             e instanceof PackTooLargeError ? OfflinePackStatus.failed : OfflinePackStatus.ready,
           estimate: undefined,
-          message: errorMessage(e),
+          message: errorText(e),
         }),
       );
     }
@@ -213,11 +213,11 @@ export class OfflinePackBloc extends Bloc<OfflinePackEvent, OfflinePackState> {
       }),
     );
     let status = OfflinePackStatus.finished;
-    let message: string | undefined;
+    let message: UserText | string | undefined;
     try {
       const result = await this._repository.download(plan, show, controller.signal);
       if (result.failed > 0) {
-        message = `${result.failed} ${result.failed === 1 ? 'file' : 'files'} could not be downloaded. Preparing again tries them once more.`;
+        message = new UserText('pack.failedFiles', { count: result.failed });
       }
     } catch (e) {
       if (e instanceof PackCancelledError) {
@@ -231,8 +231,10 @@ export class OfflinePackBloc extends Bloc<OfflinePackEvent, OfflinePackState> {
         status = OfflinePackStatus.failed;
         message =
           e instanceof PackNoRoomError || e instanceof PackTooLargeError
-            ? e.message
-            : `The offline pack could not be downloaded: ${errorMessage(e)}`;
+            ? e.text
+            : new UserText('The offline pack could not be downloaded: {error}', {
+                error: errorText(e),
+              });
         await this._repository.forgetPending();
       }
     } finally {

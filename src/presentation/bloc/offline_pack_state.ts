@@ -5,6 +5,7 @@ import type {
   PackPart,
   PackProgress,
 } from '../../repositories/offline_pack_repository';
+import { sameText, type UserText } from '../../i18n/user_text';
 
 export enum OfflinePackStatus {
   /** Counting what the chosen parts hold. */
@@ -65,7 +66,7 @@ export class OfflinePackState {
     readonly progress: PackProgress | undefined = undefined,
     readonly usage: Readonly<Record<PackPart, PackUsage>> | undefined = undefined,
     /** A sentence for the user: why it stopped, or what the last run left out. */
-    readonly message: string | undefined = undefined,
+    readonly message: UserText | string | undefined = undefined,
   ) {}
 
   copyWith(c: {
@@ -74,7 +75,7 @@ export class OfflinePackState {
     estimate?: PackEstimate | undefined;
     progress?: PackProgress | undefined;
     usage?: Readonly<Record<PackPart, PackUsage>> | undefined;
-    message?: string | undefined;
+    message?: UserText | string | undefined;
   }): OfflinePackState {
     return new OfflinePackState(
       c.status ?? this.status,
@@ -94,7 +95,7 @@ export class OfflinePackState {
       o.estimate === this.estimate &&
       o.progress === this.progress &&
       o.usage === this.usage &&
-      o.message === this.message
+      sameText(o.message, this.message)
     );
   }
 }

@@ -71,4 +71,23 @@ describe('SimpleSpeciesBloc', () => {
       },
     });
   });
+
+  it.each([
+    [4, SimpleSpeciesLoaded],
+    [12345, SimpleSpeciesError],
+  ])(
+    'answers a key read before within add itself, so a new row is drawn whole (%i)',
+    async (key, answer) => {
+      const first = new SimpleSpeciesBloc(repository);
+      first.add(new SimpleSpeciesLoad(key));
+      await first.settled();
+      const again = new SimpleSpeciesBloc(repository);
+      const states: SimpleSpeciesState[] = [];
+      again.stream.subscribe((s) => states.push(s));
+      again.add(new SimpleSpeciesLoad(key));
+      expect(states.map((s) => s.constructor)).toEqual([SimpleSpeciesLoading, answer]);
+      expect(again.state.equals(first.state)).toBe(true);
+      await Promise.all([first.close(), again.close()]);
+    },
+  );
 });

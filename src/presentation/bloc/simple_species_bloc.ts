@@ -52,7 +52,8 @@ export class SimpleSpeciesError extends SimpleSpeciesState {
 }
 
 /** What a row needs of the species repository. */
-export type SimpleSpeciesSource = Pick<SpeciesRepository, 'getSimpleSpecies'>;
+export type SimpleSpeciesSource = Pick<SpeciesRepository, 'getSimpleSpecies'> &
+  Partial<Pick<SpeciesRepository, 'knownSimpleSpecies'>>;
 
 /** Loads the summary of one species key for one row of a prediction list. */
 export class SimpleSpeciesBloc extends Bloc<SimpleSpeciesEvent, SimpleSpeciesState> {
@@ -63,6 +64,16 @@ export class SimpleSpeciesBloc extends Bloc<SimpleSpeciesEvent, SimpleSpeciesSta
 
   private async _load(event: SimpleSpeciesLoad, emit: Emitter<SimpleSpeciesState>): Promise<void> {
     emit(new SimpleSpeciesLoading(event.specieskey));
+    // A summary read before is there at once, so a row made during a redraw is drawn whole.
+    const known = this._speciesRepository.knownSimpleSpecies?.(event.specieskey);
+    if (known !== undefined) {
+      emit(
+        known.summary === undefined
+          ? new SimpleSpeciesError('Species not found')
+          : new SimpleSpeciesLoaded(known.summary),
+      );
+      return;
+    }
     try {
       const species = await this._speciesRepository.getSimpleSpecies(event.specieskey);
       emit(

@@ -46,9 +46,7 @@ describe('FeatureKeyCubit', () => {
     failNext = true;
     await cubit.toggleValue('sporeprintcolor', 'brown');
     expect(cubit.state.result?.remaining).toBe(2);
-    expect(cubit.state.saveError).toBe(
-      'Your choices could not be kept with the observation: Storage is full',
-    );
+    expect(cubit.state.saveError).toBe('Storage is full');
     await cubit.toggleUnsure('sporeprintcolor');
     expect(cubit.state.saveError).toBeUndefined();
     expect(saved).toHaveLength(2);

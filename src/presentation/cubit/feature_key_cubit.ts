@@ -116,7 +116,7 @@ export class FeatureKeyCubit extends Cubit<FeatureKeyState> {
       } catch (error) {
         this.emit(
           this.state.copyWith({
-            saveError: `Your choices could not be kept with the observation: ${errorText(error)}`,
+            saveError: errorText(error),
           }),
         );
       }

@@ -22,7 +22,7 @@ export interface FeatureKeyStateFields {
   /** Photo candidates: species key to score. */
   readonly candidates?: ReadonlyMap<number, number> | undefined;
   readonly errorMessage?: string | undefined;
-  /** Why the choices could not be kept with the observation, if they could not. */
+  /** Why the choices could not be kept with the observation (the storage's error), if they could not. */
   readonly saveError?: string | undefined;
 }
 

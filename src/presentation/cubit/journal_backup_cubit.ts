@@ -1,4 +1,5 @@
 import { Cubit } from '../../platform/bloc';
+import { sameText, TextError, UserText } from '../../i18n/user_text';
 import type { FileExport } from '../../platform/file_export';
 import {
   BackupFormatError,
@@ -18,24 +19,21 @@ export class JournalBackupState {
   constructor(
     readonly status: JournalBackupStatus,
     /** What happened, for the user; shown as text. */
-    readonly message: string | undefined = undefined,
+    readonly message: UserText | string | undefined = undefined,
   ) {}
 
   equals(other: unknown): boolean {
     return (
       other instanceof JournalBackupState &&
       other.status === this.status &&
-      other.message === this.message
+      sameText(other.message, this.message)
     );
   }
 }
 
-function messageOf(error: unknown): string {
+function messageOf(error: unknown): UserText | string {
+  if (error instanceof TextError) return error.text;
   return error instanceof Error && error.message !== '' ? error.message : 'Unknown error';
-}
-
-function count(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** Makes backups and CSV exports and restores backups; one piece of work at a time. */
@@ -56,11 +54,17 @@ export class JournalBackupCubit extends Cubit<JournalBackupState> {
       const backup = await this._repository.exportBackup();
       const outcome = await this._fileExport.export(backup);
       if (outcome === 'cancelled') return 'Backup not shared.';
-      let text = `Backup of ${count(backup.observationCount, 'observation')} and ${count(backup.photoCount, 'photo')} saved as ${backup.fileName}.`;
-      if (backup.missingPhotoCount > 0) {
-        text += ` ${count(backup.missingPhotoCount, 'photo')} could not be found on this device and ${backup.missingPhotoCount === 1 ? 'is' : 'are'} not in it.`;
-      }
-      return text;
+      const values = {
+        observations: backup.observationCount,
+        photos: backup.photoCount,
+        file: backup.fileName,
+      };
+      return backup.missingPhotoCount > 0
+        ? new UserText('backup.savedWithoutMissingPhotos', {
+            ...values,
+            missing: backup.missingPhotoCount,
+          })
+        : new UserText('backup.saved', values);
     });
   }
 
@@ -68,13 +72,15 @@ export class JournalBackupCubit extends Cubit<JournalBackupState> {
     await this._run('Preparing the CSV…', async () => {
       const csv = await this._repository.exportCsv();
       const outcome = await this._fileExport.export(csv);
-      return outcome === 'cancelled' ? 'CSV not shared.' : `Observations saved as ${csv.fileName}.`;
+      return outcome === 'cancelled'
+        ? 'CSV not shared.'
+        : new UserText('Observations saved as {file}.', { file: csv.fileName });
     });
   }
 
   async importBackup(bytes: Uint8Array): Promise<void> {
     await this._run('Restoring the backup…', async () =>
-      (await this._repository.importBackup(bytes)).summary(),
+      (await this._repository.importBackup(bytes)).summaryText(),
     );
   }
 
@@ -82,11 +88,11 @@ export class JournalBackupCubit extends Cubit<JournalBackupState> {
   async importBackupFile(size: number, read: () => Promise<ArrayBuffer>): Promise<void> {
     await this._run('Restoring the backup…', async () => {
       if (size > maxBackupBytes) throw new BackupFormatError(tooLargeText);
-      return (await this._repository.importBackup(new Uint8Array(await read()))).summary();
+      return (await this._repository.importBackup(new Uint8Array(await read()))).summaryText();
     });
   }
 
-  private async _run(working: string, work: () => Promise<string>): Promise<void> {
+  private async _run(working: string, work: () => Promise<UserText | string>): Promise<void> {
     if (this.isWorking) return;
     this.emit(new JournalBackupState(JournalBackupStatus.working, working));
     try {

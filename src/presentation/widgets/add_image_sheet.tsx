@@ -53,7 +53,7 @@ export function useAddImageSheet(onImages: (paths: string[]) => void): {
     <>
       <Snackbar
         open={notice !== undefined}
-        message={notice}
+        message={notice === undefined ? undefined : t(notice)}
         autoHideDuration={8000}
         onClose={() => setNotice(undefined)}
         // Above the add button, which would hide its end.

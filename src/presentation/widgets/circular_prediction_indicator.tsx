@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import type { ReactElement } from 'react';
 import type { HueCalculation } from '../../utils/hue_calculation';
@@ -19,6 +19,26 @@ export function _getProbText(probability: number, language = 'en'): string {
 }
 
 const size = 40;
+const thickness = 4;
+// The drawing box of the toolkit's circle, scaled to `size`.
+const box = 44;
+const radius = (box - thickness) / 2;
+const circumference = 2 * Math.PI * radius;
+// The ring as a plain SVG drawn like the toolkit's determinate progress circle: a list draws
+// one per row, and two toolkit components per ring weigh on every row's first render.
+const ringStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'block',
+  transform: 'rotate(-90deg)',
+} as const;
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** A ring that fills with the score, coloured by the hue rule, with the score in its middle. */
 export function CircularPredictionIndicator(props: {
@@ -30,46 +50,55 @@ export function CircularPredictionIndicator(props: {
   const text = _getProbText(props.probability, i18n.language);
   const hue = props.hueCalculation.getHue(props.probability);
   const value = Math.min(100, Math.max(0, props.probability * 100));
+  const body2 = theme.typography.body2;
   return (
-    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={size}
-        thickness={4}
-        aria-hidden
-        style={{ color: theme.palette.background.default, position: 'absolute', inset: 0 }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={value}
-        size={size}
-        thickness={4}
+    <div style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+      <span
+        role="progressbar"
+        aria-valuenow={value}
+        aria-valuemin={0}
+        aria-valuemax={100}
         aria-label={t('Score {score} %', { score: text })}
-        style={{ color: `hsl(${hue}, 75%, 50%)`, position: 'absolute', inset: 0 }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={{ ...ringStyle, color: `hsl(${hue}, 75%, 50%)` }}
       >
+        <svg viewBox={`${box / 2} ${box / 2} ${box} ${box}`} width={size} height={size}>
+          <circle
+            cx={box}
+            cy={box}
+            r={radius}
+            fill="none"
+            strokeWidth={thickness}
+            stroke={theme.palette.background.default}
+          />
+          <circle
+            cx={box}
+            cy={box}
+            r={radius}
+            fill="none"
+            strokeWidth={thickness}
+            stroke="currentColor"
+            strokeDasharray={circumference.toFixed(3)}
+            strokeDashoffset={`${(((100 - value) / 100) * circumference).toFixed(3)}px`}
+          />
+        </svg>
+      </span>
+      <div style={centred}>
         {/* The unit is smaller so that "100 %" still fits inside the ring. */}
-        <Typography
-          variant="body2"
-          component="span"
+        <span
           aria-hidden
-          sx={{ fontSize: text.length > 2 ? '0.72rem' : '0.8rem', whiteSpace: 'nowrap' }}
+          style={{
+            fontFamily: body2.fontFamily,
+            fontWeight: body2.fontWeight,
+            lineHeight: body2.lineHeight,
+            letterSpacing: body2.letterSpacing,
+            fontSize: text.length > 2 ? '0.72rem' : '0.8rem',
+            whiteSpace: 'nowrap',
+          }}
         >
           {text}
-          <Box component="span" sx={{ fontSize: '0.6rem', ml: '1px' }}>
-            %
-          </Box>
-        </Typography>
-      </Box>
-    </Box>
+          <span style={{ fontSize: '0.6rem', marginLeft: '1px' }}>%</span>
+        </span>
+      </div>
+    </div>
   );
 }

@@ -5,12 +5,14 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import type { Route } from '../../platform/navigation';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_host';
 import { useOptionalRoutes } from './routes';
+import { useTranslation } from 'react-i18next';
 
 /** Closes the drawer that holds the rows, so the page they open is not drawn beneath it. */
 export const CloseSettingsDrawer = createContext<() => void>(() => undefined);
 
 /** The settings drawer's entries to the backup and diagnostics pages. */
 export function DataSafetyRows(): ReactElement | null {
+  const { t } = useTranslation();
   const navigator = useOptionalNavigator();
   const routes = useOptionalRoutes();
   const closeDrawer = useContext(CloseSettingsDrawer);
@@ -29,7 +31,7 @@ export function DataSafetyRows(): ReactElement | null {
           <ListItemIcon>
             <BackupIcon />
           </ListItemIcon>
-          <ListItemText primary="Backup and restore" />
+          <ListItemText primary={t('Backup and restore')} />
         </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
@@ -37,7 +39,7 @@ export function DataSafetyRows(): ReactElement | null {
           <ListItemIcon>
             <BugReportIcon />
           </ListItemIcon>
-          <ListItemText primary="Diagnostics" />
+          <ListItemText primary={t('Diagnostics')} />
         </ListItemButton>
       </ListItem>
     </>

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Box, Chip, Divider, TextField } from '@mui/material';
-import { useDeferredValue, useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import type { BasicPrediction } from '../../domain/predictions';
 import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
@@ -13,13 +13,18 @@ import {
 } from '../bloc/filtered_predictions_bloc';
 import { BasicPredictionsList } from './basic_predictions_list';
 
+/**
+ * The new list is drawn in the keystroke's own frame. A deferred render would yield between
+ * slices and show it frames later; here only the rows in view are made and their summaries are
+ * read ahead, so it is short. Memoised, so that the field's and the chips' redraws skip it.
+ */
+const ShownPredictionsList = memo(BasicPredictionsList);
+
 // The inner view, drawn from the state holder the outer one makes.
 function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation }): ReactElement {
   const bloc = useBloc(FilteredPredictionsBloc);
   const state = useBlocState(bloc);
   const field = useRef<HTMLInputElement>(null);
-  // The field answers each keystroke at once; the list follows in a render that may yield.
-  const shown = useDeferredValue(state.filteredPredictions);
   const { t } = useTranslation();
   // A chip first takes the keyboard focus from the field, so the phone's keyboard closes.
   const toggle = (event: EdibleToggledEvent | PoisonousToggledEvent) => {
@@ -58,7 +63,10 @@ function FilteredPredictionsInnerView(props: { hueCalculation: HueCalculation })
       </Box>
       <Divider sx={{ mx: '10px', my: '2px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <BasicPredictionsList predictions={shown} hueCalculation={props.hueCalculation} />
+        <ShownPredictionsList
+          predictions={state.filteredPredictions}
+          hueCalculation={props.hueCalculation}
+        />
       </Box>
     </Box>
   );

@@ -61,7 +61,7 @@ function SpeciesCountDialog(props: {
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
+        <Button onClick={props.onClose}>{t('Close')}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,9 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { keyFeature, memberWords } from '../../domain/feature_key/key_features';
+import { useTranslation } from 'react-i18next';
 import { rankCandidates } from '../../domain/feature_key/key_ranking';
-import type { KeySelection } from '../../domain/feature_key/key_selection';
 import type { UserObservation } from '../../domain/observations';
 import type { BasicPrediction, LocalPrediction } from '../../domain/predictions';
 
@@ -13,25 +12,10 @@ import { BlocProvider, useBloc, useBlocState } from '../../platform/bloc/react';
 import { SpeciesRepository } from '../../repositories/species_repository';
 import { SeasonalSpeciesLoaded, type SeasonalSpeciesState } from '../bloc/seasonal_species_bloc';
 import { FeatureKeyTableCubit } from '../cubit/feature_key_table_cubit';
-import { monthName } from './feature_key_words';
+import { useKeyWords } from './feature_key_words';
 import { useAppNavigator } from './navigation';
 import { useOptionalSeasonalBloc } from './optional_seasonal_bloc';
 import { useRoutes } from './routes';
-
-/** The chosen features in a few words: "pores · spore print brown · fruiting in September". */
-export function selectionWords(selection: KeySelection, month: number): string {
-  const parts = selection.choices.map((c) => {
-    const f = keyFeature(c.prop);
-    const values = f.members
-      .filter((m) => c.values.includes(m.name))
-      .map(memberWords)
-      .join(' or ');
-    return `${f.title.toLowerCase()} ${values}${c.unsure ? ' (unsure)' : ''}`;
-  });
-  if (selection.fruitingThisMonth) parts.push(`fruiting in ${monthName(month)}`);
-  if (selection.inSeasonNearMe) parts.push('in season near me');
-  return parts.join(' · ');
-}
 
 /** The app-wide in-season list's state, or undefined where a scope (a test) offers none. */
 function useSeasonalState(): SeasonalSpeciesState | undefined {
@@ -54,6 +38,8 @@ function Ranked(props: {
   const state = useBlocState(useBloc(FeatureKeyTableCubit));
   const navigator = useAppNavigator();
   const routes = useRoutes();
+  const { t } = useTranslation();
+  const words = useKeyWords();
   const seasonal = useSeasonalState();
   const seasonalKeys = seasonal instanceof SeasonalSpeciesLoaded ? seasonal.speciesKeys : undefined;
   const selection = observation.keyFeatures;
@@ -82,16 +68,18 @@ function Ranked(props: {
       >
         <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
           {selection === undefined
-            ? 'Compare what you see in hand with the candidates.'
-            : `Re-ranked by your features: ${selectionWords(selection, month)}`}
+            ? t('Compare what you see in hand with the candidates.')
+            : t('Re-ranked by your features: {features}', {
+                features: words.selection(selection, month),
+              })}
         </Typography>
         <Button size="small" startIcon={<TuneIcon />} onClick={open} sx={{ flexShrink: 0 }}>
-          {selection === undefined ? 'Narrow down by features' : 'Change'}
+          {selection === undefined ? t('Narrow down by features') : t('Change')}
         </Button>
       </Box>
       {state.errorMessage !== undefined && (
         <Typography variant="body2" color="error" sx={{ px: 2 }}>
-          {`Features could not be applied: ${state.errorMessage}`}
+          {t('Features could not be applied: {error}', { error: t(state.errorMessage) })}
         </Typography>
       )}
       {props.render(reorder)}

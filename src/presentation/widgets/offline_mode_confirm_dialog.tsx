@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { useCallback, useState, type ReactElement } from 'react';
 import {
   Button,
@@ -15,26 +17,28 @@ export function confirmDialog(props: {
   open: boolean;
   onConfirm: () => void;
   onClose: () => void;
+  t: TFunction;
 }): ReactElement {
+  const { t } = props;
   return (
     <Dialog open={props.open} onClose={props.onClose} aria-labelledby="offline-confirm-title">
-      <DialogTitle id="offline-confirm-title">Enable Offline Predictions</DialogTitle>
+      <DialogTitle id="offline-confirm-title">{t('Enable Offline Predictions')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          You are about to enable offline predictions. This will allow you to make predictions
-          without internet service but it will also download 60mb of data. Are you sure you want to
-          continue?
+          {t(
+            'You are about to enable offline predictions. This will allow you to make predictions without internet service but it will also download 60mb of data. Are you sure you want to continue?',
+          )}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>Cancel</Button>
+        <Button onClick={props.onClose}>{t('Cancel')}</Button>
         <Button
           onClick={() => {
             props.onConfirm();
             props.onClose();
           }}
         >
-          Confirm
+          {t('Confirm')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -49,9 +53,10 @@ export function useShowConfirmDialog(onConfirm: () => void): {
   show: () => void;
   dialog: ReactElement;
 } {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const show = useCallback(() => setOpen(true), []);
-  const dialog = confirmDialog({ open, onConfirm, onClose: () => setOpen(false) });
+  const dialog = confirmDialog({ open, onConfirm, onClose: () => setOpen(false), t });
   return { show, dialog };
 }
 

@@ -18,21 +18,23 @@ import {
   SimpleSpeciesLoad,
   SimpleSpeciesLoaded,
 } from '../bloc/simple_species_bloc';
-import { edibilityWords } from '../../domain/species_properties/property_words';
+import { usePropertyText } from './property_text';
 import { confidenceText } from './identify_dialog';
+import { useFindName } from './find_name';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 function EdibilityText(): ReactElement | null {
   const state = useBlocState(useBloc(SimpleSpeciesBloc));
+  const words = usePropertyText();
   if (!(state instanceof SimpleSpeciesLoaded)) return null;
-  const words = edibilityWords(state.simpleSpecies.properties.howEdible);
-  return <>{words === '' ? 'Edibility unknown' : words}</>;
+  const text = words.edibility(state.simpleSpecies.properties.howEdible);
+  return <>{text === '' ? words.text('Edibility unknown') : text}</>;
 }
 
-function details(own: OwnIdentification, t: TFunction): string {
+function details(own: OwnIdentification, name: string, t: TFunction): string {
   const parts: string[] = [];
-  if (own.commonName !== undefined) parts.push(own.species);
+  if (name !== own.species) parts.push(own.species);
   if (own.confidence !== undefined) parts.push(confidenceText(own.confidence, t));
   if (own.note !== undefined) parts.push(own.note);
   return parts.join(' · ');
@@ -48,6 +50,7 @@ export function OwnIdentificationRow(props: {
 }): ReactElement {
   const { t } = useTranslation();
   const own = props.identification;
+  const name = useFindName(own);
   const icon = (
     <ListItemIcon>
       <HowToRegIcon />
@@ -65,10 +68,10 @@ export function OwnIdentificationRow(props: {
     );
   }
   const key = own.specieskey;
-  const line = details(own, t);
+  const line = details(own, name ?? own.displayName, t);
   const text = (
     <ListItemText
-      primary={t('Your identification: {name}', { name: own.displayName })}
+      primary={t('Your identification: {name}', { name: name ?? own.displayName })}
       secondary={
         <>
           {key !== undefined && (

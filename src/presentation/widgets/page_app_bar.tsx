@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, IconButton, Toolbar, Typography, type AppBarProps } from '@mui/material';
@@ -15,6 +16,7 @@ export function PageAppBar(props: {
   position?: AppBarProps['position'];
   color?: AppBarProps['color'];
 }): ReactElement {
+  const { t } = useTranslation();
   const close = props.leading === 'close';
   return (
     <AppBar position={props.position ?? 'static'} {...(props.color ? { color: props.color } : {})}>
@@ -22,7 +24,7 @@ export function PageAppBar(props: {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label={close ? 'Close' : 'Back'}
+          aria-label={close ? t('Close') : t('Back')}
           onClick={props.onLeave}
         >
           {close ? <CloseIcon /> : <ArrowBackIcon />}

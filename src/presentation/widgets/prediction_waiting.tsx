@@ -1,10 +1,9 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 
 /** How long an identification runs before the section offers a way out. */
 export const waitingNoticeDelayMs = 3000;
-
-export const waitingText = 'Waiting for the identification service…';
 
 /**
  * The spinner of an identification under way; once it has run a while, it says so and lets the
@@ -18,6 +17,7 @@ export function PredictionWaiting(props: {
   onUseOffline: () => void;
   delayMs?: number;
 }): ReactElement {
+  const { t } = useTranslation();
   const delay = props.delayMs ?? waitingNoticeDelayMs;
   const [long, setLong] = useState(delay <= 0);
   useEffect(() => {
@@ -41,7 +41,7 @@ export function PredictionWaiting(props: {
       {long && (
         <>
           <Typography role="status" align="center">
-            {waitingText}
+            {t('Waiting for the identification service…')}
           </Typography>
           <Stack
             direction="row"
@@ -50,11 +50,11 @@ export function PredictionWaiting(props: {
             sx={{ flexWrap: 'wrap', justifyContent: 'center' }}
           >
             <Button variant="outlined" onClick={props.onCancel}>
-              Cancel
+              {t('Cancel')}
             </Button>
             {props.offlineAvailable && (
               <Button variant="contained" onClick={props.onUseOffline}>
-                Use offline result
+                {t('Use offline result')}
               </Button>
             )}
           </Stack>

@@ -1,3 +1,5 @@
+import { UserText } from '../../i18n/user_text';
+import { useText } from './use_text';
 import type { ReactElement } from 'react';
 import {
   Box,
@@ -55,6 +57,7 @@ export function SettingsDrawer(): ReactElement {
   const state = useBlocState(bloc);
   const confirm = useOfflineModeConfirmDialog();
   const { t } = useTranslation();
+  const show = useText();
 
   if (!(state instanceof AppSettingsLoaded)) {
     return (
@@ -114,10 +117,13 @@ export function SettingsDrawer(): ReactElement {
         )}
         {state instanceof AppSettingsErrorOffline && (
           <ListItem>
-            <Typography
-              variant="body2"
-              color="error"
-            >{`Error downloading offline predictions: ${state.error}`}</Typography>
+            <Typography variant="body2" color="error">
+              {show(
+                new UserText('Error downloading offline predictions: {error}', {
+                  error: new UserText(state.error),
+                }),
+              )}
+            </Typography>
           </ListItem>
         )}
         {state instanceof AppSettingsLoadedOffline && (

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Box, Divider, List, ListItem, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTabPager } from './tab_pager';
 import type { ReactElement } from 'react';
@@ -20,7 +21,7 @@ export function statsTabs(stats: SpeciesStats): [string, readonly SpeciesStat[]]
 }
 
 /** The ten most likely entries (the lists come sorted), as rows with a ring. */
-function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
+function getStatsTiles(list: readonly SpeciesStat[], t: TFunction): ReactElement {
   const top = list.slice(0, 10);
   return (
     <List disablePadding>
@@ -36,7 +37,8 @@ function getStatsTiles(list: readonly SpeciesStat[]): ReactElement {
               />
             }
           >
-            <ListItemText primary={stat.value} />
+            {/* The database's class names are English; an unknown one shows as stored. */}
+            <ListItemText primary={t(stat.value)} />
           </ListItem>
           {i < top.length - 1 && <Divider sx={{ mx: '10px', my: '2px' }} />}
         </Box>
@@ -72,7 +74,7 @@ export function SpeciesStatsView(props: { readonly stats: SpeciesStats }): React
               aria-hidden={selected !== i || undefined}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
             >
-              {getStatsTiles(list)}
+              {getStatsTiles(list, t)}
             </Box>
           ))}
         </Box>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 
@@ -15,11 +16,12 @@ const foreground = '#ECEFF1';
 
 /** The app's name and a progress bar, shown while the app starts. */
 export function Splash({ progress, message }: SplashProps): ReactElement {
+  const { t } = useTranslation();
   const value =
     progress === undefined || Number.isNaN(progress)
       ? undefined
       : Math.min(1, Math.max(0, progress)) * 100;
-  const label = message ?? 'Starting';
+  const label = message === undefined ? t('Starting') : t(message);
   return (
     <Box
       component="main"
@@ -53,7 +55,7 @@ export function Splash({ progress, message }: SplashProps): ReactElement {
         }}
       />
       <Typography variant="body2" role="status" sx={{ minHeight: '1.5em', textAlign: 'center' }}>
-        {message ?? ''}
+        {message === undefined ? '' : t(message)}
       </Typography>
     </Box>
   );

@@ -1,8 +1,12 @@
 import type { ReactElement } from 'react';
-import { errorMessage } from '../../platform/error_message';
+import { useTranslation } from 'react-i18next';
+import { errorText } from '../../i18n/user_text';
+import { useText } from './use_text';
 
 /** Shown instead of the app when start-up failed; the journal on the device is untouched. */
 export function StartupFailure(props: { error: unknown; onRetry: () => void }): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   return (
     <main
       role="alert"
@@ -23,17 +27,17 @@ export function StartupFailure(props: { error: unknown; onRetry: () => void }): 
         textAlign: 'center',
       }}
     >
-      <h1 style={{ fontWeight: 500, margin: 0 }}>Tolvani could not start</h1>
-      <p style={{ margin: 0, maxWidth: 420 }}>{errorMessage(props.error)}</p>
+      <h1 style={{ fontWeight: 500, margin: 0 }}>{t('Tolvani could not start')}</h1>
+      <p style={{ margin: 0, maxWidth: 420 }}>{show(errorText(props.error))}</p>
       <p style={{ margin: 0, maxWidth: 420, opacity: 0.8 }}>
-        Your observations are still stored on this device.
+        {t('Your observations are still stored on this device.')}
       </p>
       <button
         type="button"
         onClick={props.onRetry}
         style={{ padding: '10px 20px', fontSize: 16, borderRadius: 8, border: 'none' }}
       >
-        Try again
+        {t('Try again')}
       </button>
     </main>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -9,6 +10,7 @@ import { useRepository } from '../../platform/bloc/react';
  * changes until the user reloads, so whatever they are doing is not interrupted.
  */
 export function UpdateNotice(): ReactElement {
+  const { t } = useTranslation();
   const updates = useRepository(AppUpdates);
   const [open, setOpen] = useState(false);
   const [reloading, setReloading] = useState(false);
@@ -22,7 +24,7 @@ export function UpdateNotice(): ReactElement {
   return (
     <Snackbar
       open={open}
-      message="Update available"
+      message={t('Update available')}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Above the floating add button, which stays usable.
       sx={{ bottom: { xs: 88, sm: 96 } }}
@@ -39,12 +41,12 @@ export function UpdateNotice(): ReactElement {
             onClick={reload}
             sx={{ fontWeight: 600 }}
           >
-            Reload
+            {t('Reload')}
           </Button>
           <IconButton
             size="small"
             color="inherit"
-            aria-label="Dismiss"
+            aria-label={t('Dismiss')}
             onClick={() => setOpen(false)}
           >
             <CloseIcon fontSize="small" />

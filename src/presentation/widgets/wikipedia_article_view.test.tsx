@@ -34,7 +34,8 @@ beforeAll(async () => {
   ({ repository, dispose } = await speciesRepositoryFixture());
   // Pages load on first use; fetched up front, so a test waits on the page, not on its code.
   await prefetchDeferredScreens();
-});
+  // Transforming every deferred page takes a while on a loaded machine.
+}, 30_000);
 afterAll(() => dispose());
 afterEach(cleanup);
 

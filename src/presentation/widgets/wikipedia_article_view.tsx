@@ -10,6 +10,7 @@ import {
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import type { ReactElement, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ExternalWikipediaLink,
   InternalWikipediaLink,
@@ -118,9 +119,10 @@ function buildSection(section: WikipediaSection, key: number): ReactElement {
 
 /** "Wikipedia": the article; the untitled lead always shown, titled sections collapsed. */
 export function WikipediaArticleView(props: { readonly article: WikipediaArticle }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box sx={{ my: '10px' }} data-section="wikipedia">
-      {UiHelpers.header('Wikipedia')}
+      {UiHelpers.header(t('Wikipedia'))}
       <Box sx={{ height: 8 }} />
       {props.article.sections.map(buildSection)}
     </Box>

@@ -6,8 +6,12 @@ import { FileExport } from '../../../platform/file_export';
 import { JournalBackupRepository } from '../../../repositories/journal_backup_repository';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { JournalBackupCubit, JournalBackupStatus } from '../../cubit/journal_backup_cubit';
+import { useTranslation } from 'react-i18next';
+import { useText } from '../../widgets/use_text';
 
 function BackupView(): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   const cubit = useBloc(JournalBackupCubit);
   const state = useBlocState(cubit);
   const navigator = useAppNavigator();
@@ -26,50 +30,53 @@ function BackupView(): ReactElement {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <PageAppBar
-        title="Backup and restore"
+        title={t('Backup and restore')}
         leading="back"
         onLeave={() => navigator.pop()}
         position="sticky"
       />
-      {working && <LinearProgress aria-label="Working" />}
+      {working && <LinearProgress aria-label={t('Working')} />}
       <Stack spacing={3} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         <Typography variant="body2">
-          Your journal is kept only on this device. Save a backup now and then, and keep it
-          somewhere safe.
+          {t(
+            'Your journal is kept only on this device. Save a backup now and then, and keep it somewhere safe.',
+          )}
         </Typography>
         <Box>
           <Typography variant="subtitle1" component="h2">
-            Back up the journal
+            {t('Back up the journal')}
           </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            One file with every observation, its photos and its identifications.
+            {t('One file with every observation, its photos and its identifications.')}
           </Typography>
           <Button variant="contained" disabled={working} onClick={() => void cubit.exportBackup()}>
-            Export backup
+            {t('Export backup')}
           </Button>
         </Box>
         <Box>
           <Typography variant="subtitle1" component="h2">
-            Export as CSV
+            {t('Export as CSV')}
           </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            The observations as a table with Darwin Core columns, for spreadsheets and other tools.
-            Photos are not included.
+            {t(
+              'The observations as a table with Darwin Core columns, for spreadsheets and other tools. Photos are not included.',
+            )}
           </Typography>
           <Button variant="outlined" disabled={working} onClick={() => void cubit.exportCsv()}>
-            Export CSV
+            {t('Export CSV')}
           </Button>
         </Box>
         <Box>
           <Typography variant="subtitle1" component="h2">
-            Restore a backup
+            {t('Restore a backup')}
           </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            Observations from the backup are added; where both have the same observation, the one
-            changed last is kept.
+            {t(
+              'Observations from the backup are added; where both have the same observation, the one changed last is kept.',
+            )}
           </Typography>
           <Button variant="outlined" disabled={working} onClick={() => picker.current?.click()}>
-            Import backup
+            {t('Import backup')}
           </Button>
           <input
             ref={picker}
@@ -91,7 +98,7 @@ function BackupView(): ReactElement {
                   : 'info'
             }
           >
-            {state.message}
+            {show(state.message)}
           </Alert>
         )}
       </Stack>

@@ -24,8 +24,12 @@ import {
 } from '../../../repositories/diagnostics_repository';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { DiagnosticsCubit, DiagnosticsStatus } from '../../cubit/diagnostics_cubit';
+import { useTranslation } from 'react-i18next';
+import { UserText } from '../../../i18n/user_text';
+import { useText } from '../../widgets/use_text';
 
 function CrashRow(props: { record: CrashRecord }): ReactElement {
+  const { t, i18n } = useTranslation();
   const [open, setOpen] = useState(false);
   const r = props.record;
   return (
@@ -34,9 +38,11 @@ function CrashRow(props: { record: CrashRecord }): ReactElement {
         <Chip
           size="small"
           color={r.fatal ? 'error' : 'default'}
-          label={r.fatal ? 'Fatal' : 'Non-fatal'}
+          label={r.fatal ? t('Fatal') : t('Non-fatal')}
         />
-        <Typography variant="caption">{new Date(r.time).toLocaleString('en-US')}</Typography>
+        <Typography variant="caption">
+          {new Date(r.time).toLocaleString(i18n.language === 'en' ? 'en-US' : i18n.language)}
+        </Typography>
       </Stack>
       <Typography variant="body2" sx={{ mt: 0.5, wordBreak: 'break-word' }}>
         {r.message}
@@ -49,7 +55,7 @@ function CrashRow(props: { record: CrashRecord }): ReactElement {
       {r.stack !== undefined && (
         <Box>
           <Button size="small" onClick={() => setOpen(!open)}>
-            {open ? 'Hide stack' : 'Show stack'}
+            {open ? t('Hide stack') : t('Show stack')}
           </Button>
           {open && (
             <Box
@@ -66,15 +72,18 @@ function CrashRow(props: { record: CrashRecord }): ReactElement {
 }
 
 function Details(props: { report: DiagnosticsReport }): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   const r = props.report;
   const rows: [string, string][] = [
-    ['App version', r.appVersion],
-    ['Storage used', storageText(r.storage)],
-    ['Storage persistent', persistenceText(r.storage.persisted)],
-    ['Species database', r.versions.database ?? 'not installed'],
-    ['Article bundle', r.versions.articles ?? 'not installed'],
-    ['Offline model', r.versions.model ?? 'not downloaded'],
-    ...r.storedParts.map((p): [string, string] => [p.label, storedPartText(p)]),
+    [t('App version'), r.appVersion],
+    [t('Storage used'), show(storageText(r.storage))],
+    [t('Storage persistent'), show(persistenceText(r.storage.persisted))],
+    [t('Species database'), r.versions.database ?? t('not installed')],
+    [t('Article bundle'), r.versions.articles ?? t('not installed')],
+    [t('Offline model'), r.versions.model ?? t('not downloaded')],
+    // The parts are named where the app is put together, in English.
+    ...r.storedParts.map((p): [string, string] => [t(p.label), show(storedPartText(p))]),
   ];
   return (
     <>
@@ -86,11 +95,11 @@ function Details(props: { report: DiagnosticsReport }): ReactElement {
         ))}
       </List>
       <Typography variant="subtitle1" component="h2" sx={{ px: 2 }}>
-        {`Crash reports (${r.crashes.length})`}
+        {show(new UserText('Crash reports ({count})', { count: r.crashes.length }))}
       </Typography>
       {r.crashes.length === 0 ? (
         <Typography variant="body2" sx={{ px: 2, py: 1 }}>
-          No crash reports.
+          {t('No crash reports.')}
         </Typography>
       ) : (
         <List>
@@ -104,13 +113,15 @@ function Details(props: { report: DiagnosticsReport }): ReactElement {
 }
 
 function DiagnosticsView(): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   const cubit = useBloc(DiagnosticsCubit);
   const state = useBlocState(cubit);
   const navigator = useAppNavigator();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <PageAppBar
-        title="Diagnostics"
+        title={t('Diagnostics')}
         leading="back"
         onLeave={() => navigator.pop()}
         position="sticky"
@@ -118,26 +129,26 @@ function DiagnosticsView(): ReactElement {
       <Box sx={{ maxWidth: 720, mx: 'auto', pb: 4 }}>
         {state.status === DiagnosticsStatus.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label="Loading diagnostics" />
+            <CircularProgress aria-label={t('Loading diagnostics')} />
           </Box>
         )}
         {state.report !== undefined && (
           <>
             <Stack direction="row" spacing={1} sx={{ p: 2 }}>
               <Button variant="contained" onClick={() => void cubit.copy()}>
-                Copy diagnostics
+                {t('Copy diagnostics')}
               </Button>
               <Button
                 variant="outlined"
                 disabled={state.report.crashes.length === 0}
                 onClick={() => void cubit.clearReports()}
               >
-                Clear reports
+                {t('Clear reports')}
               </Button>
             </Stack>
             {state.message !== undefined && (
               <Alert role="status" severity="info" sx={{ mx: 2 }}>
-                {state.message}
+                {show(state.message)}
               </Alert>
             )}
             <Details report={state.report} />
@@ -145,7 +156,7 @@ function DiagnosticsView(): ReactElement {
         )}
         {state.status === DiagnosticsStatus.failed && (
           <Alert severity="error" sx={{ m: 2 }}>
-            {state.message ?? 'Unknown error'}
+            {show(state.message ?? 'Unknown error')}
           </Alert>
         )}
       </Box>

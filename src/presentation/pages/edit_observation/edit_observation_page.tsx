@@ -1,3 +1,4 @@
+import { useText } from '../../widgets/use_text';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useRef, useState, type ReactElement } from 'react';
 import {
@@ -310,6 +311,7 @@ function EditObservationView(): ReactElement {
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
   const { t } = useTranslation();
+  const show = useText();
   const title =
     bloc.initialObservation === undefined ? t('Create Observation') : t('Edit Observation');
 
@@ -335,7 +337,7 @@ function EditObservationView(): ReactElement {
         <Box sx={{ m: 2, pb: 10, maxWidth: 720, mx: { xs: 2, md: 'auto' } }}>
           {state.saveError !== undefined && (
             <Alert severity="error" sx={{ mb: 2 }}>
-              {state.saveError}
+              {show(state.saveError)}
             </Alert>
           )}
           {state.locationError !== undefined && (

@@ -4,15 +4,15 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { KeyRow } from '../../../domain/feature_key/key_ranking';
-import { edibilityInWords, type FeatureKeyTable } from '../../../domain/feature_key/key_table';
+import type { FeatureKeyTable } from '../../../domain/feature_key/key_table';
 import { dangerOf } from '../../../domain/safety/safety_warning';
 import { preferredName } from '../../../i18n/common_names';
 import type { HowEdible } from '../../../domain/species_properties/enumerations';
 import { useAppNavigator } from '../../widgets/navigation';
-import { mismatchWords } from '../../widgets/feature_key_words';
+import { useKeyWords } from '../../widgets/feature_key_words';
 import { useRoutes } from '../../widgets/routes';
 
-type Item = { kind: 'row'; row: KeyRow } | { kind: 'heading'; text: string };
+type Item = { kind: 'row'; row: KeyRow } | { kind: 'heading' };
 
 const rowHeight = 80;
 // A row that names its failed feature has one line more.
@@ -28,10 +28,11 @@ export function FeatureKeyList(props: {
   month: number;
 }): ReactElement {
   const { rows, remaining } = props;
+  const { t } = useTranslation();
   const items = useMemo<Item[]>(() => {
     const list: Item[] = rows.slice(0, remaining).map((row) => ({ kind: 'row', row }));
     if (rows.length > remaining) {
-      list.push({ kind: 'heading', text: 'Differ in one feature' });
+      list.push({ kind: 'heading' });
       for (const row of rows.slice(remaining)) list.push({ kind: 'row', row });
     }
     return list;
@@ -55,7 +56,7 @@ export function FeatureKeyList(props: {
     <Box
       ref={scroller}
       role="list"
-      aria-label="Species by features"
+      aria-label={t('Species by features')}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
@@ -70,7 +71,7 @@ export function FeatureKeyList(props: {
             >
               {item.kind === 'heading' ? (
                 <ListSubheader component="div" sx={{ lineHeight: `${headingHeight}px` }}>
-                  {item.text}
+                  {t('Differ in one feature')}
                 </ListSubheader>
               ) : (
                 <KeySpeciesRow
@@ -96,7 +97,8 @@ function KeySpeciesRow(props: {
 }): ReactElement {
   const navigator = useAppNavigator();
   const routes = useRoutes();
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const words = useKeyWords();
   const { table, row } = props;
   const name = table.names[row.index]!;
   const common = preferredName(table.commonNames[row.index] ?? [], i18n.language)?.name;
@@ -125,35 +127,44 @@ function KeySpeciesRow(props: {
             {name}
           </Typography>
         )}
-        <Typography
-          variant="body2"
-          noWrap
-          color={danger === undefined ? 'text.secondary' : 'error'}
-          sx={{ fontWeight: danger === undefined ? undefined : 600 }}
-        >
-          {edibilityInWords(edibility)}
+        {/* A long edibility gives way before the lookalike warning is cut. */}
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          <Typography
+            variant="body2"
+            noWrap
+            color={danger === undefined ? 'text.secondary' : 'error'}
+            sx={{ fontWeight: danger === undefined ? undefined : 600, minWidth: 0 }}
+          >
+            {words.edibility(edibility)}
+          </Typography>
           {lookalike !== undefined && (
-            <Box component="span" sx={{ color: 'error.main', fontWeight: 600, ml: 1 }}>
+            <Typography
+              variant="body2"
+              noWrap
+              sx={{ color: 'error.main', fontWeight: 600, flexShrink: 0, maxWidth: '100%' }}
+            >
               <WarningAmberIcon sx={{ fontSize: 16, verticalAlign: 'text-bottom', mr: '2px' }} />
-              {lookalike === 'deadly' ? 'Deadly lookalike' : 'Poisonous lookalike'}
-            </Box>
+              {lookalike === 'deadly' ? t('Deadly lookalike') : t('Poisonous lookalike')}
+            </Typography>
           )}
-        </Typography>
+        </Box>
         {row.mismatch !== undefined && (
           <Typography variant="body2" noWrap color="warning.main" data-mismatch={row.mismatch}>
-            {`Differs: ${mismatchWords(table, row.index, row.mismatch, props.month)}`}
+            {t('Differs: {reason}', {
+              reason: words.mismatch(table, row.index, row.mismatch, props.month),
+            })}
           </Typography>
         )}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         {row.probability !== undefined && (
           <Typography variant="body2" color="primary">
-            {`Photo ${(row.probability * 100).toFixed(1)}%`}
+            {t('Photo {percent}', { percent: words.percent(row.probability) })}
           </Typography>
         )}
         {props.criteria > 0 && (
           <Typography variant="caption" color="text.secondary">
-            {`${row.matches} of ${props.criteria} match`}
+            {t('{matches} of {criteria} match', { matches: row.matches, criteria: props.criteria })}
           </Typography>
         )}
       </Box>

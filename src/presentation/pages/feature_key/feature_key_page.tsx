@@ -12,9 +12,9 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   keyFeatures,
-  memberWords,
   type FeatureProp,
   type KeyFeature,
 } from '../../../domain/feature_key/key_features';
@@ -27,7 +27,7 @@ import { FeatureKeyCubit } from '../../cubit/feature_key_cubit';
 import { FeatureKeyStatus, type FeatureKeyState } from '../../cubit/feature_key_state';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { useAppConfig } from '../../widgets/app_config';
-import { countWords, monthName } from '../../widgets/feature_key_words';
+import { useKeyWords } from '../../widgets/feature_key_words';
 import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
 import type { FeatureKeyRouteOptions } from '../../widgets/routes';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -80,6 +80,9 @@ function FeatureChips(props: {
   placeRef: (element: HTMLElement | null) => void;
 }): ReactElement {
   const { feature, state, cubit } = props;
+  const { t } = useTranslation();
+  const words = useKeyWords();
+  const title = words.title(feature);
   const classifierUrl = useAppConfig().classifierUrl;
   const table = state.table!;
   const choice = state.selection.choice(feature.prop);
@@ -99,15 +102,15 @@ function FeatureChips(props: {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
         <Typography variant="subtitle2" component="h3">
-          {feature.title}
+          {title}
         </Typography>
         <Typography variant="caption" color="text.secondary" sx={{ flex: 1 }} noWrap>
-          {`known for ${countWords(covered, 'species', 'species')}`}
+          {t('key.knownFor', { count: covered })}
         </Typography>
         {choice !== undefined && (
           <Chip
             size="small"
-            label="Unsure"
+            label={t('Unsure')}
             clickable
             aria-pressed={choice.unsure}
             color={choice.unsure ? 'secondary' : 'default'}
@@ -118,23 +121,23 @@ function FeatureChips(props: {
       </Box>
       <Box
         role="group"
-        aria-label={feature.title}
+        aria-label={title}
         sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: '4px', scrollbarWidth: 'thin' }}
       >
         {present.map((m) => {
           const on = choice?.values.includes(m.name) === true;
-          const words = memberWords(m);
+          const label = words.member(m);
           return (
             <Chip
               key={m.name}
-              label={words}
+              label={label}
               clickable
               aria-pressed={on}
               color={on ? 'primary' : 'default'}
               variant={on ? 'filled' : 'outlined'}
               avatar={
                 <Avatar alt="" src={iconUrl(m, classifierUrl)} sx={{ bgcolor: 'transparent' }}>
-                  {words.charAt(0)}
+                  {label.charAt(0)}
                 </Avatar>
               }
               onClick={() => void cubit.toggleValue(feature.prop, m.name)}
@@ -148,21 +151,23 @@ function FeatureChips(props: {
 
 function SeasonChips(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }): ReactElement {
   const { state, cubit } = props;
+  const { t } = useTranslation();
+  const words = useKeyWords();
   const s = state.selection;
   const table = state.table!;
   return (
     <Box sx={{ px: '8px', py: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
         <Typography variant="subtitle2" component="h3">
-          Season
+          {t('Season')}
         </Typography>
         <Typography variant="caption" color="text.secondary" noWrap>
-          {`months known for ${countWords(table.monthCoverage, 'species', 'species')}`}
+          {t('key.monthsKnownFor', { count: table.monthCoverage })}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip
-          label={`Fruiting in ${monthName(state.month)}`}
+          label={t('Fruiting in {month}', { month: words.month(state.month) })}
           clickable
           aria-pressed={s.fruitingThisMonth}
           color={s.fruitingThisMonth ? 'primary' : 'default'}
@@ -170,7 +175,9 @@ function SeasonChips(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }):
           onClick={() => void cubit.toggleFruiting()}
         />
         <Chip
-          label={state.hasSeasonalList ? 'In season near me' : 'In season near me (no list yet)'}
+          label={
+            state.hasSeasonalList ? t('In season near me') : t('In season near me (no list yet)')
+          }
           clickable={state.hasSeasonalList}
           disabled={!state.hasSeasonalList}
           aria-pressed={s.inSeasonNearMe}
@@ -195,6 +202,7 @@ function firmCriteria(state: FeatureKeyState): number {
 
 function ReadyView(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }): ReactElement {
   const { state, cubit } = props;
+  const { t } = useTranslation();
   const [showFeatures, setShowFeatures] = useState(true);
   const table = state.table!;
   const result = state.result!;
@@ -213,12 +221,12 @@ function ReadyView(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }): R
     <>
       <Box sx={{ px: '12px', pt: '8px', pb: '4px' }}>
         <Typography variant="h6" component="p" role="status" data-testid="key-remaining">
-          {`${result.remaining.toLocaleString('en-US')} of ${countWords(table.size, 'species', 'species')} remain`}
+          {t('key.remaining', { remaining: result.remaining, total: table.size })}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {nearMisses > 0
-            ? `${countWords(nearMisses, 'more differs', 'more differ')} in one feature. The database describes ${countWords(table.size, 'species', 'species')}; values it does not know never exclude one.`
-            : `The database describes ${countWords(table.size, 'species', 'species')}; values it does not know never exclude one.`}
+            ? t('key.nearMisses', { nearMisses, total: table.size })
+            : t('key.described', { total: table.size })}
         </Typography>
         {question !== undefined && (
           <Alert
@@ -229,16 +237,18 @@ function ReadyView(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }): R
             data-feature={question.prop}
             action={
               <Button color="inherit" size="small" onClick={() => show(question.prop)}>
-                Show
+                {t('Show')}
               </Button>
             }
           >
-            {question.hint}
+            {t(question.hint)}
           </Alert>
         )}
         {state.saveError !== undefined && (
           <Alert severity="error" sx={{ mt: 1 }}>
-            {state.saveError}
+            {t('Your choices could not be kept with the observation: {error}', {
+              error: t(state.saveError),
+            })}
           </Alert>
         )}
         <Button
@@ -248,7 +258,7 @@ function ReadyView(props: { state: FeatureKeyState; cubit: FeatureKeyCubit }): R
           endIcon={showFeatures ? <ExpandLessIcon /> : <ExpandMoreIcon />}
           onClick={() => setShowFeatures(!showFeatures)}
         >
-          {showFeatures ? 'Hide features' : 'Show features'}
+          {showFeatures ? t('Hide features') : t('Show features')}
         </Button>
       </Box>
       {showFeatures && (
@@ -285,6 +295,7 @@ export function FeatureKeyView(props: { fromObservation: boolean }): ReactElemen
   const cubit = useBloc(FeatureKeyCubit);
   const state = useBlocState(cubit);
   const navigator = useAppNavigator();
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -295,13 +306,13 @@ export function FeatureKeyView(props: { fromObservation: boolean }): ReactElemen
       }}
     >
       <PageAppBar
-        title={props.fromObservation ? 'Narrow down by features' : 'Identify by features'}
+        title={props.fromObservation ? t('Narrow down by features') : t('Identify by features')}
         leading="back"
         onLeave={() => navigator.pop()}
         actions={
           state.selection.isEmpty ? undefined : (
             <Button color="inherit" onClick={() => void cubit.clearAll()}>
-              Clear
+              {t('Clear')}
             </Button>
           )
         }
@@ -310,11 +321,13 @@ export function FeatureKeyView(props: { fromObservation: boolean }): ReactElemen
         <ReadyView state={state} cubit={cubit} />
       ) : state.status === FeatureKeyStatus.failure ? (
         <Typography sx={{ p: 2 }}>
-          {`The species database could not be read: ${state.errorMessage ?? ''}`}
+          {t('The species database could not be read: {error}', {
+            error: state.errorMessage ?? '',
+          })}
         </Typography>
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading species features" />
+          <CircularProgress aria-label={t('Loading species features')} />
         </Box>
       )}
     </Box>

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Box, Fab } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
+import { useTranslation } from 'react-i18next';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
 import { PredictionsRepository } from '../../../repositories/predictions_repository';
 import { DateTime } from '../../../utils/date_time';
@@ -17,6 +18,7 @@ export function ExplorerTab(): ReactElement {
   const predictions = useRepository(PredictionsRepository);
   const navigator = useAppNavigator();
   const routes = useRoutes();
+  const { t } = useTranslation();
   return (
     <Box sx={{ height: '100%', position: 'relative' }} data-tab="explorer">
       <BlocProvider
@@ -37,7 +39,7 @@ export function ExplorerTab(): ReactElement {
         onClick={() => void navigator.push(routes.featureKey({ month: DateTime.nowLocal().month }))}
       >
         <TuneIcon sx={{ mr: 1 }} />
-        Identify by features
+        {t('Identify by features')}
       </Fab>
     </Box>
   );

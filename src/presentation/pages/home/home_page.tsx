@@ -1,6 +1,5 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { AppBar, Box, Drawer, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
-import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Drawer } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useTabPager } from '../../widgets/tab_pager';
 import { BlocProvider, useRepository } from '../../../platform/bloc/react';
@@ -11,63 +10,64 @@ import {
 } from '../../bloc/observation_list_bloc';
 import { SettingsDrawer } from '../../widgets/settings_drawer';
 import { CloseSettingsDrawer } from '../../widgets/data_safety_rows';
+import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
 import { ExplorerTab } from './explorer_tab';
+import { HomeAppBar, homeTabs } from './home_app_bar';
 import { InSeasonTab } from './in_season_tab';
 import { ObservationListView } from './observation_list_view';
-import { useOptionalSeasonalBloc } from '../../widgets/optional_seasonal_bloc';
 
-const tabs = ['Observations', 'In Season', 'Explorer'] as const;
+const tabBodies = [
+  () => <ObservationListView />,
+  () => <InSeasonTab />,
+  () => <ExplorerTab />,
+] as const;
+
+/**
+ * The tabs shown so far: a tab's body is made when it is first shown (the start draws only the
+ * journal) and then stays mounted, so its state and scroll survive switching away.
+ */
+function useShownTabs(selected: number): ReadonlySet<number> {
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!shown.has(selected)) {
+    const next = new Set(shown).add(selected);
+    setShown(next);
+    return next;
+  }
+  return shown;
+}
 
 /** The three tabs, swipeable, with the settings drawer behind the gear button. */
 export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const [viewportRef, selected, selectTab, isReached] = useTabPager();
-  // The in-season list is fetched at start, while online, even before its tab is first drawn.
+  const [viewportRef, selected, selectTab] = useTabPager();
+  const shown = useShownTabs(selected);
+  // The in-season list still loads at start, though drawn only on its tab: fetched while
+  // online, it is what the tab and the offline classifier fall back on later without network.
   useOptionalSeasonalBloc();
   const { t } = useTranslation();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t('Settings')}
-            onClick={() => setDrawerOpen(true)}
-          >
-            <SettingsIcon />
-          </IconButton>
-          <Tabs
-            value={selected}
-            onChange={(_, index: number) => selectTab(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            indicatorColor="secondary"
-            sx={{ flex: 1, maxWidth: 720, mx: 'auto' }}
-          >
-            {tabs.map((label) => (
-              <Tab key={label} label={t(label)} />
-            ))}
-          </Tabs>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar
+        selected={selected}
+        onSelect={selectTab}
+        onOpenSettings={() => setDrawerOpen(true)}
+        translate={t}
+      />
       <Box ref={viewportRef} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {[<ObservationListView key="o" />, <InSeasonTab key="s" />, <ExplorerTab key="e" />].map(
-            (page, i) => (
-              <Box
-                key={i}
-                role="tabpanel"
-                aria-label={t(tabs[i]!)}
-                aria-hidden={selected !== i || undefined}
-                sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
-              >
-                {isReached(i) && page}
-              </Box>
-            ),
-          )}
+          {tabBodies.map((body, i) => (
+            <Box
+              key={i}
+              role="tabpanel"
+              aria-label={t(homeTabs[i]!)}
+              aria-hidden={selected !== i || undefined}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
+            >
+              {shown.has(i) ? body() : null}
+            </Box>
+          ))}
         </Box>
       </Box>
       <Drawer anchor="left" open={drawerOpen} onClose={closeDrawer}>

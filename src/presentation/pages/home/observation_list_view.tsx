@@ -33,6 +33,7 @@ import { EditObservationPage } from '../edit_observation/edit_observation_page';
 import { ViewObservationPage } from '../view_observation/view_observation_page';
 import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
+import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
 
 // The observation pages (and the map they hold) load on first use.
@@ -99,6 +100,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   const first = observation.images[0];
   const day = observation.dayObserved(locale);
   const place = t(readablePlaceName(observation.location.placeName));
+  const name = useFindName(observation.ownIdentification);
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
@@ -108,7 +110,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
         <ObservationPhoto path={first?.getFile(directory)} />
       </ListItemIcon>
       <ListItemText
-        primary={observation.ownIdentification?.displayName ?? day}
+        primary={name ?? day}
         secondary={
           observation.ownIdentification === undefined ? place : t('{day} · {place}', { day, place })
         }

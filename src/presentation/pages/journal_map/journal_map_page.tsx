@@ -4,7 +4,13 @@ import L from 'leaflet';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useAppConfig } from '../../widgets/app_config';
 import { readablePlaceName, type UserObservation } from '../../../domain/observations';
-import { useBloc, useBlocState, useRepository } from '../../../platform/bloc/react';
+import {
+  useBloc,
+  useBlocState,
+  useOptionalRepository,
+  useRepository,
+} from '../../../platform/bloc/react';
+import { SpeciesRepository } from '../../../repositories/species_repository';
 import { InternetDisconnected, InternetCubit } from '../../cubit/internet_cubit';
 import { MapTiles } from '../../../platform/tile_cache';
 import {
@@ -19,6 +25,7 @@ import { ViewObservationPage } from '../view_observation/view_observation_page';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { useDayLocale } from '../../widgets/day_locale';
+import { findName } from '../../widgets/find_name';
 
 const attribution = '© OpenStreetMap contributors';
 
@@ -31,9 +38,20 @@ function pinIcon(): L.DivIcon {
   return L.divIcon({ html: pin, className: '', iconSize: [26, 26], iconAnchor: [13, 26] });
 }
 
-function pinLabel(o: UserObservation, t: TFunction, locale: string): string {
+function pinLabel(
+  o: UserObservation,
+  t: TFunction,
+  locale: string,
+  species: SpeciesRepository | undefined,
+  language: string,
+): string {
+  const own = o.ownIdentification;
   return t('{name}, {day}, {place}', {
-    name: o.ownIdentification?.displayName ?? t('Not identified yet'),
+    // The journal's rows have read the names already; until then the stored name serves.
+    name:
+      own === undefined
+        ? t('Not identified yet')
+        : findName(own, species?.knownCommonNames(own.species), language),
     day: o.dayObserved(locale),
     place: t(readablePlaceName(o.location.placeName)),
   });
@@ -45,8 +63,10 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
   const tileUrl = useAppConfig().tileUrl;
   const tiles = useRepository(MapTiles);
   const { observations } = props;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const locale = useDayLocale();
+  const species = useOptionalRepository(SpeciesRepository);
 
   useEffect(() => {
     const element = container.current;
@@ -70,16 +90,16 @@ function FindsMap(props: { observations: readonly UserObservation[] }): ReactEle
       const marker = L.marker(point, {
         icon: pinIcon(),
         keyboard: true,
-        title: pinLabel(o, t, locale),
+        title: pinLabel(o, t, locale, species, language),
       });
       marker.on('click', () => void navigator.push(ViewObservationPage.route(o.id))).addTo(map);
-      marker.getElement()?.setAttribute('aria-label', pinLabel(o, t, locale));
+      marker.getElement()?.setAttribute('aria-label', pinLabel(o, t, locale, species, language));
     }
     map.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 13 });
     return () => {
       map.remove();
     };
-  }, [observations, navigator, tileUrl, tiles, t, locale]);
+  }, [observations, navigator, tileUrl, tiles, t, locale, species, language]);
 
   if (observations.length === 0) {
     return (

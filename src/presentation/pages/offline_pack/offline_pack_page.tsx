@@ -14,7 +14,9 @@ import {
 } from '@mui/material';
 import { useBloc, useBlocState } from '../../../platform/bloc/react';
 import { packRadiiKm } from '../../../domain/offline_pack/pack_plan';
-import { byteText } from '../../../repositories/diagnostics_repository';
+import { useTranslation } from 'react-i18next';
+import { ByteSize, UserText } from '../../../i18n/user_text';
+import { useText } from '../../widgets/use_text';
 import type { PartEstimate, PackPart } from '../../../repositories/offline_pack_repository';
 import {
   AppSettingsBloc,
@@ -43,9 +45,13 @@ import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_
 // Where the map picker opens when the position is not known.
 const defaultPickCentre = { latitude: 50.0, longitude: 10.0 };
 
-function sizeText(e: PartEstimate | undefined, noun: string, estimating: boolean): string {
-  if (e === undefined) return estimating ? 'Counting…' : 'Size not known yet';
-  return `${e.count} ${noun}${e.count === 1 ? '' : 's'}, about ${byteText(e.bytes)}`;
+function sizeText(
+  e: PartEstimate | undefined,
+  what: 'pack.photoFiles' | 'pack.tiles',
+  estimating: boolean,
+): UserText {
+  if (e === undefined) return new UserText(estimating ? 'Counting…' : 'Size not known yet');
+  return new UserText(what, { count: e.count, size: new ByteSize(e.bytes) });
 }
 
 function StoredLine(props: {
@@ -53,52 +59,61 @@ function StoredLine(props: {
   state: OfflinePackState;
   onRemove: () => void;
 }): ReactElement | null {
+  const { t } = useTranslation();
+  const show = useText();
   const usage = props.state.usage?.[props.part];
   if (usage === undefined || usage.count === 0) return null;
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
       <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
-        {`Stored: ${usage.count} files, ${byteText(usage.bytes)}`}
+        {show(new UserText('pack.stored', { count: usage.count, size: new ByteSize(usage.bytes) }))}
       </Typography>
       <Button
         size="small"
         color="error"
         disabled={props.state.status === OfflinePackStatus.downloading}
         onClick={props.onRemove}
-        aria-label={props.part === 'photos' ? 'Remove stored photos' : 'Remove stored maps'}
+        aria-label={props.part === 'photos' ? t('Remove stored photos') : t('Remove stored maps')}
       >
-        Remove
+        {t('Remove')}
       </Button>
     </Stack>
   );
 }
 
 function ModelPart(): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   const settings = useBloc(AppSettingsBloc);
   const state = useBlocState(settings);
   const confirm = useOfflineModeConfirmDialog();
   const active = state instanceof AppSettingsLoaded && state.isOfflineModeActive;
-  let line = 'For identification without internet; about 60 MB.';
+  let line = t('For identification without internet; about 60 MB.');
   if (state instanceof AppSettingsLoadingOffline)
-    line = `Downloading offline model: ${doubleText(state.progress)}%`;
-  else if (state instanceof AppSettingsLoadedOffline) line = `Model Version: ${state.modelVersion}`;
+    line = t('Downloading offline model: {progress}%', { progress: doubleText(state.progress) });
+  else if (state instanceof AppSettingsLoadedOffline)
+    line = t('Model Version: {version}', { version: state.modelVersion });
   else if (state instanceof AppSettingsErrorOffline)
-    line = `Error downloading offline predictions: ${state.error}`;
+    line = show(
+      new UserText('Error downloading offline predictions: {error}', {
+        error: new UserText(state.error),
+      }),
+    );
   return (
     <Box>
       <Typography variant="subtitle1" component="h2">
-        Offline model
+        {t('Offline model')}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
         {line}
       </Typography>
       {active ? (
         <Button variant="outlined" onClick={() => settings.add(new ToggleOfflineMode())}>
-          Turn off offline predictions
+          {t('Turn off offline predictions')}
         </Button>
       ) : (
         <Button variant="outlined" onClick={confirm.show}>
-          Download the model
+          {t('Download the model')}
         </Button>
       )}
       {confirm.dialog}
@@ -107,6 +122,8 @@ function ModelPart(): ReactElement {
 }
 
 function OfflinePackView(): ReactElement {
+  const { t } = useTranslation();
+  const show = useText();
   const bloc = useBloc(OfflinePackBloc);
   const state = useBlocState(bloc);
   const navigator = useAppNavigator();
@@ -140,15 +157,16 @@ function OfflinePackView(): ReactElement {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <PageAppBar
-        title="Prepare for offline use"
+        title={t('Prepare for offline use')}
         leading="back"
         onLeave={() => navigator.pop()}
         position="sticky"
       />
       <Stack spacing={3} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         <Typography variant="body2">
-          Download what the guide shows before you leave, so it works in the forest without a
-          signal. Choose the parts you need.
+          {t(
+            'Download what the guide shows before you leave, so it works in the forest without a signal. Choose the parts you need.',
+          )}
         </Typography>
 
         <Box>
@@ -160,10 +178,12 @@ function OfflinePackView(): ReactElement {
                 onChange={(e) => change({ photos: e.target.checked })}
               />
             }
-            label="Species photos and icons"
+            label={t('Species photos and icons')}
           />
           <Typography variant="body2" color="text.secondary" sx={{ ml: 4 }}>
-            {o.photos ? sizeText(state.estimate?.photos, 'file', estimating) : 'Not included'}
+            {o.photos
+              ? show(sizeText(state.estimate?.photos, 'pack.photoFiles', estimating))
+              : t('Not included')}
           </Typography>
           <FormControlLabel
             sx={{ ml: 2 }}
@@ -175,7 +195,7 @@ function OfflinePackView(): ReactElement {
                 onChange={(e) => change({ allPhotos: e.target.checked })}
               />
             }
-            label="Every photo of each species, not only the first"
+            label={t('Every photo of each species, not only the first')}
           />
           <StoredLine
             part="photos"
@@ -193,14 +213,14 @@ function OfflinePackView(): ReactElement {
                 onChange={(e) => change({ maps: e.target.checked })}
               />
             }
-            label="Maps of your area"
+            label={t('Maps of your area')}
           />
           <Typography variant="body2" color="text.secondary" sx={{ ml: 4 }}>
             {!o.maps
-              ? 'Not included'
+              ? t('Not included')
               : o.centre === undefined
-                ? 'Choose a place first'
-                : sizeText(state.estimate?.tiles, 'tile', estimating)}
+                ? t('Choose a place first')
+                : show(sizeText(state.estimate?.tiles, 'pack.tiles', estimating))}
           </Typography>
           {o.maps && (
             <Stack spacing={1} sx={{ ml: 4, mt: 1 }}>
@@ -212,20 +232,35 @@ function OfflinePackView(): ReactElement {
                 onChange={(_e, value: number | null) => {
                   if (value !== null) change({ radiusKm: value });
                 }}
-                aria-label="Radius"
+                aria-label={t('Radius')}
               >
                 {packRadiiKm.map((r) => (
-                  <ToggleButton key={r} value={r}>{`${r} km`}</ToggleButton>
+                  <ToggleButton key={r} value={r}>
+                    {show(new UserText('{radius} km', { radius: r }))}
+                  </ToggleButton>
                 ))}
               </ToggleButtonGroup>
               <Typography variant="body2">
                 {o.centre === undefined
-                  ? 'No place chosen yet.'
-                  : `${o.centrePicked ? 'Around the place you picked' : 'Around your position'} (${o.centre.latitude.toFixed(3)}, ${o.centre.longitude.toFixed(3)})`}
+                  ? t('No place chosen yet.')
+                  : t(
+                      o.centrePicked
+                        ? 'Around the place you picked ({latitude}, {longitude})'
+                        : 'Around your position ({latitude}, {longitude})',
+                      {
+                        latitude: o.centre.latitude.toFixed(3),
+                        longitude: o.centre.longitude.toFixed(3),
+                      },
+                    )}
               </Typography>
               {zooms.length > 0 && (
                 <Typography variant="caption" color="text.secondary">
-                  {`Base map zoom ${zooms[0]} to ${zooms[zooms.length - 1]}, with the heat maps of every species and of the coming week.`}
+                  {show(
+                    new UserText(
+                      'Base map zoom {from} to {to}, with the heat maps of every species and of the coming week.',
+                      { from: zooms[0] ?? 0, to: zooms[zooms.length - 1] ?? 0 },
+                    ),
+                  )}
                 </Typography>
               )}
               <Stack direction="row" spacing={1}>
@@ -234,10 +269,10 @@ function OfflinePackView(): ReactElement {
                   disabled={downloading}
                   onClick={() => bloc.add(new OfflinePackPositionRequested())}
                 >
-                  Use my position
+                  {t('Use my position')}
                 </Button>
                 <Button size="small" disabled={downloading} onClick={pickOnMap}>
-                  Pick on the map
+                  {t('Pick on the map')}
                 </Button>
               </Stack>
             </Stack>
@@ -262,12 +297,12 @@ function OfflinePackView(): ReactElement {
                   : 'info'
             }
           >
-            {state.message}
+            {show(state.message)}
           </Alert>
         )}
         {state.status === OfflinePackStatus.finished && state.message === undefined && (
           <Alert role="status" severity="success">
-            The offline pack is ready.
+            {t('The offline pack is ready.')}
           </Alert>
         )}
 
@@ -276,16 +311,21 @@ function OfflinePackView(): ReactElement {
             <LinearProgress
               variant={progress === undefined ? 'indeterminate' : 'determinate'}
               value={percent}
-              aria-label="Offline pack download"
+              aria-label={t('Offline pack download')}
             />
             <Typography variant="body2" sx={{ mt: 1 }} data-testid="offline-pack-count">
               {progress === undefined
-                ? 'Starting…'
-                : `${progress.stored} of ${progress.total} files stored`}
+                ? t('Starting…')
+                : show(
+                    new UserText('{stored} of {total} files stored', {
+                      stored: progress.stored,
+                      total: progress.total,
+                    }),
+                  )}
             </Typography>
             {downloading && (
               <Button sx={{ mt: 1 }} onClick={() => bloc.add(new OfflinePackCancelRequested())}>
-                Cancel
+                {t('Cancel')}
               </Button>
             )}
           </Box>
@@ -295,7 +335,7 @@ function OfflinePackView(): ReactElement {
             disabled={estimating || (!o.photos && !(o.maps && o.centre !== undefined))}
             onClick={() => bloc.add(new OfflinePackStartRequested())}
           >
-            Download
+            {t('Download')}
           </Button>
         )}
       </Stack>

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
+import { stripWasm } from './vite.plugins/strip_wasm';
+import { preloadWasm } from './vite.plugins/preload_wasm';
 import { appShell } from './vite.plugins/app_shell';
 
 const keepClassNames = { function: false, class: true };
@@ -15,10 +17,20 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), wasmBz2(), appShell(), pwa(), precompress()],
+  plugins: [
+    react(),
+    wasmBz2(),
+    stripWasm(),
+    // SQLite opens the species database at every start.
+    preloadWasm([/\/sql-wasm-[^/]*\.wasm$/]),
+    appShell(),
+    pwa(),
+    precompress(),
+  ],
   optimizeDeps: { rolldownOptions: { plugins: [wasmBz2()] } },
-  // Workers are bundled on their own: the bzip2 worker needs the decoder's glue adapted too.
-  worker: { format: 'es', plugins: () => [wasmBz2()] },
+  // Workers are bundled on their own: the bzip2 workers carry the decoder's glue, which needs
+  // the same adaptation.
+  worker: { format: 'es', plugins: () => [wasmBz2(), stripWasm()] },
   build: {
     outDir: 'dist',
     assetsDir: 'app',

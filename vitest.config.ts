@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'vite.plugins/**/*.test.ts',
+    ],
     // Browser adapter tests run in Chromium through vitest.browser.config.ts.
     exclude: ['**/node_modules/**', 'src/**/*.browser.test.{ts,tsx}'],
     environment: 'node',

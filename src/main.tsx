@@ -31,14 +31,14 @@ import { BrowserImagePicker } from './platform/image_picker/browser';
 import { BrowserStorageStatus } from './platform/storage_status/browser';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { I18nextProvider } from 'react-i18next';
-import { createI18n } from './i18n/i18n';
+import { addTranslations, createI18n } from './i18n/i18n';
 import { resolveLanguage } from './i18n/languages';
 import { Splash } from './presentation/widgets/splash';
 import { StartShell } from './presentation/pages/home/start_shell';
 import { rememberStartShell, shownStartShell } from './platform/start_shell/browser';
 import { StartupFailure } from './presentation/widgets/startup_failure';
 import { startUp, type StartupPlatform } from './startup';
-import { bzip2Loader } from './utils/bzip2';
+import { WorkerBzip2Decoder } from './platform/bzip2/browser';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, compiledWasm, sqlWasmUrl } from './platform/wasm/browser';
 import { WorkerBzip2Pool } from './platform/bzip2_workers/browser';
@@ -74,9 +74,12 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 // Before the settings are read the chosen language is not known: the device's is the best guess.
-const startI18n = createI18n(
-  resolveLanguage(undefined, navigator.languages ?? [navigator.language]),
-);
+const startLanguage = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
+const startI18n = createI18n(startLanguage);
+// Only English comes with the entry script; the device's language follows in a moment.
+void addTranslations(startI18n, startLanguage)
+  .then(() => startI18n.changeLanguage(startLanguage))
+  .catch(() => undefined);
 
 function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
@@ -101,6 +104,7 @@ async function openPlatform(
   if (!(await files.exists(await getLocalFilePath(directories, databaseFileName)))) onFirstStart();
   const assets = new HttpAssetBundle({ baseUrl: '/assets/' });
   const connectivity = new BrowserConnectivity();
+  const bzip2 = new WorkerBzip2Decoder();
   const imageWorkers = new WorkerImageWorkers(log, () => createImageWorker(store.kind));
   const bzip2Module = compiledWasm(bzip2WasmUrl);
   const platform: StartupPlatform = {
@@ -158,9 +162,10 @@ async function openPlatform(
     openPreferences: () =>
       answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
     loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
-    // The decoder is compiled once: the workers that decode the blocks of the database and of
-    // the articles share it, and so does the one-pass decoder that stands in when they cannot.
-    loadBzip2: bzip2Loader(async () => ({ wasmModule: await bzip2Module() })),
+    // The blocks of the database and of the articles are decoded in a pool of workers sharing
+    // one compiled decoder; a stream of one block, or one whose blocks cannot be trusted, goes
+    // to the one-pass decoder, in a worker as well, off the main thread.
+    loadBzip2: () => Promise.resolve(bzip2),
     bzip2Workers: new WorkerBzip2Pool({ wasmModule: bzip2Module }),
     assetSize: manifestAssetSize(assets),
   };

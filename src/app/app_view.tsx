@@ -1,7 +1,7 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { createI18n } from '../i18n/i18n';
+import { addTranslations, createI18n, hasTranslations } from '../i18n/i18n';
 import { LanguageCubit } from '../presentation/cubit/language_cubit';
 import { useBloc, useBlocState } from '../platform/bloc/react';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
@@ -26,18 +26,31 @@ export function AppView(props: AppViewProps = {}): ReactElement {
   const { language } = useBlocState(useBloc(LanguageCubit));
   // One instance for the app's life; a new choice switches it in place, so every screen redraws.
   const [i18n] = useState(() => createI18n(language));
+  // Only English comes with the app: another language's texts are in before its first frame.
+  const [ready, setReady] = useState(() => hasTranslations(i18n, language));
   useEffect(() => {
     document.title = appTitle;
   }, []);
   useEffect(() => {
-    if (i18n.language !== language) void i18n.changeLanguage(language);
-    document.documentElement.lang = language;
+    let current = true;
+    void addTranslations(i18n, language)
+      // Texts that cannot load (offline before the app was cached) leave English showing.
+      .catch(() => undefined)
+      .then(async () => {
+        if (!current) return;
+        if (i18n.language !== language) await i18n.changeLanguage(language);
+        document.documentElement.lang = language;
+        setReady(true);
+      });
+    return () => {
+      current = false;
+    };
   }, [i18n, language]);
   const dark = settings instanceof AppSettingsLoaded ? settings.isDarkMode : undefined;
   useEffect(() => {
-    if (dark !== undefined) onLookShown?.({ dark, language });
-  }, [dark, language, onLookShown]);
-  if (!(settings instanceof AppSettingsLoaded)) return <>{props.loading ?? <Box />}</>;
+    if (dark !== undefined && ready) onLookShown?.({ dark, language });
+  }, [dark, ready, language, onLookShown]);
+  if (!(settings instanceof AppSettingsLoaded) || !ready) return <>{props.loading ?? <Box />}</>;
   // The app never follows the system setting by itself.
   const theme = settings.isDarkMode ? UiHelpers.darkTheme : UiHelpers.lightTheme;
   return (

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
-import { createI18n, translations } from './i18n';
+import { addTranslations, createI18n, loadAllTranslations } from './i18n';
 import { resolveLanguage, supportedLanguages } from './languages';
 import { preferredName } from './common_names';
 
@@ -21,6 +21,8 @@ function argumentsOf(
   }
   return into;
 }
+
+const translations = await loadAllTranslations();
 
 describe('translations', () => {
   const english = translations.en;
@@ -54,12 +56,19 @@ describe('translations', () => {
   });
 
   it('formats plurals by each language’s rules', () => {
-    const de = createI18n('de');
+    const de = createI18n('de', translations);
     expect(de.t('journal.count', { count: 1 })).toBe('1 Fund');
     expect(de.t('journal.count', { count: 3 })).toBe('3 Funde');
-    const fr = createI18n('fr');
+    const fr = createI18n('fr', translations);
     expect(fr.t('journal.count', { count: 0 })).toBe('Aucune observation');
     expect(createI18n('en').t('journal.count', { count: 2 })).toBe('2 observations');
+  });
+
+  it('starts with English and adds another language when it is loaded', async () => {
+    const instance = createI18n('da');
+    expect(instance.t('journal.count', { count: 2 })).toBe('2 observations');
+    await addTranslations(instance, 'da');
+    expect(instance.t('journal.count', { count: 2 })).toBe('2 fund');
   });
 });
 

@@ -3,14 +3,22 @@ import ICU from 'i18next-icu';
 import { initReactI18next } from 'react-i18next';
 import { supportedLanguages, type LanguageCode } from './languages';
 
+type Messages = Record<string, string>;
+type MessageFile = Record<string, Messages>;
+
 // One folder per language, one file per part of the app, so parts are translated side by side.
-const files = import.meta.glob<Record<string, string>>('./locales/*/*.json', {
+// English is the source and the fallback, so it comes with the app; every other language loads
+// when it is shown.
+const englishFiles = import.meta.glob<Messages>('./locales/en/*.json', {
   eager: true,
   import: 'default',
 });
+const otherFiles = import.meta.glob<Messages>(['./locales/*/*.json', '!./locales/en/*.json'], {
+  import: 'default',
+});
 
-function messagesOf(language: LanguageCode): Record<string, string> {
-  const messages: Record<string, string> = {};
+function merge(language: LanguageCode, files: MessageFile): Messages {
+  const messages: Messages = {};
   for (const [file, content] of Object.entries(files)) {
     if (file.split('/')[2] !== language) continue;
     for (const [key, message] of Object.entries(content)) {
@@ -21,25 +29,41 @@ function messagesOf(language: LanguageCode): Record<string, string> {
   return messages;
 }
 
-/** Every translation by language; English is the source and the fallback. */
-export const translations: Readonly<Record<LanguageCode, Record<string, string>>> =
-  Object.fromEntries(supportedLanguages.map((l) => [l, messagesOf(l)])) as Record<
+const english = merge('en', englishFiles);
+
+/** The texts of one language. */
+export async function loadTranslations(language: LanguageCode): Promise<Messages> {
+  if (language === 'en') return english;
+  const files = Object.entries(otherFiles).filter(([file]) => file.split('/')[2] === language);
+  const loaded = await Promise.all(files.map(async ([file, load]) => [file, await load()]));
+  return merge(language, Object.fromEntries(loaded) as MessageFile);
+}
+
+/** Every translation by language. */
+export async function loadAllTranslations(): Promise<Record<LanguageCode, Messages>> {
+  const all = await Promise.all(supportedLanguages.map(loadTranslations));
+  return Object.fromEntries(supportedLanguages.map((l, i) => [l, all[i]])) as Record<
     LanguageCode,
-    Record<string, string>
+    Messages
   >;
+}
 
 /**
- * An i18next instance with ICU message syntax (plurals, numbers), ready at once: the texts are
- * bundled, so nothing waits for a download and the first frame is already translated.
+ * An i18next instance with ICU message syntax (plurals, numbers), ready at once with English
+ * and the languages in `loaded`; `addTranslations` brings in another one.
  */
-export function createI18n(language: LanguageCode): i18n {
+export function createI18n(
+  language: LanguageCode,
+  loaded: Partial<Record<LanguageCode, Messages>> = {},
+): i18n {
   const instance = i18next.createInstance();
+  const resources = { ...loaded, en: english };
   void instance
     .use(ICU)
     .use(initReactI18next)
     .init({
       resources: Object.fromEntries(
-        Object.entries(translations).map(([lng, messages]) => [lng, { translation: messages }]),
+        Object.entries(resources).map(([lng, messages]) => [lng, { translation: messages }]),
       ),
       lng: language,
       fallbackLng: 'en',
@@ -52,4 +76,15 @@ export function createI18n(language: LanguageCode): i18n {
       initAsync: false,
     });
   return instance;
+}
+
+/** Whether the instance has the texts of `language` already. */
+export function hasTranslations(instance: i18n, language: LanguageCode): boolean {
+  return instance.hasResourceBundle(language, 'translation');
+}
+
+/** Loads the texts of `language` into the instance, once. */
+export async function addTranslations(instance: i18n, language: LanguageCode): Promise<void> {
+  if (hasTranslations(instance, language)) return;
+  instance.addResourceBundle(language, 'translation', await loadTranslations(language));
 }

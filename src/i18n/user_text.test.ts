@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import englishSettings from './locales/en/settings.json' with { type: 'json' };
-import { translations } from './i18n';
+import { loadAllTranslations } from './i18n';
 import type { LanguageCode } from './languages';
 import { ByteSize, errorText, formatBytes, formatText, TextError, UserText } from './user_text';
+
+const translations = await loadAllTranslations();
 
 const inLanguage = (text: UserText | string, language: LanguageCode) =>
   formatText(text, language, (key) => translations[language][key]);

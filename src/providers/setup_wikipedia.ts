@@ -6,7 +6,6 @@ import type { Bzip2Workers } from '../platform/bzip2_workers';
 import type { Bzip2Decoder } from '../utils/bzip2';
 import { decompressBzip2 } from '../utils/bzip2_parallel';
 import { getLocalFilePath } from '../platform/files/local_file_path';
-import { forEachTarEntry } from '../utils/tar';
 import {
   ArticlePacker,
   articlesFileName,
@@ -18,6 +17,7 @@ import { WikipediaArticleProvider } from './wikipedia_article_provider';
 
 export const wikipediaVersion = '0.4.1';
 export const wikipediaAssetName = 'wikipedia.tar.bz2';
+const yieldEveryMs = 10;
 
 export interface WikipediaDependencies {
   readonly files: FileSystem;
@@ -96,7 +96,15 @@ async function extractArchive(
 ): Promise<ArticleIndex | undefined> {
   await files.createDirectory(directory);
   const packer = new ArticlePacker();
+  // The tar reader is needed once per bundle version, not at every start.
+  const { forEachTarEntry } = await import('../utils/tar');
+  let busySince = performance.now();
   await forEachTarEntry(archive, async (entry) => {
+    // Reading the bundle is one long stretch of script: let the page draw and answer between.
+    if (performance.now() - busySince > yieldEveryMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      busySince = performance.now();
+    }
     if (entry.type !== 'file') return;
     const path = entryTarget(directory, entry.name);
     if (path === undefined) {

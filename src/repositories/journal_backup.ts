@@ -1,4 +1,4 @@
-import { TextError, UserText } from '../i18n/user_text';
+import { UserText } from '../i18n/user_text';
 import {
   Zip,
   ZipDeflate,
@@ -12,6 +12,9 @@ import { UserObservation } from '../domain/observations';
 import { Predictions } from '../domain/predictions';
 import { DateTime } from '../utils/date_time';
 import { errorMessage } from '../platform/error_message';
+import { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup_limits';
+
+export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup_limits';
 
 /** Marks a file as ours, whatever its name became on the way. */
 export const backupFormat = 'tolvani-journal-backup';
@@ -21,8 +24,6 @@ export const manifestName = 'manifest.json';
 const photoFolder = 'photos/';
 
 // Bounds on what a backup may unpack to, so a hostile file cannot exhaust memory.
-/** The largest backup file an import reads. */
-export const maxBackupBytes = 1024 * 1024 * 1024;
 const maxManifestBytes = 64 * 1024 * 1024;
 const maxEntries = 200_000;
 // JSON deflates to about a tenth; far beyond that is a bomb, not a manifest.
@@ -38,11 +39,6 @@ const safeId = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 export const notABackupText = 'This file is not a Tolvani journal backup.';
 export const newerBackupText =
   'This backup was made by a newer version of Tolvani and cannot be read by this one.';
-
-/** Why a file cannot be restored; its message is shown to the user as it is. */
-export class BackupFormatError extends TextError {
-  override name = 'BackupFormatError';
-}
 
 function damaged(detail: string): BackupFormatError {
   return new BackupFormatError(new UserText('This backup is damaged ({detail}).', { detail }));
@@ -280,11 +276,6 @@ export async function decodeJournalBackup(bytes: Uint8Array): Promise<JournalBac
     missingPhotos,
   };
 }
-
-export const tooLargeText = new UserText(
-  'This backup is larger than {size} GB and cannot be imported.',
-  { size: maxBackupBytes / 1024 / 1024 / 1024 },
-);
 
 /** Groups photos into runs of about `photoBatchBytes`. */
 export function batches<T extends { readonly size: number }>(items: readonly T[]): T[][] {

@@ -8,18 +8,14 @@ import type { SavedPredictionsSharedPrefProvider } from '../providers/saved_pred
 import type { SharedPrefsStorageProvider } from '../providers/shared_prefs_storage_provider';
 import { backupStorageFullText, isStorageFull } from '../platform/storage_status/storage_full';
 import { DateTime } from '../utils/date_time';
-import {
-  backupFileName,
-  batches,
-  decodeJournalBackup,
-  encodeJournalBackup,
-  type JournalBackup,
-  type JournalBackupEntry,
-} from './journal_backup';
-import { journalToCsv } from './journal_csv';
+import type { JournalBackup, JournalBackupEntry } from './journal_backup';
 import { errorMessage } from '../platform/error_message';
 
-export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup';
+export { BackupFormatError, maxBackupBytes, tooLargeText } from './journal_backup_limits';
+
+// The zip and CSV codecs are needed only when the user backs up or restores.
+const backupCodec = () => import('./journal_backup');
+const csvCodec = () => import('./journal_csv');
 
 /** A file made for the user to keep or share. */
 export interface ExportedFile {
@@ -99,6 +95,7 @@ export class JournalBackupRepository {
   async exportBackup(): Promise<BackupExport> {
     const { entries, skipped } = await this._entries();
     const createdAt = this._now();
+    const { encodeJournalBackup, backupFileName } = await backupCodec();
     const encoded = await encodeJournalBackup({
       createdAt,
       entries,
@@ -118,6 +115,7 @@ export class JournalBackupRepository {
   /** The observations as a Darwin Core CSV, with the best saved candidate of each. */
   async exportCsv(): Promise<ExportedFile> {
     const { entries } = await this._entries();
+    const [{ backupFileName }, { journalToCsv }] = await Promise.all([backupCodec(), csvCodec()]);
     return {
       fileName: backupFileName(this._now(), 'csv'),
       mimeType: 'text/csv',
@@ -131,6 +129,7 @@ export class JournalBackupRepository {
    * observations and their new photo files back and fails.
    */
   async importBackup(bytes: Uint8Array): Promise<ImportReport> {
+    const { decodeJournalBackup } = await backupCodec();
     const backup = await decodeJournalBackup(bytes);
     const taken: JournalBackupEntry[] = [];
     const kept: JournalBackupEntry[] = [];
@@ -232,6 +231,7 @@ export class JournalBackupRepository {
         wanted.push({ id: image.id, size });
       }
     }
+    const { batches } = await backupCodec();
     try {
       for (const batch of batches(wanted)) {
         const unpacked = backup.readPhotos(batch.map((w) => w.id));

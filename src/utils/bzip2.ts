@@ -1,12 +1,17 @@
 import createBz2Module from '@foxglove/wasm-bz2/wasm/module';
 
-/** Decodes one bzip2 stream held in memory. */
+/** Decodes one bzip2 stream held in memory, here or in a worker. */
 export interface Bzip2Decoder {
   /**
    * The decompressed bytes. `expectedSize` (from the asset manifest) lets the decoder
    * allocate once; without it, or when it is too small, the output buffer grows and the
    * stream is decoded again.
    */
+  decompress(data: Uint8Array, expectedSize?: number): Uint8Array | Promise<Uint8Array>;
+}
+
+/** A decoder on the calling thread. */
+export interface SyncBzip2Decoder extends Bzip2Decoder {
   decompress(data: Uint8Array, expectedSize?: number): Uint8Array;
 }
 
@@ -35,7 +40,7 @@ const BZ_OUTBUFF_FULL = -8;
 const maxOutputSize = 2 ** 31 - 1;
 
 /** libbzip2 compiled to WebAssembly; about native speed single-threaded. */
-export async function createBzip2Decoder(source: Bzip2Source = {}): Promise<Bzip2Decoder> {
+export async function createBzip2Decoder(source: Bzip2Source = {}): Promise<SyncBzip2Decoder> {
   const factory = createBz2Module as unknown as (overrides: object) => Promise<Bz2Module>;
   const module = await withoutNodeCrashHandlers(() => startModule(factory, source));
   return new WasmBzip2Decoder(module);
@@ -65,8 +70,8 @@ async function startModule(
 /** One decoder for the whole start-up, made on first use (the database and the articles share it). */
 export function bzip2Loader(
   source: () => Promise<Bzip2Source> = async () => ({}),
-): () => Promise<Bzip2Decoder> {
-  let decoder: Promise<Bzip2Decoder> | undefined;
+): () => Promise<SyncBzip2Decoder> {
+  let decoder: Promise<SyncBzip2Decoder> | undefined;
   return () => {
     decoder ??= source().then((s) => createBzip2Decoder(s));
     // A failed load is tried again by the next caller.
@@ -100,7 +105,7 @@ async function withoutNodeCrashHandlers<T>(start: () => Promise<T>): Promise<T> 
   }
 }
 
-class WasmBzip2Decoder implements Bzip2Decoder {
+class WasmBzip2Decoder implements SyncBzip2Decoder {
   constructor(private readonly module: Bz2Module) {}
 
   decompress(data: Uint8Array, expectedSize?: number): Uint8Array {

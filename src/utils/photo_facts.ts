@@ -1,5 +1,3 @@
-import exifr from 'exifr';
-
 /** When and where a photo says it was taken, from its EXIF block; either may be missing. */
 export interface PhotoFacts {
   /** The calendar day of DateTimeOriginal, as the camera's clock wrote it. */
@@ -13,6 +11,8 @@ const exifDate = /^(\d{4}):(\d{2}):(\d{2})[ T]/;
 export async function readPhotoFacts(bytes: Uint8Array): Promise<PhotoFacts> {
   let tags: Record<string, unknown> | undefined;
   try {
+    // The EXIF reader is needed only once photos are picked: it stays out of the first load.
+    const { default: exifr } = await import('exifr');
     // Raw values: the camera's clock text has no zone, and we want its day as written.
     tags = (await exifr.parse(bytes, {
       gps: true,

@@ -3,14 +3,14 @@ import type {
   Bzip2WorkerReply,
   Bzip2WorkerRequest,
 } from '../platform/bzip2_workers/worker_protocol';
-import { createBzip2Decoder, type Bzip2Decoder } from '../utils/bzip2';
+import { createBzip2Decoder, type SyncBzip2Decoder } from '../utils/bzip2';
 
 // Decodes one-block bzip2 streams for the app with the decoder the app compiled. A block may
 // arrive before the decoder does; it waits for it.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let start: (module: WebAssembly.Module) => void = () => {};
-const decoder = new Promise<Bzip2Decoder>((resolve) => {
+const decoder = new Promise<SyncBzip2Decoder>((resolve) => {
   start = (module) => resolve(createBzip2Decoder({ wasmModule: module }));
 });
 

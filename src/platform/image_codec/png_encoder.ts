@@ -1,4 +1,3 @@
-import { deflate } from 'pako';
 import type { PixelImage } from '.';
 
 // PNG with every row Paeth-filtered and zlib deflate at level 6, 8 bits per channel.
@@ -70,7 +69,11 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
 
 /** zlib deflate at the default level (6) by the platform's own compressor, else by pako. */
 async function deflateLevel6(data: Uint8Array): Promise<Uint8Array> {
-  if (typeof CompressionStream === 'undefined') return deflate(data, { level: 6 });
+  if (typeof CompressionStream === 'undefined') {
+    // Only browsers without a compressor of their own load pako.
+    const { deflate } = await import('pako');
+    return deflate(data, { level: 6 });
+  }
   const stream = new Blob([data as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new CompressionStream('deflate'));

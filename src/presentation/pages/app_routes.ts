@@ -1,9 +1,11 @@
 import type { AppRoutes } from '../widgets/routes';
 import { deferredScreens } from '../widgets/deferred_route';
 import { EmergencyPage } from './emergency/emergency_page';
+// An observation's page comes with the journal in the entry script, so it works offline at once.
+import { ViewObservationPage } from './view_observation/view_observation_page';
 
-// Every page but the small emergency card loads on first use (or when the app is idle), so the
-// entry script holds only the shell and the home screen.
+// Every page but the small emergency card and the journal's own loads on first use (or when
+// the app is idle), so the entry script holds only the shell and the home screen.
 const backup = deferredScreens(() => import('./backup/backup_page'));
 const compare = deferredScreens(() => import('./compare_species/compare_species_page'));
 const diagnostics = deferredScreens(() => import('./diagnostics/diagnostics_page'));
@@ -11,7 +13,6 @@ const featureKey = deferredScreens(() => import('./feature_key/feature_key_page'
 const seasonalMap = deferredScreens(
   () => import('./seasonal_observation_map/seasonal_observation_map_view'),
 );
-const viewObservation = deferredScreens(() => import('./view_observation/view_observation_page'));
 const observationImages = deferredScreens(
   () => import('./view_observation/view_observation_image_page'),
 );
@@ -39,8 +40,7 @@ export const appRoutes: AppRoutes = {
     observationImages.route({ name: 'observation-image' }, (m) =>
       m.ViewObservationImagePage.route(images, imageId, onDelete),
     ),
-  viewObservation: (id) =>
-    viewObservation.route(dialog('view-observation'), (m) => m.ViewObservationPage.route(id)),
+  viewObservation: (id) => ViewObservationPage.route(id),
   seasonalObservationMap: () =>
     seasonalMap.route({ name: 'seasonal-observation-map' }, (m) =>
       m.SeasonalObservationMapPage.route(),

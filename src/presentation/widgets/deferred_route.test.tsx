@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nextProvider } from 'react-i18next';
-import { createI18n } from '../../i18n/i18n';
+import { createI18n, loadTranslations } from '../../i18n/i18n';
 import { deferredScreens } from './deferred_route';
 
 afterEach(cleanup);
@@ -19,7 +19,8 @@ describe('deferredScreens', () => {
       name: 'x',
       builder: () => <p>{m.text}</p>,
     }));
-    render(<I18nextProvider i18n={createI18n('de')}>{route.builder()}</I18nextProvider>);
+    const de = createI18n('de', { de: await loadTranslations('de') });
+    render(<I18nextProvider i18n={de}>{route.builder()}</I18nextProvider>);
 
     expect((await screen.findByRole('alert')).textContent).toContain(
       'Dieser Bildschirm konnte nicht geladen werden.',

@@ -4,12 +4,14 @@ import { KeySelection } from '../../domain/feature_key/key_selection';
 import { edibilityWordList } from '../../domain/feature_key/key_table';
 import { kgNames } from '../../domain/species/kg_names';
 import { HowEdible } from '../../domain/species_properties/enumerations';
-import { createI18n, translations } from '../../i18n/i18n';
+import { createI18n, loadAllTranslations } from '../../i18n/i18n';
 import type { LanguageCode } from '../../i18n/languages';
 import { keyWords } from './feature_key_words';
 
+const translations = await loadAllTranslations();
+
 function wordsIn(language: LanguageCode) {
-  return keyWords(createI18n(language).t, language);
+  return keyWords(createI18n(language, translations).t, language);
 }
 
 describe('the key’s words', () => {
@@ -55,7 +57,7 @@ describe('the key’s words', () => {
     ['da', 'Spis kun med forsigtighed, spiselig', 'Dødelig', 'Foto 9,2\u00a0%'],
   ])('edibility and photo score in %s', (language, caution, deadly, photo) => {
     const words = wordsIn(language);
-    const t = createI18n(language).t;
+    const t = createI18n(language, translations).t;
     expect(words.edibility([HowEdible.edible, HowEdible.caution])).toBe(caution);
     expect(words.edibility([HowEdible.edible, HowEdible.deadly]).startsWith(deadly)).toBe(true);
     expect(t('Photo {percent}', { percent: words.percent(0.0923) })).toBe(photo);
@@ -67,7 +69,7 @@ describe('the key’s words', () => {
       '1,234 of 5,000 species remain',
     );
     expect(en('{matches} of {criteria} match', { matches: 2, criteria: 3 })).toBe('2 of 3 match');
-    const de = createI18n('de').t;
+    const de = createI18n('de', translations).t;
     expect(de('key.remaining', { remaining: 1, total: 1 })).toBe('Noch 1 von 1 Art');
     expect(de('{matches} of {criteria} match', { matches: 1, criteria: 3 })).toBe('1 von 3 passt');
     expect(de('key.nearMisses', { nearMisses: 2, total: 300 })).toMatch(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translations } from '../../i18n/i18n';
+import { loadAllTranslations } from '../../i18n/i18n';
 import { supportedLanguages } from '../../i18n/languages';
 import {
   CapShape,
@@ -27,6 +27,8 @@ import { edibilityReminderText } from './edibility_reminder';
 import { candidateRingLegend } from './view_prediction_list';
 import { lookalikeRingLegend } from './species_lookalikes_view';
 import { dangerousLookalikesTitle } from './dangerous_lookalikes_view';
+
+const translations = await loadAllTranslations();
 
 const enumerations = [
   CapShape,

@@ -1,19 +1,6 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-} from '@material/material-color-utilities';
 import { createTheme, alpha, type Theme, Typography, Box } from '@mui/material';
 import type { CSSProperties, ReactElement } from 'react';
-
-// A dark blue-grey primary with a stage-red accent.
-const primarySeed = '#37474F';
-const accentSeed = '#C62828';
-
-const generated = themeFromSourceColor(argbFromHex(primarySeed), [
-  { name: 'accent', value: argbFromHex(accentSeed), blend: false },
-]);
+import { themeColors, type ThemeColors } from './theme_colors';
 
 /** Mixes `tint` into `base` by `amount` (0..1). */
 function blend(base: string, tint: string, amount: number): string {
@@ -24,23 +11,20 @@ function blend(base: string, tint: string, amount: number): string {
   return `#${((mix(16) << 16) | (mix(8) << 8) | mix(0)).toString(16).padStart(6, '0')}`;
 }
 
-function buildTheme(mode: 'light' | 'dark', scheme: Scheme, blendLevel: number): Theme {
-  const hex = (argb: number) => hexFromArgb(argb);
-  const accent = generated.customColors[0]![mode];
-  const primary = hex(scheme.primary);
+function buildTheme(mode: 'light' | 'dark', c: ThemeColors, blendLevel: number): Theme {
   // The scaffold is tinted strongly with the primary colour, other surfaces lightly.
   const level = blendLevel / 100;
-  const background = blend(hex(scheme.surface), primary, level * 0.6);
-  const paper = blend(hex(scheme.surface), primary, level * 0.25);
+  const background = blend(c.surface, c.primary, level * 0.6);
+  const paper = blend(c.surface, c.primary, level * 0.25);
   return createTheme({
     palette: {
       mode,
-      primary: { main: primary, contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(accent.color), contrastText: hex(accent.onColor) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.accent, contrastText: c.onAccent },
+      error: { main: c.error, contrastText: c.onError },
       background: { default: background, paper },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: alpha(hex(scheme.outline), 0.4),
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: alpha(c.outline, 0.4),
     },
     // The app's texts are shown as written: no upper-casing of buttons and tabs.
     typography: { button: { textTransform: 'none' } },
@@ -55,8 +39,8 @@ function buildTheme(mode: 'light' | 'dark', scheme: Scheme, blendLevel: number):
 }
 
 export const UiHelpers = {
-  lightTheme: buildTheme('light', generated.schemes.light, 20),
-  darkTheme: buildTheme('dark', generated.schemes.dark, 15),
+  lightTheme: buildTheme('light', themeColors.light, 20),
+  darkTheme: buildTheme('dark', themeColors.dark, 15),
 
   /** A row holding only `text` in the theme's small headline style. */
   header(text: string): ReactElement {

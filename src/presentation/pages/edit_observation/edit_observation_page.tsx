@@ -57,13 +57,13 @@ import {
   isLoading,
   type EditObservationState,
 } from '../../bloc/edit_observation_bloc';
-import { countryView, LocationPicker } from './location_picker';
 import { useAppNavigator, type AppRoute } from '../../widgets/navigation';
 import { ObservationImageCarousel } from '../../widgets/observation_image_carousel';
 import { useRoutes } from '../../widgets/routes';
 import { Log } from '../../../platform/log';
 import { useTranslation } from 'react-i18next';
 import { useDayLocale } from '../../widgets/day_locale';
+import { deferredScreens } from '../../widgets/deferred_route';
 
 const firstDay = '2000-01-01';
 
@@ -152,6 +152,9 @@ function DateField(props: { state: EditObservationState }): ReactElement {
   );
 }
 
+// The picker brings the map library; the form itself does not need it.
+const picker = deferredScreens(() => import('./location_picker'));
+
 /** Opens the map picker at the form's place, the last find's, or a country view. */
 function useOpenPicker(): (state: EditObservationState) => void {
   const bloc = useBloc(EditObservationBloc);
@@ -162,9 +165,16 @@ function useOpenPicker(): (state: EditObservationState) => void {
     const onChanged = (lat: number, lng: number) =>
       bloc.add(new EditObservationLocationChanged(lat, lng));
     void navigator.push(
-      start === undefined
-        ? LocationPicker.route(countryView.lat, countryView.lng, onChanged, countryView.zoom)
-        : LocationPicker.route(start.lat, start.lng, onChanged),
+      picker.route({ name: 'location-picker', fullscreenDialog: true }, (m) =>
+        start === undefined
+          ? m.LocationPicker.route(
+              m.countryView.lat,
+              m.countryView.lng,
+              onChanged,
+              m.countryView.zoom,
+            )
+          : m.LocationPicker.route(start.lat, start.lng, onChanged),
+      ),
     );
   };
 }

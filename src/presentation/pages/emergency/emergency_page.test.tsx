@@ -11,9 +11,11 @@ import { ScriptedReverseGeocoder } from '../../../platform/reverse_geocoder/fake
 import { UrlLauncher } from '../../../platform/url_launcher';
 import { RecordingUrlLauncher } from '../../../platform/url_launcher/recording';
 import { LocationRepository } from '../../../repositories/location_repository';
-import { translations } from '../../../i18n/i18n';
+import { loadAllTranslations } from '../../../i18n/i18n';
 import { supportedLanguages } from '../../../i18n/languages';
 import { EmergencyPage, emergencySteps } from './emergency_page';
+
+const translations = await loadAllTranslations();
 
 afterEach(cleanup);
 

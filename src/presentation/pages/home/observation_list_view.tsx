@@ -18,7 +18,6 @@ import { SpeciesRepository } from '../../../repositories/species_repository';
 import { queryJournal } from '../../cubit/journal_query';
 import { JournalQueryCubit } from '../../cubit/journal_query_cubit';
 import { JournalToolbar } from '../../widgets/journal_toolbar';
-import { JournalMapPage } from '../journal_map/journal_map_page';
 import { AppSettingsBloc, AppSettingsLoaded } from '../../bloc/app_settings_bloc';
 import { ObservationListBloc, ObservationListStatus } from '../../bloc/observation_list_bloc';
 import { InternetConnected, InternetCubit } from '../../cubit/internet_cubit';
@@ -28,14 +27,18 @@ import { useFileObjectUrl } from '../../widgets/file_object_url';
 import { useAppNavigator } from '../../widgets/navigation';
 import { useOfflineModeConfirmDialog } from '../../widgets/offline_mode_confirm_dialog';
 import { deferredScreens } from '../../widgets/deferred_route';
+// Recording and viewing a find come with the entry script: they work offline from the first
+// visit on, even before the service worker has cached the rest.
+import { EditObservationPage } from '../edit_observation/edit_observation_page';
+import { ViewObservationPage } from '../view_observation/view_observation_page';
 import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
 import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
 
 // The observation pages (and the map they hold) load on first use.
-const viewObservation = deferredScreens(() => import('../view_observation/view_observation_page'));
-const editObservation = deferredScreens(() => import('../edit_observation/edit_observation_page'));
+// The map brings the map library; the journal list does not need it.
+const journalMap = deferredScreens(() => import('../journal_map/journal_map_page'));
 const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
@@ -101,13 +104,7 @@ function ObservationCard(props: { observation: UserObservation; directory: strin
   return (
     <ListItemButton
       sx={{ height: rowHeight }}
-      onClick={() =>
-        void navigator.push(
-          viewObservation.route(dialog('view-observation'), (m) =>
-            m.ViewObservationPage.route(observation.id),
-          ),
-        )
-      }
+      onClick={() => void navigator.push(ViewObservationPage.route(observation.id))}
     >
       <ListItemIcon sx={{ minWidth: 0 }}>
         <ObservationPhoto path={first?.getFile(directory)} />
@@ -128,12 +125,7 @@ export function CreateObservationAction(): ReactElement {
   const navigator = useAppNavigator();
   const { t } = useTranslation();
   const sheet = useAddImageSheet((paths) => {
-    if (paths.length > 0)
-      void navigator.push(
-        editObservation.route(dialog('edit-observation'), (m) =>
-          m.EditObservationPage.route({ initialImages: paths }),
-        ),
-      );
+    if (paths.length > 0) void navigator.push(EditObservationPage.route({ initialImages: paths }));
   });
   return (
     <>
@@ -210,7 +202,13 @@ function ObservationListBody(): ReactElement {
         {all.length > 0 && (
           <JournalToolbar
             observations={all}
-            onOpenMap={() => void navigator.push(JournalMapPage.route(observations))}
+            onOpenMap={() =>
+              void navigator.push(
+                journalMap.route(dialog('journal-map'), (m) =>
+                  m.JournalMapPage.route(observations),
+                ),
+              )
+            }
           />
         )}
         {all.length > 0 && observations.length === 0 && (

@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makePhoto, recordObservation as recordObservationOf, top } from './support/fixtures';
+import {
+  makePhoto,
+  recordObservation as recordObservationOf,
+  top,
+  waitUntilOfflineReady,
+} from './support/fixtures';
 
 let photo = '';
 
@@ -265,6 +270,8 @@ test('offline without the model the section says why; back online its refresh id
 }) => {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Observations' })).toBeVisible({ timeout: 45_000 });
+  // After one visit: the app's own files are on the device, the model is not.
+  await waitUntilOfflineReady(page);
   await context.setOffline(true);
   await recordObservation(page);
   const section = predictionsSection(page);

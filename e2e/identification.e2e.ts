@@ -196,6 +196,8 @@ test('with the model downloaded and no connection, a new observation is identifi
   ).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText('Model Version: 0.4.1')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText(/^Downloading offline model/)).toHaveCount(0);
+  // Until the dialog has slid away it is the top modal, and Escape would be its own.
+  await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('switch', { name: 'Enable Offline Predictions' })).toBeHidden();
 

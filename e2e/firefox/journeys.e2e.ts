@@ -87,9 +87,16 @@ async function enableOfflinePredictions(page: Page): Promise<void> {
   // The switch asks only once the app has seen the network (a busy machine can take a while).
   await waitForText(page, 'Get IDs without an internet connection.', 45_000);
   await click(page, { role: 'button', name: 'Settings' });
+  // A click computed while the drawer slides in can land beside the switch.
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('.MuiDrawer-paper');
+    return drawer !== null && getComputedStyle(drawer).transform === 'none';
+  });
   await click(page, { role: 'switch', name: 'Enable Offline Predictions' });
   await click(page, { role: 'button', name: 'Confirm' });
   await waitForText(page, 'Model Version: 0.4.1', 45_000);
+  // Until the dialog has slid away it is the top modal, and Escape would be its own.
+  await expect.poll(() => count(page, { role: 'button', name: 'Confirm' })).toBe(0);
   await page.keyboard.press('Escape');
   await expect
     .poll(() => count(page, { role: 'switch', name: 'Enable Offline Predictions' }))

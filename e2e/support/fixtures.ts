@@ -94,6 +94,8 @@ export async function enableOfflinePredictions(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Model Version: 0.4.1')).toBeVisible({ timeout: 45_000 });
   await waitUntilModelRuntimeCached(page);
+  // Until the dialog has slid away it is the top modal, and Escape would be its own.
+  await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('switch', { name: 'Enable Offline Predictions' })).toBeHidden();
 }

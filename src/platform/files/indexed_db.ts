@@ -121,9 +121,8 @@ export class IndexedDbFileSystem implements FileSystem {
     const parsed = parsePath(path);
     const added = bytesOf(data);
     await this._tx('readwrite', async (store) => {
-      const existing = await this._entry(store, parsed.path);
-      await this._writable(store, parsed, { keepParts: true });
-      if (existing?.kind !== 'file') {
+      const existing = await this._writable(store, parsed, { keepParts: true });
+      if (existing === undefined) {
         await request(store.put({ kind: 'file', data: added } satisfies Entry, parsed.path));
         return;
       }
@@ -320,14 +319,14 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   /**
-   * Checks that a file may be written at `parsed`; the parts of a file there go unless the
-   * caller keeps them to grow the file.
+   * Checks that a file may be written at `parsed` and answers the file there, if any; its parts
+   * go unless the caller keeps them to grow the file.
    */
   private async _writable(
     store: IDBObjectStore,
     parsed: ParsedPath,
     options: { keepParts?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<FileEntry | undefined> {
     if (parsed.segments.length === 0) throw new IsADirectoryError(parsed.path);
     const entry = await this._entry(store, parsed.path);
     if (entry?.kind === 'directory') throw new IsADirectoryError(parsed.path);
@@ -335,5 +334,6 @@ export class IndexedDbFileSystem implements FileSystem {
     if (entry?.parts !== undefined && options.keepParts !== true) {
       await request(store.delete(partsOf(parsed.path)));
     }
+    return entry;
   }
 }

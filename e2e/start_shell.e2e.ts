@@ -33,9 +33,11 @@ async function beforeScripts(
   look: string | undefined,
   viewport = { width: 390, height: 844 },
   blockScripts = true,
+  locale = 'en-US',
 ) {
   const context = await browser.newContext({
     viewport,
+    locale,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
@@ -104,9 +106,11 @@ test.describe('the home chrome before the scripts', () => {
     // The page starts the app itself, once the chrome has painted.
     const page = await (await fetch(`${baseURL}/`)).text();
     expect(page).toMatch(
-      /<script src="\/start_shell\.js" data-entry="\/app\/[^"]+\.js"><\/script>/,
+      /<script src="\/start_shell\.js" data-entry="\/app\/[^"]+\.js" data-preload="\/app\/sql-wasm-[^"]+\.wasm"><\/script>/,
     );
     expect(page).not.toContain('<script type="module"');
+    // Nothing is fetched ahead of the first paint.
+    expect(page).not.toMatch(/rel="(module)?preload"/);
     const early = await beforeScripts(browser, '{"dark":true,"language":"en"}', undefined, false);
     try {
       // The settings file is held back (this profile has no stored copy), so the start waits.
@@ -146,7 +150,10 @@ test.describe('the home chrome before the scripts', () => {
 
       // This profile has no species guide yet: a first start still says so, then goes home.
       release();
-      await expect(early.page.getByTestId('splash')).toContainText('Preparing the species guide');
+      await expect(early.page.getByTestId('preparing-guide')).toContainText(
+        'Preparing the species guide',
+      );
+      await expect(early.page.getByTestId('splash')).toHaveCount(0);
       await expect(early.page.getByRole('tab', { name: 'Observations' })).toBeVisible({
         timeout: 45_000,
       });
@@ -156,12 +163,52 @@ test.describe('the home chrome before the scripts', () => {
     }
   });
 
-  test('is left out when nothing was remembered or the app speaks another language', async ({
+  test('on a first visit shows a new journal, which the home screen takes over', async ({
     browser,
     baseURL,
   }) => {
-    for (const look of [undefined, '{"dark":false,"language":"de"}', 'not json']) {
-      const early = await beforeScripts(browser, look);
+    const notice = 'No observations yet. Tap the + button to record a find with its photos.';
+    const early = await beforeScripts(browser, undefined);
+    let drawn;
+    try {
+      await early.page.goto(baseURL!);
+      await expect(early.page.locator(shellTabs)).toHaveCount(3);
+      drawn = await early.page.locator('div[data-start-shell]').getByText(notice).boundingBox();
+      expect(drawn).not.toBeNull();
+      // A picture only: no add button to press before the app can record a find.
+      await expect(early.page.locator('[aria-label="Add observation"]')).toHaveCount(0);
+      await snap(early.page, 'start-shell-first-visit');
+    } finally {
+      await early.context.close();
+    }
+
+    const first = await beforeScripts(browser, undefined, undefined, false);
+    try {
+      const errors = pageErrors(first.page);
+      await first.page.goto(baseURL!);
+      // The guide is unpacked under the shell, with a note at its foot; no splash comes between.
+      await expect(first.page.getByTestId('preparing-guide')).toContainText(
+        'Preparing the species guide',
+      );
+      await expect(first.page.getByTestId('splash')).toHaveCount(0);
+      const home = tabPanel(first.page, 'Observations').getByText(notice);
+      await expect(home).toBeVisible({ timeout: 45_000 });
+      await expect(first.page.locator('div[data-start-shell]')).toHaveCount(0);
+      // In the very place it was drawn, so nothing moves as the app takes over.
+      expect(await home.boundingBox()).toEqual(drawn);
+      expect(errors).toEqual([]);
+    } finally {
+      await first.context.close();
+    }
+  });
+
+  test('is left out when the app speaks another language', async ({ browser, baseURL }) => {
+    for (const [look, locale] of [
+      [undefined, 'de-DE'],
+      ['{"dark":false,"language":"de"}', 'en-US'],
+      ['not json', 'en-US'],
+    ] as const) {
+      const early = await beforeScripts(browser, look, undefined, true, locale);
       try {
         await early.page.goto(baseURL!);
         await expect(early.page.locator('#root')).toBeEmpty();

@@ -1,5 +1,5 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { readConfigFile } from './platform/config_file';
@@ -184,12 +184,18 @@ async function main(): Promise<void> {
   };
   // The home chrome drawn before the scripts ran stays up while the app starts: hydrated, not
   // drawn again, and shown in place of the splash.
-  const shellTheme = shownStartShell();
-  const shell = shellTheme === undefined ? undefined : <StartShell dark={shellTheme === 'dark'} />;
-  const root =
-    shell === undefined
-      ? createRoot(element, errorHooks)
-      : hydrateRoot(element, <StrictMode>{shell}</StrictMode>, errorHooks);
+  const shown = shownStartShell();
+  const shell = shown === undefined ? undefined : <StartShell {...shown} />;
+  // Hydrating and drawing the app are transitions: React does that work in slices between
+  // frames, so taps and paints are not held up, while the shell stays on screen.
+  const made: { root?: Root } = {};
+  if (shell === undefined) made.root = createRoot(element, errorHooks);
+  else
+    startTransition(() => {
+      made.root = hydrateRoot(element, <StrictMode>{shell}</StrictMode>, errorHooks);
+    });
+  const root = made.root;
+  if (root === undefined) throw new Error('The app root was not made');
   // A later start is quick: the splash shows only if it is not, so the home screen comes
   // straight up. A first start unpacks the species guide and shows it at once (below).
   let started = false;
@@ -204,7 +210,11 @@ async function main(): Promise<void> {
     // Inside the guard: a storage the browser refuses must end on the failure screen.
     const platform = await openPlatform(appUpdates, () => {
       clearTimeout(splashTimer);
-      renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
+      // With the home screen's shell up, a note at its foot says what the wait is for.
+      if (shown !== undefined)
+        startTransition(() => render(root, <StartShell {...shown} preparing />));
+      else
+        renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
     });
     app = await startUp(platform);
   } catch (error) {
@@ -218,14 +228,16 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  render(
-    root,
-    <TolvaniApp
-      scope={app.scope}
-      holders={app.holders}
-      loading={shell}
-      onLookShown={rememberStartShell}
-    />,
+  startTransition(() =>
+    render(
+      root,
+      <TolvaniApp
+        scope={app.scope}
+        holders={app.holders}
+        loading={shell}
+        onLookShown={rememberStartShell}
+      />,
+    ),
   );
   // The screens kept out of the entry script load while the home screen is idle.
   if ('requestIdleCallback' in window)

@@ -3,11 +3,15 @@ import { runnerImport, type Plugin } from 'vite';
 
 const marker = '<!--start-shell-->';
 const startTag = '<script src="/start_shell.js"></script>';
+// As the WebAssembly preload plugin writes them.
+const wasmPreload =
+  /\s*<link rel="preload" href="([^"]+\.wasm)" as="fetch" type="application\/wasm" crossorigin>/g;
 
 /**
  * Draws the home screen's chrome into the built index.html, in the light and the dark theme,
- * each in a template: /start_shell.js shows the one the user last saw before the first paint,
- * starts the app's entry script once that has painted, and the app hydrates it. Pages without
+ * and a first visit's home screen, each in a template: /start_shell.js shows the one that fits
+ * before the first paint, starts the app's entry script once that has painted, and the app
+ * hydrates it. Pages without
  * the marker (the benchmarks' reference) are left alone.
  */
 export function appShell(): Plugin {
@@ -35,23 +39,37 @@ export function appShell(): Plugin {
             inline: { resolve: { noExternal: ['@material/material-color-utilities'] } },
           },
         });
-        const templates = (['light', 'dark'] as const)
-          .map(
-            (theme) =>
-              `<template id="start-shell-${theme}">${module.renderStartShell(theme === 'dark')}</template>`,
-          )
+        // A first visit (light, the default) also shows the new journal.
+        const shells = [
+          ['light', module.renderStartShell(false)],
+          ['dark', module.renderStartShell(true)],
+          ['first', module.renderStartShell(false, true)],
+        ] as const;
+        const templates = shells
+          .map(([name, shell]) => `<template id="start-shell-${name}">${shell}</template>`)
           .join('');
-        // The entry script is started by start_shell.js, after the chrome has painted; the
-        // browser fetches and compiles it meanwhile.
+        // The entry script is started by start_shell.js once the shell has painted, and the
+        // WebAssembly it needs is fetched beside it from then on: fetched earlier, they would
+        // only hold up the first paint on a slow line.
         const entry = context.chunk === undefined ? undefined : `${base}${context.chunk.fileName}`;
         const entryTag = `<script type="module" crossorigin src="${entry}"></script>`;
         // An entry emitted some other way keeps its own script tag and starts as usual.
         if (entry === undefined || !html.includes(entryTag) || !html.includes(startTag))
           return html.replace(marker, templates);
-        return html
+        const preloads: string[] = [];
+        const withoutPreloads = html.replace(wasmPreload, (_tag, href: string) => {
+          preloads.push(href);
+          return '';
+        });
+        const preloadAttribute =
+          preloads.length === 0 ? '' : ` data-preload="${preloads.join(' ')}"`;
+        return withoutPreloads
           .replace(marker, templates)
-          .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
-          .replace(startTag, `<script src="/start_shell.js" data-entry="${entry}"></script>`);
+          .replace(entryTag, '')
+          .replace(
+            startTag,
+            `<script src="/start_shell.js" data-entry="${entry}"${preloadAttribute}></script>`,
+          );
       },
     },
   };

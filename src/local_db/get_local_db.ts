@@ -6,6 +6,7 @@ import type { Log } from '../platform/log';
 import type { Bzip2Workers } from '../platform/bzip2_workers';
 import type { Bzip2Decoder } from '../utils/bzip2';
 import { decompressBzip2 } from '../utils/bzip2_parallel';
+import { nextTask } from '../utils/next_task';
 import { getLocalFilePath } from '../platform/files/local_file_path';
 import { DatabaseHandler, expectedDbVersion } from './src/database_handler';
 import { SqlDatabaseFactory } from './src/sql_engine';
@@ -78,9 +79,13 @@ export async function getLocalDb(deps: LocalDbDependencies): Promise<DatabaseHan
     log.debug(`Database ${bytes.byteLength} bytes decompressed`);
     // The version row goes in before the one write, so the file is written whole only once;
     // a start cut off before that write finds no file and unpacks again.
+    // Each step is one long stretch of work on the page's thread: the page draws between them.
+    await nextTask();
     const handler = await DatabaseHandler.fromBytes(path, factory, bytes);
+    await nextTask();
     await handler.setDbVersion();
     log.debug(`Database saved to ${path}`);
+    await nextTask();
   }
 
   return DatabaseHandler.create(path, factory);

@@ -14,6 +14,7 @@ import {
   type ArticleIndex,
 } from './article_store';
 import { WikipediaArticleProvider } from './wikipedia_article_provider';
+import { nextTask } from '../utils/next_task';
 
 export const wikipediaVersion = '0.4.1';
 export const wikipediaAssetName = 'wikipedia.tar.bz2';
@@ -102,7 +103,7 @@ async function extractArchive(
   await forEachTarEntry(archive, async (entry) => {
     // Reading the bundle is one long stretch of script: let the page draw and answer between.
     if (performance.now() - busySince > yieldEveryMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       busySince = performance.now();
     }
     if (entry.type !== 'file') return;

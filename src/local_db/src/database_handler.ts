@@ -14,6 +14,7 @@ import type {
   SqlDatabaseFactory,
   SqlRows,
 } from './sql_engine';
+import { nextTask } from '../../utils/next_task';
 import { NameSearchIndex, type KeyedName } from './name_search_index';
 
 /** The database version this app ships and expects. */
@@ -216,6 +217,8 @@ export class DatabaseHandler {
       db.execute('ROLLBACK', []);
       throw error;
     }
+    // Writing the file is as long again: the page draws in between.
+    await nextTask();
     await db.persist();
   }
 

@@ -8,10 +8,18 @@ export interface StartShellLook {
 // The same key and form as public/start_shell.js reads.
 const lookKey = 'tolvani.start_shell';
 
-/** The theme of the shell start_shell.js put into the page, when it put one. */
-export function shownStartShell(): 'light' | 'dark' | undefined {
-  const theme = document.documentElement.getAttribute('data-start-shell');
-  return theme === 'light' || theme === 'dark' ? theme : undefined;
+/** What start_shell.js put into the page: the shell's theme, and whether it is a first visit's. */
+export interface ShownStartShell {
+  readonly dark: boolean;
+  readonly firstVisit: boolean;
+}
+
+/** The shell start_shell.js put into the page, when it put one. */
+export function shownStartShell(): ShownStartShell | undefined {
+  const name = document.documentElement.getAttribute('data-start-shell');
+  if (name === 'light' || name === 'dark') return { dark: name === 'dark', firstVisit: false };
+  if (name === 'first') return { dark: false, firstVisit: true };
+  return undefined;
 }
 
 /** Remembers the look for the next start; storage that refuses only costs the shell. */

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useTabPager } from '../../widgets/tab_pager';
@@ -36,6 +36,27 @@ function useShownTabs(selected: number): ReadonlySet<number> {
   return shown;
 }
 
+export const tabPanelSx = {
+  flex: '0 0 100%',
+  minWidth: 0,
+  height: '100%',
+  position: 'relative',
+} as const;
+
+/** The strip of tab bodies side by side, of which the viewport shows one. */
+export function TabStrip(props: {
+  readonly viewportRef?: Ref<HTMLDivElement>;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Box ref={props.viewportRef} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
 /** The three tabs, swipeable, with the settings drawer behind the gear button. */
 export function HomeView(): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -55,21 +76,19 @@ export function HomeView(): ReactElement {
         onOpenSettings={() => setDrawerOpen(true)}
         translate={t}
       />
-      <Box ref={viewportRef} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {tabBodies.map((body, i) => (
-            <Box
-              key={i}
-              role="tabpanel"
-              aria-label={t(homeTabs[i]!)}
-              aria-hidden={selected !== i || undefined}
-              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
-            >
-              {shown.has(i) ? body() : null}
-            </Box>
-          ))}
-        </Box>
-      </Box>
+      <TabStrip viewportRef={viewportRef}>
+        {tabBodies.map((body, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            aria-label={t(homeTabs[i]!)}
+            aria-hidden={selected !== i || undefined}
+            sx={tabPanelSx}
+          >
+            {shown.has(i) ? body() : null}
+          </Box>
+        ))}
+      </TabStrip>
       <Drawer anchor="left" open={drawerOpen} onClose={closeDrawer}>
         <CloseSettingsDrawer.Provider value={closeDrawer}>
           <SettingsDrawer />

@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactElement } from 'react';
+import { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Divider,
@@ -43,6 +43,30 @@ const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
 
+/** The invitation row as drawn, with its texts already in the interface language. */
+export function InvitationRowView(props: {
+  readonly primary: string;
+  readonly secondary: string;
+  readonly tappable: boolean;
+  readonly divider: boolean;
+  readonly onClick?: () => void;
+}): ReactElement {
+  return (
+    <>
+      <ListItem component="div" disablePadding secondaryAction={<WifiOffIcon />}>
+        <ListItemButton
+          disabled={!props.tappable}
+          onClick={props.onClick}
+          sx={{ '&.Mui-disabled': { opacity: 1 } }}
+        >
+          <ListItemText primary={props.primary} secondary={props.secondary} />
+        </ListItemButton>
+      </ListItem>
+      {props.divider && <Divider />}
+    </>
+  );
+}
+
 /** The row inviting the user to switch offline predictions on, while they are off. */
 export function EnableOfflinePredictionsTile(): ReactElement | null {
   const settings = useBlocState(useBloc(AppSettingsBloc));
@@ -58,18 +82,54 @@ export function EnableOfflinePredictionsTile(): ReactElement | null {
   if (row === undefined) return null;
   return (
     <>
-      <ListItem component="div" disablePadding secondaryAction={<WifiOffIcon />}>
-        <ListItemButton
-          disabled={!row.tappable}
-          onClick={confirm.show}
-          sx={{ '&.Mui-disabled': { opacity: 1 } }}
-        >
-          <ListItemText primary={t('Enable offline predictions')} secondary={t(row.subtitle)} />
-        </ListItemButton>
-      </ListItem>
-      {row.divider && <Divider />}
+      <InvitationRowView
+        primary={t('Enable offline predictions')}
+        secondary={t(row.subtitle)}
+        tappable={row.tappable}
+        divider={row.divider}
+        onClick={confirm.show}
+      />
       {confirm.dialog}
     </>
+  );
+}
+
+/** The notice of an empty journal. */
+export function EmptyJournalNotice(props: { readonly children: string }): ReactElement {
+  return (
+    <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+/**
+ * The journal tab's layout: its column (the invitation row, notices and the list) centred on
+ * wide screens, and the add button.
+ */
+export function JournalColumn(props: {
+  readonly children: ReactNode;
+  readonly action?: ReactNode;
+}): ReactElement {
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          m: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          flex: 1,
+          minHeight: 0,
+          width: 'calc(100% - 16px)',
+          maxWidth: 720,
+          mx: { xs: 1, md: 'auto' },
+        }}
+      >
+        {props.children}
+      </Box>
+      {props.action}
+    </Box>
   );
 }
 
@@ -179,74 +239,57 @@ function ObservationListBody(): ReactElement {
   });
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <JournalColumn action={<CreateObservationAction />}>
+      <EnableOfflinePredictionsTile />
+      {state.status === ObservationListStatus.success && all.length === 0 && (
+        <EmptyJournalNotice>
+          {t('No observations yet. Tap the + button to record a find with its photos.')}
+        </EmptyJournalNotice>
+      )}
+      {all.length > 0 && (
+        <JournalToolbar
+          observations={all}
+          onOpenMap={() =>
+            void navigator.push(
+              journalMap.route(dialog('journal-map'), (m) => m.JournalMapPage.route(observations)),
+            )
+          }
+        />
+      )}
+      {all.length > 0 && observations.length === 0 && (
+        <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
+          {t('No finds match the search and filter.')}
+        </Typography>
+      )}
       <Box
-        sx={{
-          m: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          flex: 1,
-          minHeight: 0,
-          width: 'calc(100% - 16px)',
-          maxWidth: 720,
-          mx: { xs: 1, md: 'auto' },
-        }}
+        ref={scroller}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}
+        role="list"
+        aria-label={t('Observations')}
       >
-        <EnableOfflinePredictionsTile />
-        {state.status === ObservationListStatus.success && all.length === 0 && (
-          <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-            {t('No observations yet. Tap the + button to record a find with its photos.')}
-          </Typography>
-        )}
-        {all.length > 0 && (
-          <JournalToolbar
-            observations={all}
-            onOpenMap={() =>
-              void navigator.push(
-                journalMap.route(dialog('journal-map'), (m) =>
-                  m.JournalMapPage.route(observations),
-                ),
-              )
-            }
-          />
-        )}
-        {all.length > 0 && observations.length === 0 && (
-          <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-            {t('No finds match the search and filter.')}
-          </Typography>
-        )}
-        <Box
-          ref={scroller}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}
-          role="list"
-          aria-label={t('Observations')}
-        >
-          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const observation = observations[item.index];
-              if (observation === undefined) return null;
-              return (
-                <Box
-                  key={item.key}
-                  role="listitem"
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  {item.index > 0 && <Divider />}
-                  <ObservationCard observation={observation} directory={directory} />
-                </Box>
-              );
-            })}
-          </Box>
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const observation = observations[item.index];
+            if (observation === undefined) return null;
+            return (
+              <Box
+                key={item.key}
+                role="listitem"
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {item.index > 0 && <Divider />}
+                <ObservationCard observation={observation} directory={directory} />
+              </Box>
+            );
+          })}
         </Box>
       </Box>
-      <CreateObservationAction />
-    </Box>
+    </JournalColumn>
   );
 }

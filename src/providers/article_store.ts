@@ -1,4 +1,4 @@
-import { joinPath, readFileRange, type FileSystem } from '../platform/files';
+import { concatBytes, joinPath, readFileRange, type FileSystem } from '../platform/files';
 
 // The extracted articles live in one file with an index of where each member starts: one
 // large write at extraction and one ranged read per article, instead of a file per article.
@@ -11,9 +11,10 @@ export type ArticleIndex = ReadonlyMap<string, readonly [offset: number, length:
 
 /** Collects members into one body while the bundle is read, noting where each one lands. */
 export class ArticlePacker {
-  private readonly _chunks: Uint8Array[] = [];
+  private _chunks: Uint8Array[] = [];
   private readonly _index = new Map<string, readonly [number, number]>();
   private _size = 0;
+  private _taken = 0;
 
   /** A later member of the same name replaces the earlier one. */
   add(name: string, data: Uint8Array): void {
@@ -22,22 +23,25 @@ export class ArticlePacker {
     this._size += data.byteLength;
   }
 
+  /** Bytes added since the last `take`, so the body can be written while members still come. */
+  get untaken(): number {
+    return this._size - this._taken;
+  }
+
+  /** The body's next part: everything added since the last `take`, in order. */
+  take(): Uint8Array {
+    const part = concatBytes(this._chunks);
+    this._chunks = [];
+    this._taken = this._size;
+    return part;
+  }
+
   get count(): number {
     return this._index.size;
   }
 
   get index(): ArticleIndex {
     return this._index;
-  }
-
-  body(): Uint8Array {
-    const out = new Uint8Array(this._size);
-    let offset = 0;
-    for (const chunk of this._chunks) {
-      out.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return out;
   }
 
   indexText(): string {

@@ -26,39 +26,73 @@ export async function decompressBzip2(
   data: Uint8Array,
   options: Bzip2Unpacking,
 ): Promise<Uint8Array> {
+  const expectedSize = Promise.resolve(options.expectedSize);
+  let output: GrowingBytes | undefined;
+  let only: Uint8Array | undefined;
+  for await (const piece of streamBzip2(data, { ...options, expectedSize })) {
+    if (output === undefined && only === undefined) {
+      only = piece;
+      continue;
+    }
+    if (output === undefined) {
+      const first = only!;
+      only = undefined;
+      const size = await expectedSize;
+      output = new GrowingBytes(size ?? first.byteLength * 2);
+      output.append(first);
+    }
+    output.append(piece);
+  }
+  return output?.bytes() ?? only ?? new Uint8Array(0);
+}
+
+/**
+ * The decompressed bytes of one bzip2 stream in order, a block at a time where workers decode
+ * the blocks, else in one piece; the same bytes and the same verdict as `decompressBzip2`.
+ * Later blocks are decoded while the caller works on earlier ones.
+ */
+export async function* streamBzip2(
+  data: Uint8Array,
+  options: Bzip2Unpacking,
+): AsyncGenerator<Uint8Array, void, undefined> {
   const { workers } = options;
   const expectedSize = Promise.resolve(options.expectedSize);
+  let given = 0;
   if (workers !== undefined) {
     const plan = planBzip2Blocks(data);
     if (plan === undefined) {
       options.onFallback?.('no block layout that matches the stream CRC');
     } else if (plan.blocks.length > 1) {
-      const size = await expectedSize;
       try {
-        return await decodeBlocks(data, plan, workers, size);
+        for await (const block of decodeBlocks(data, plan, workers)) {
+          yield block;
+          given += block.byteLength;
+        }
+        return;
       } catch (error) {
         options.onFallback?.(`a block failed: ${errorMessage(error)}`);
       }
     }
   }
   const [decoder, size] = await Promise.all([options.sequential(), expectedSize]);
-  return decoder.decompress(data, size);
+  const whole = await decoder.decompress(data, size);
+  // Every block already given matched its own CRC, so the one pass starts with those bytes.
+  if (whole.byteLength < given) throw new Error('bzip2: the stream is shorter than its blocks');
+  if (given < whole.byteLength) yield given === 0 ? whole : whole.subarray(given);
 }
 
 type Outcome = { ok: true; bytes: Uint8Array } | { ok: false; error: unknown };
 
-async function decodeBlocks(
+async function* decodeBlocks(
   data: Uint8Array,
   plan: Bzip2BlockPlan,
   workers: Bzip2Workers,
-  expectedSize: number | undefined,
-): Promise<Uint8Array> {
+): AsyncGenerator<Uint8Array, void, undefined> {
   const count = plan.blocks.length;
   // A block's runs may expand past the block size; the decoder grows its buffer when they do.
   const sizeHint = (plan.level * 100_000 * 5) / 4;
-  const output = new GrowingBytes(expectedSize ?? count * plan.level * 100_000);
   // Blocks are taken in order; a few more than the workers keeps them busy while earlier ones
-  // are copied, and bounds what waits in memory.
+  // are used, and bounds what waits in memory.
   const window = Math.max(1, workers.concurrency) * 2;
   const pending: Promise<Outcome>[] = [];
   const start = (i: number) =>
@@ -73,10 +107,9 @@ async function decodeBlocks(
   while (pending.length > 0) {
     const outcome = await pending.shift()!;
     if (!outcome.ok) throw outcome.error;
-    output.append(outcome.bytes);
     if (next < count) start(next++);
+    yield outcome.bytes;
   }
-  return output.bytes();
 }
 
 /** Bytes appended in order into one buffer, sized up front and grown only if that was short. */

@@ -34,6 +34,49 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a directory. */
   list(path: string): Promise<string[]>;
+  /**
+   * A file written in pieces as they come, replacing `path` on `close`. Optional:
+   * `openFileWriter` falls back to one `writeFile` of all the pieces.
+   */
+  openWriter?(path: string): Promise<FileWriter>;
+}
+
+/** A file being written in order; a write may fail at once or only at `close`. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Completes the file; rejects when any piece could not be written. */
+  close(): Promise<void>;
+  /** Gives up: what was written is dropped, as far as the file system can. */
+  abort(): Promise<void>;
+}
+
+/** A writer for `path`, streaming where the adapter can, else collecting for one write. */
+export async function openFileWriter(files: FileSystem, path: string): Promise<FileWriter> {
+  if (files.openWriter) return files.openWriter(path);
+  const pieces: Uint8Array[] = [];
+  return {
+    write: async (data) => {
+      pieces.push(data);
+    },
+    close: () => files.writeFile(path, concatBytes(pieces)),
+    abort: async () => {
+      pieces.length = 0;
+    },
+  };
+}
+
+/** The pieces as one buffer; a single piece is returned as it is. */
+export function concatBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  let length = 0;
+  for (const piece of pieces) length += piece.byteLength;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return out;
 }
 
 /** Part of a file, through the adapter's own ranged read where it has one. */

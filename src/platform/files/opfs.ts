@@ -1,7 +1,9 @@
 import {
   FileNotFoundError,
+  concatBytes,
   dirname,
   type FileSystem,
+  type FileWriter,
   type PlatformDirectories,
   type PlatformName,
 } from './index';
@@ -82,6 +84,50 @@ export class OpfsFileSystem implements FileSystem {
   async appendFile(path: string, data: Uint8Array): Promise<void> {
     const handle = await this._file(parsePath(path), true);
     await this._write(handle, data, true);
+  }
+
+  /**
+   * Through one `createWritable`, so the pieces go to the disk while later ones are made and the
+   * file is replaced only on `close`; else the pieces are collected for one write.
+   */
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await this._file(parsePath(path), true);
+    const writer = this.options.writer ?? 'auto';
+    const streams =
+      writer === 'page' || (writer === 'auto' && typeof handle.createWritable === 'function');
+    if (!streams) {
+      const pieces: Uint8Array[] = [];
+      return {
+        write: async (data) => void pieces.push(data),
+        close: () => this._write(handle, concatBytes(pieces), false),
+        abort: async () => void (pieces.length = 0),
+      };
+    }
+    const writable = await handle.createWritable({ keepExistingData: false });
+    // Writes are queued by the stream; the first failure is kept for `close`.
+    let failure: Error | undefined;
+    let last: Promise<void> = Promise.resolve();
+    return {
+      write: (data) => {
+        const bytes = data.buffer instanceof ArrayBuffer ? data : new Uint8Array(data);
+        last = writable.write(bytes as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
+          failure ??= error instanceof Error ? error : new Error(String(error));
+        });
+        return last;
+      },
+      close: async () => {
+        await last;
+        if (failure !== undefined) {
+          await writable.abort().catch(() => undefined);
+          throw failure;
+        }
+        await writable.close();
+      },
+      abort: async () => {
+        await last;
+        await writable.abort().catch(() => undefined);
+      },
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {

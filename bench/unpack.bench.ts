@@ -1,6 +1,6 @@
 // First-start unpacking: the species database and the article bundle, against bzip2 -d and tar -x.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -66,6 +66,7 @@ export async function benchUnpack(): Promise<BenchRow[]> {
     const tarSize = statSync(tarPath).size;
     bzip2File(tarPath);
     const bundle = new Uint8Array(readFileSync(`${tarPath}.bz2`));
+    // Each side extracts into a fresh folder and leaves it; removing one is no part of the work.
     let round = 0;
     const oursBundle = await medianMs(runs, async () => {
       const root = join(work.dir, `extract${round++}`);
@@ -78,12 +79,12 @@ export async function benchUnpack(): Promise<BenchRow[]> {
         loadBzip2: async () => bzip2,
         assetSize: async () => tarSize,
       });
-      rmSync(root, { recursive: true, force: true });
     });
-    const out = join(work.dir, 'native-extract');
+    // The shell's process id names a folder no earlier run made.
+    const fresh = `'${join(work.dir, 'native-extract')}'-$$`;
     const nativeBundle = medianCommandMs(runs, 'sh', [
       '-c',
-      `rm -rf '${out}' && mkdir '${out}' && tar -xjf '${tarPath}.bz2' -C '${out}'`,
+      `mkdir ${fresh} && tar -xjf '${tarPath}.bz2' -C ${fresh}`,
     ]);
     rows.push(
       row(
@@ -134,7 +135,7 @@ export async function benchUnpack(): Promise<BenchRow[]> {
     );
     const nativeSample = medianCommandMs(runs, 'sh', [
       '-c',
-      `rm -rf '${out}' && mkdir '${out}' && tar -xjf '${sample}' -C '${out}'`,
+      `mkdir ${fresh} && tar -xjf '${sample}' -C ${fresh}`,
     ]);
     const opfs =
       'Chromium, OPFS, fresh folder each run, asset bytes in memory, decoders compiled once, workers started each run';
@@ -157,7 +158,7 @@ export async function benchUnpack(): Promise<BenchRow[]> {
         'Chromium: article bundle to readable articles, 3000 articles',
         oursArticles!,
         nativeBundle,
-        `${(tarSize / 1e6).toFixed(1)} MB tar; ours: wasm bzip2 blocks decoded in ${workers} workers, tar read, one articles file + index, version file; native: tar -xjf; ${opfs}; goal ≤ 1.1×`,
+        `${(tarSize / 1e6).toFixed(1)} MB tar; ours: wasm bzip2 blocks decoded in ${workers} workers, the tar read as they arrive, one articles file written in parts + index, version file; native: tar -xjf (bzip2 -d piped into tar, one file per article); both: the same bundle decoded, read and every article written into a fresh folder, whose removal is not timed; ${opfs}; goal ≤ 1.1×`,
       ),
       row(
         `Chromium: article bundle to readable articles, the sample's ${sampleCount}`,

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystem, FileWriter } from '../platform/files';
 import { CapturingLog } from '../platform/log';
 import { createBzip2Decoder } from '../utils/bzip2';
 import { MemoryAssets, tempFileSystem } from '../utils/test_fixtures/harness';
@@ -155,6 +156,32 @@ describe('setupWikipedia', () => {
     const d = deps(makeBundle('pax'));
     await setupWikipedia(d);
     expect(d.assets.loads).toEqual(['wikipedia.tar.bz2']);
+    expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
+  });
+
+  it('leaves the version unset when a part of the articles file fails to write', async () => {
+    const aborted: string[] = [];
+    const failing = Object.create(env.files, {
+      openWriter: {
+        value: async (path: string): Promise<FileWriter> => ({
+          write: () => Promise.reject(new Error('QuotaExceededError: the disk is full')),
+          close: async () => {},
+          abort: async () => void aborted.push(path),
+        }),
+      },
+    }) as FileSystem;
+    const provider = await setupWikipedia({ ...deps(makeBundle('pax')), files: failing });
+    expect(provider.directory).toBe('/documents/wikipedia');
+    expect(aborted).toEqual(['/documents/wikipedia/articles.bin']);
+    expect(log.lines).toContain(
+      'Wikipedia articles not written: QuotaExceededError: the disk is full',
+    );
+    expect(await env.files.exists('/documents/wikipedia/version.txt')).toBe(false);
+    // The entries were still all read: a bad bundle would have failed the same way as ever.
+    expect(log.lines.filter((l) => l.startsWith('Wikipedia entry skipped'))).toHaveLength(2);
+
+    const later = await setupWikipedia(deps(makeBundle('pax')));
+    expect(await articleText(later, 'Amanita muscaria')).toBe('Red cap.');
     expect(await env.files.readText('/documents/wikipedia/version.txt')).toBe('0.4.1');
   });
 

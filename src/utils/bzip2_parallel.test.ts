@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Bzip2Workers } from '../platform/bzip2_workers';
 import { createBzip2Decoder, type Bzip2Decoder } from './bzip2';
 import { planBzip2Blocks } from './bzip2_blocks';
-import { decompressBzip2 } from './bzip2_parallel';
+import { decompressBzip2, streamBzip2 } from './bzip2_parallel';
 import { firstDifference, manyBlockData } from './test_fixtures/bzip2_blocks_data';
 import { bzip2Compress } from './test_fixtures/harness';
 import { InProcessWorkers } from './test_fixtures/in_process_bzip2_workers';
@@ -82,5 +82,47 @@ describe('decompressBzip2', () => {
     const { result, fallbacks } = unpack(damaged, new InProcessWorkers(2, decoder));
     await expect(result).rejects.toThrow(/bzip2/);
     expect(fallbacks).toEqual([expect.stringMatching(reason)]);
+  });
+
+  describe('streamBzip2', () => {
+    async function pieces(workers: InProcessWorkers) {
+      const fallbacks: string[] = [];
+      const out: { bytes: Uint8Array; callsSoFar: number }[] = [];
+      sequentialLoads = 0;
+      const stream2 = streamBzip2(stream, {
+        workers,
+        sequential,
+        expectedSize: data.byteLength,
+        onFallback: (reason) => fallbacks.push(reason),
+      });
+      for await (const bytes of stream2) out.push({ bytes, callsSoFar: workers.calls });
+      const whole = new Uint8Array(out.reduce((n, p) => n + p.bytes.byteLength, 0));
+      let at = 0;
+      for (const { bytes } of out) {
+        whole.set(bytes, at);
+        at += bytes.byteLength;
+      }
+      return { out, whole, fallbacks };
+    }
+
+    it('gives the blocks in order as they are decoded, not all at the end', async () => {
+      const count = planBzip2Blocks(stream)!.blocks.length;
+      expect(count).toBeGreaterThan(3);
+      const { out, whole, fallbacks } = await pieces(new InProcessWorkers(1, decoder));
+      expect(out).toHaveLength(count);
+      // The first block reaches the caller while later ones still wait to be started.
+      expect(out[0]!.callsSoFar).toBeLessThan(count);
+      expect(firstDifference(whole, data)).toBe(-1);
+      expect(fallbacks).toEqual([]);
+    });
+
+    it('gives the rest from the one pass when a later block fails', async () => {
+      const { out, whole, fallbacks } = await pieces(new InProcessWorkers(1, decoder, 2));
+      // Blocks 0 and 1, then everything after them in one piece.
+      expect(out).toHaveLength(3);
+      expect(firstDifference(whole, data)).toBe(-1);
+      expect(sequentialLoads).toBe(1);
+      expect(fallbacks).toEqual(['a block failed: the worker died']);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, readFileRange, type FileSystem } from './index';
+import { FileNotFoundError, openFileWriter, readFileRange, type FileSystem } from './index';
 
 export interface FileSystemHarness {
   /** A fresh, empty file system. */
@@ -36,6 +36,29 @@ export function describeFileSystem(name: string, harness: FileSystemHarness): vo
       expect(await fs.readText('/support/version.txt')).toBe('Pilzkörbe 0.4.1\n');
       expect(await fs.size('/support/version.txt')).toBe(17);
       expect(await fs.list('/documents/images')).toEqual(['2024', 'a.jpg', 'new.bin']);
+    });
+
+    it('writes a file in pieces, replacing it on close only; an abort keeps the old one', async () => {
+      await fs.createDirectory('/documents/wiki');
+      await fs.writeFile('/documents/wiki/a.bin', bytes(1));
+      const writer = await openFileWriter(fs, '/documents/wiki/a.bin');
+      await writer.write(bytes(2, 3));
+      await writer.write(new Uint8Array([9, 4, 9]).subarray(1, 2));
+      expect(await fs.readFile('/documents/wiki/a.bin')).toEqual(bytes(1));
+      await writer.close();
+      expect(await fs.readFile('/documents/wiki/a.bin')).toEqual(bytes(2, 3, 4));
+
+      const dropped = await openFileWriter(fs, '/documents/wiki/a.bin');
+      await dropped.write(bytes(7));
+      await dropped.abort();
+      expect(await fs.readFile('/documents/wiki/a.bin')).toEqual(bytes(2, 3, 4));
+
+      const nowhere = async () => {
+        const w = await openFileWriter(fs, '/documents/missing/b.bin');
+        await w.write(bytes(1));
+        await w.close();
+      };
+      await expect(nowhere()).rejects.toThrow();
     });
 
     it('reads ranges of a file, short at its end', async () => {

@@ -63,8 +63,9 @@ export async function* streamBzip2(
     if (plan === undefined) {
       options.onFallback?.('no block layout that matches the stream CRC');
     } else if (plan.blocks.length > 1) {
+      const size = await expectedSize;
       try {
-        for await (const block of decodeBlocks(data, plan, workers)) {
+        for await (const block of decodeBlocks(data, plan, workers, size)) {
           yield block;
           given += block.byteLength;
         }
@@ -87,10 +88,14 @@ async function* decodeBlocks(
   data: Uint8Array,
   plan: Bzip2BlockPlan,
   workers: Bzip2Workers,
+  expectedSize: number | undefined,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   const count = plan.blocks.length;
-  // A block's runs may expand past the block size; the decoder grows its buffer when they do.
-  const sizeHint = (plan.level * 100_000 * 5) / 4;
+  // A block's runs may expand far past the block size (the zeros of tar headers and database
+  // pages do), and a buffer too small means decoding the block again in one twice as large:
+  // room for half as much again as the average block, where the whole size is known.
+  const average = expectedSize === undefined ? 0 : expectedSize / count;
+  const sizeHint = Math.ceil(Math.max((plan.level * 100_000 * 5) / 4, average * 1.5));
   // Blocks are taken in order; a few more than the workers keeps them busy while earlier ones
   // are used, and bounds what waits in memory.
   const window = Math.max(1, workers.concurrency) * 2;

@@ -35,6 +35,7 @@ import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
 import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
+import { nextTask } from '../../../utils/next_task';
 
 // The observation pages (and the map they hold) load on first use.
 // The map brings the map library; the journal list does not need it.
@@ -212,7 +213,8 @@ export function ObservationListView(): ReactElement {
       type={JournalQueryCubit}
       create={(lookup) => {
         const cubit = new JournalQueryCubit(lookup(SpeciesRepository));
-        void cubit.load();
+        // The guide's edibility is read after the list is drawn, not while it is.
+        void nextTask().then(() => cubit.load());
         return cubit;
       }}
     >

@@ -194,8 +194,8 @@ async function main(): Promise<void> {
   const shell = shown === undefined ? undefined : <StartShell {...shown} />;
   // Without the drawn home screen a start screen may follow: its texts load meanwhile.
   if (shown === undefined) startScreenI18n();
-  // Hydrating and drawing the app are transitions: React does that work in slices between
-  // frames, so taps and paints are not held up, while the shell stays on screen.
+  // Hydrating the shell is a transition: React does that work in slices between frames, so
+  // taps and paints are not held up meanwhile. The shell makes no state holders.
   const made: { root?: Root } = {};
   if (shell === undefined) made.root = createRoot(element, errorHooks);
   else
@@ -243,16 +243,16 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  startTransition(() =>
-    render(
-      root,
-      <TolvaniApp
-        scope={app.scope}
-        holders={app.holders}
-        loading={shell}
-        onLookShown={rememberStartShell}
-      />,
-    ),
+  // Not a transition: a render React set aside and began again would make the state holders
+  // it creates a second time.
+  render(
+    root,
+    <TolvaniApp
+      scope={app.scope}
+      holders={app.holders}
+      loading={shell}
+      onLookShown={rememberStartShell}
+    />,
   );
   // The screens kept out of the entry script load while the home screen is idle.
   if ('requestIdleCallback' in window)

@@ -19,7 +19,7 @@ import {
   type ArticleIndex,
 } from './article_store';
 import { WikipediaArticleProvider } from './wikipedia_article_provider';
-import { nextTask } from '../utils/next_task';
+import { nextMessageTask } from '../utils/next_task';
 
 export const wikipediaVersion = '0.4.1';
 export const wikipediaAssetName = 'wikipedia.tar.bz2';
@@ -133,7 +133,7 @@ async function extractArchive(
     await forEachTarEntry(archive, async (entry) => {
       // Reading the bundle is one long stretch of script: let the page draw and answer between.
       if (performance.now() - busySince > yieldEveryMs) {
-        await nextTask();
+        await nextMessageTask();
         busySince = performance.now();
       }
       if (entry.type !== 'file') return;

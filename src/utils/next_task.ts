@@ -5,3 +5,19 @@
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Like `nextTask`, but through a message to itself: timers set from timers are held back 4 ms
+ * each once nested deep, which a long run of steps in a row would pay at every step.
+ */
+export function nextMessageTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      port2.close();
+      resolve();
+    };
+    port2.postMessage(undefined);
+  });
+}

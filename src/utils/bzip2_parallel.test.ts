@@ -49,6 +49,20 @@ describe('decompressBzip2', () => {
     expect(fallbacks).toEqual([]);
   });
 
+  it('sizes each block from the whole where it is known, so blocks that expand decode once', async () => {
+    // Like a tar: text, then zeros up to the next 512 bytes; runs of zeros take little room in
+    // a block, so each block decodes to several times the block size.
+    const text = new TextEncoder().encode('Boletus edulis, the penny bun. '.repeat(3));
+    const tarLike = new Uint8Array(3_000_000);
+    for (let at = 0; at < tarLike.byteLength; at += 512) tarLike.set(text.subarray(0, 100), at);
+    const expanding = bzip2Compress(tarLike, 1);
+    const workers = new InProcessWorkers(2, decoder);
+    const { result } = unpack(expanding, workers, tarLike.byteLength);
+    expect(firstDifference(await result, tarLike)).toBe(-1);
+    expect(workers.fitted.length).toBeGreaterThan(3);
+    expect(workers.fitted.every(Boolean)).toBe(true);
+  });
+
   it('decodes a one-block stream, or any stream without workers, in one pass', async () => {
     const single = bzip2Compress(new TextEncoder().encode('Cantharellus cibarius '.repeat(100)));
     const workers = new InProcessWorkers(4, decoder);

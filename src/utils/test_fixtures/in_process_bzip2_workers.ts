@@ -9,6 +9,8 @@ export class InProcessWorkers implements Bzip2Workers {
   calls = 0;
   inFlight = 0;
   maxInFlight = 0;
+  /** For each block answered, whether its bytes fitted the buffer the hint asked for. */
+  readonly fitted: boolean[] = [];
 
   constructor(
     readonly concurrency: number,
@@ -22,7 +24,9 @@ export class InProcessWorkers implements Bzip2Workers {
     try {
       await new Promise((resolve) => setTimeout(resolve, 8 - (block % 8)));
       if (block === this.failBlock) throw new Error('the worker died');
-      return this.decoder.decompress(stream, sizeHint);
+      const bytes = await this.decoder.decompress(stream, sizeHint);
+      this.fitted.push(bytes.byteLength < sizeHint);
+      return bytes;
     } finally {
       this.inFlight--;
     }

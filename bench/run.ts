@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -89,6 +89,12 @@ function machine(): string {
   return `${cores.length} cores (${model}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.versions.node}, ${process.platform}/${process.arch}`;
 }
 
+// Other work on the machine slows both sides, and not always alike: the load is part of a figure.
+const loadAtStart = loadavg()[0]!;
+function load(): string {
+  return `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`;
+}
+
 const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
@@ -133,7 +139,7 @@ if (only.length === 0) {
     [
       '# Benchmark results',
       '',
-      `Measured ${date} on ${machine()} with \`npm run bench\`.`,
+      `Measured ${date} on ${machine()} with \`npm run bench\` (${load()}).`,
       '',
       medians,
       '',
@@ -151,7 +157,7 @@ if (only.length === 0) {
     const section = [
       readmeStart,
       '',
-      `Measured ${date} on ${machine()} with \`npm run bench\`.`,
+      `Measured ${date} on ${machine()} with \`npm run bench\` (${load()}).`,
       '',
       medians,
       '',

@@ -3,8 +3,7 @@ import { StrictMode, startTransition } from 'react';
 import { parseConfig, type AppConfig } from './config';
 import { readConfigFile } from './platform/config_file';
 import { browserConfigCache } from './platform/config_file/browser';
-import { loadSqlEngine } from './local_db/src/sql_engine';
-import { databaseFileName } from './local_db/get_local_db';
+import { databaseFileName } from './local_db/database_file';
 import { getLocalFilePath } from './platform/files/local_file_path';
 import { startModelRunnerWorker } from './model_runner/worker_channel';
 import { PyTorchMobile } from './model_runner/pytorch_mobile';
@@ -36,7 +35,7 @@ import { Splash } from './presentation/widgets/splash';
 import { StartShell } from './presentation/pages/home/start_shell';
 import { rememberStartShell, shownStartShell } from './platform/start_shell/browser';
 import { StartupFailure } from './presentation/widgets/startup_failure';
-import { startUp, type StartupPlatform } from './startup';
+import type { StartupPlatform } from './startup';
 import { WorkerBzip2Decoder } from './platform/bzip2/browser';
 import { manifestAssetSize } from './utils/asset_manifest';
 import { bzip2WasmUrl, compiledWasm, sqlWasmUrl } from './platform/wasm/browser';
@@ -167,7 +166,8 @@ async function openPlatform(
       answerWithin(initTileCache(rootPath, log), storageName, storageDeadlineMs),
     openPreferences: () =>
       answerWithin(IndexedDbPreferences.open(), storageName, storageDeadlineMs),
-    loadSqlEngine: () => loadSqlEngine({ wasmUrl: sqlWasmUrl }),
+    loadSqlEngine: async () =>
+      (await import('./local_db/src/sql_engine')).loadSqlEngine({ wasmUrl: sqlWasmUrl }),
     // The blocks of the database and of the articles are decoded in a pool of workers sharing
     // one compiled decoder; a stream of one block, or one whose blocks cannot be trusted, goes
     // to the one-pass decoder, in a worker as well, off the main thread.
@@ -212,10 +212,13 @@ async function main(): Promise<void> {
   }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
-  // The screens come in a script of their own, fetched and run while the platform opens: two
-  // shorter stretches of work instead of one long one before the first tap can be answered.
+  // The start-up sequence and the screens come in scripts of their own, fetched and run while
+  // the platform opens: shorter stretches of work instead of one long one before the first tap
+  // can be answered.
   const screens = import('./app/tolvani_app');
-  // A failure is reported where the screens are awaited, not as an unhandled rejection.
+  const sequence = import('./startup');
+  sequence.catch(() => undefined);
+  // A failure is reported where they are awaited, not as an unhandled rejection.
   screens.catch(() => undefined);
 
   let app;
@@ -230,7 +233,7 @@ async function main(): Promise<void> {
       else
         renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
     });
-    app = await startUp(platform);
+    app = await (await sequence).startUp(platform);
     ({ TolvaniApp } = await screens);
   } catch (error) {
     renderStartScreen(

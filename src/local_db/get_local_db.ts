@@ -11,8 +11,8 @@ import { getLocalFilePath } from '../platform/files/local_file_path';
 import { DatabaseHandler, expectedDbVersion } from './src/database_handler';
 import { SqlDatabaseFactory } from './src/sql_engine';
 
-export const databaseFileName = 'app.sqlite3';
-export const databaseAssetName = 'app.sqlite3.bz2';
+export { databaseAssetName, databaseFileName } from './database_file';
+import { databaseAssetName, databaseFileName } from './database_file';
 
 export interface LocalDbDependencies {
   readonly files: FileSystem;

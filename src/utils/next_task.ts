@@ -13,7 +13,9 @@ export function nextTask(): Promise<void> {
 export function nextMessageTask(): Promise<void> {
   return new Promise((resolve) => {
     const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
+    // Node's typings of the port lack `onmessage`, which its ports have as pages' ports do.
+    const receiver = port1 as unknown as { onmessage: (() => void) | null };
+    receiver.onmessage = () => {
       port1.close();
       port2.close();
       resolve();

@@ -1,9 +1,12 @@
 import { orientAndResample, orientedSize } from './image_pixels';
 import {
   inspectJpeg,
+  inspectJpegHead,
   JpegFormatError,
   orientationOf,
   withUprightOrientationTag,
+  type JpegLayout,
+  type OrientationTag,
 } from './jpeg_markers';
 import type { DecodedJpeg, JpegScaler, PixelImage, ScalableJpeg } from './index';
 
@@ -55,22 +58,75 @@ function rgb(data: Uint8ClampedArray, width: number, height: number): Uint8Array
   return out;
 }
 
-/** Draws `bitmap` upright at tw × th by nearest neighbour and reads back only that. */
+/** A natively decoded picture, as a bitmap or as a WebCodecs frame. */
+interface Picture {
+  readonly source: ImageBitmap | VideoFrame;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+function bitmapPicture(bitmap: ImageBitmap): Picture {
+  return {
+    source: bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    close: () => bitmap.close(),
+  };
+}
+
+function framePicture(frame: VideoFrame): Picture {
+  const { displayWidth: width, displayHeight: height } = frame;
+  return { source: frame, width, height, close: () => frame.close() };
+}
+
+/** Draws `picture` upright at tw × th by nearest neighbour and reads back only that. */
 function drawScaled(
-  bitmap: ImageBitmap,
+  picture: Picture,
   orientation: number,
   tw: number,
   th: number,
 ): Uint8ClampedArray {
   const context = context2d(new OffscreenCanvas(tw, th));
   context.imageSmoothingEnabled = false;
-  uprightTransform(context, orientation, bitmap.width, bitmap.height, tw, th);
-  context.drawImage(bitmap, 0, 0);
+  uprightTransform(context, orientation, picture.width, picture.height, tw, th);
+  context.drawImage(picture.source, 0, 0);
   return context.getImageData(0, 0, tw, th).data;
 }
 
+/** Whether drawing `picture` (a small picture of `pixels`) samples as the rule in every orientation. */
+function samplesLikeTheRule(picture: Picture, pixels: Uint8ClampedArray): boolean {
+  const { width: w, height: h } = picture;
+  const source: DecodedJpeg = {
+    width: w,
+    height: h,
+    stride: 4,
+    data: new Uint8Array(pixels.buffer),
+    exif: { orientation: 1 },
+  };
+  for (let orientation = 1; orientation <= 8; orientation++) {
+    for (const [tw, th] of [
+      [11, 7],
+      [20, 31],
+      [3, 2],
+      [36, 22],
+    ] as const) {
+      const expected = orientAndResample({ ...source, exif: { orientation } }, tw, th).data;
+      const got = rgb(drawScaled(picture, orientation, tw, th), tw, th);
+      for (let i = 0; i < expected.length; i++) if (expected[i] !== got[i]) return false;
+    }
+  }
+  return true;
+}
+
+/** What the self-check found: whether canvases sample as the rule, from bitmaps and from frames. */
+interface Ways {
+  readonly canvas: boolean;
+  readonly frames: boolean;
+}
+
 /** A small picture of distinct colours, scaled both ways in every orientation. */
-async function samplesLikeTheRule(): Promise<boolean> {
+async function checkWays(): Promise<Ways> {
   const w = 37;
   const h = 23;
   const pixels = new Uint8ClampedArray(w * h * 4);
@@ -80,37 +136,91 @@ async function samplesLikeTheRule(): Promise<boolean> {
     pixels[i * 4 + 2] = (i >> 3) & 0xff;
     pixels[i * 4 + 3] = 255;
   }
-  const bitmap = await createImageBitmap(new ImageData(pixels, w, h), {
-    premultiplyAlpha: 'none',
-    colorSpaceConversion: 'none',
-  });
+  const bitmap = bitmapPicture(
+    await createImageBitmap(new ImageData(pixels, w, h), {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    }),
+  );
+  let canvas: boolean;
   try {
-    const source: DecodedJpeg = {
-      width: w,
-      height: h,
-      stride: 4,
-      data: new Uint8Array(pixels.buffer),
-      exif: { orientation: 1 },
-    };
-    for (let orientation = 1; orientation <= 8; orientation++) {
-      for (const [tw, th] of [
-        [11, 7],
-        [20, 31],
-        [3, 2],
-        [36, 22],
-      ] as const) {
-        const expected = orientAndResample({ ...source, exif: { orientation } }, tw, th).data;
-        const got = rgb(drawScaled(bitmap, orientation, tw, th), tw, th);
-        for (let i = 0; i < expected.length; i++) if (expected[i] !== got[i]) return false;
-      }
-    }
-    return true;
+    canvas = samplesLikeTheRule(bitmap, pixels);
   } finally {
     bitmap.close();
   }
+  return { canvas, frames: canvas && (await framesSampleLikeTheRule(pixels, w, h)) };
 }
 
-let check: Promise<boolean> | undefined;
+/** The decoder's frames come in blue-first order, so the check's frame does too. */
+async function framesSampleLikeTheRule(
+  pixels: Uint8ClampedArray,
+  w: number,
+  h: number,
+): Promise<boolean> {
+  if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return false;
+  if (!(await ImageDecoder.isTypeSupported('image/jpeg'))) return false;
+  const bgrx = new Uint8Array(pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    bgrx[i] = pixels[i + 2]!;
+    bgrx[i + 1] = pixels[i + 1]!;
+    bgrx[i + 2] = pixels[i]!;
+    bgrx[i + 3] = 255;
+  }
+  const frame = framePicture(
+    new VideoFrame(bgrx, { format: 'BGRX', codedWidth: w, codedHeight: h, timestamp: 0 }),
+  );
+  try {
+    return samplesLikeTheRule(frame, pixels);
+  } finally {
+    frame.close();
+  }
+}
+
+/**
+ * The stored pixels, decoded natively. A WebCodecs decoder reads the file as a stream and
+ * hands the frame over as decoded; a bitmap asked for no colour conversion costs a full extra
+ * pass in Chromium, so the frame is preferred where it samples as the rule.
+ */
+async function decode(jpeg: Blob, frames: boolean): Promise<Picture> {
+  if (frames) {
+    const decoder = new ImageDecoder({
+      data: jpeg.stream(),
+      type: 'image/jpeg',
+      colorSpaceConversion: 'none',
+      preferAnimation: false,
+    });
+    try {
+      return framePicture((await decoder.decode()).image);
+    } finally {
+      decoder.close();
+    }
+  }
+  return bitmapPicture(
+    await createImageBitmap(jpeg, {
+      imageOrientation: 'none',
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    }),
+  );
+}
+
+// Enough for the EXIF block, which comes before the picture data.
+const headBytes = 128 * 1024;
+
+/** The file with its Orientation tag reading 1, without copying the rest of it. */
+function uprightFile(file: Blob, tag: OrientationTag): Blob {
+  if (tag.orientationOffset === undefined) return file;
+  const one = new Uint8Array(2);
+  new DataView(one.buffer).setUint16(0, 1, tag.littleEndian);
+  const at = tag.orientationOffset;
+  return new Blob([file.slice(0, at), one, file.slice(at + 2)], { type: 'image/jpeg' });
+}
+
+let check: Promise<Ways> | undefined;
+
+function ways(): Promise<Ways> {
+  return (check ??= checkWays().catch(() => ({ canvas: false, frames: false })));
+}
 
 /**
  * The browser's own pipeline: native decode, orientation by a canvas transform, nearest
@@ -119,51 +229,90 @@ let check: Promise<boolean> | undefined;
  */
 export class CanvasJpegScaler implements JpegScaler {
   /** Whether the canvas path is used here; checked once per worker. */
-  static usable(): Promise<boolean> {
-    return (check ??= samplesLikeTheRule().catch(() => false));
+  static async usable(): Promise<boolean> {
+    return (await ways()).canvas;
   }
 
   async open(bytes: Uint8Array): Promise<ScalableJpeg | undefined> {
-    if (!(await CanvasJpegScaler.usable())) return undefined;
+    const { canvas, frames } = await ways();
+    if (!canvas) return undefined;
     const layout = inspectJpeg(bytes);
     if (layout.frames !== 1)
       throw new JpegFormatError('Only single-frame JPEG images are supported');
-    // The tag the marker scan found is the one turned upright below, so it is read there too.
-    const orientation = orientationOf(bytes, layout);
     // Chromium turns the picture by its tag even when told not to: the copy says "upright".
     const upright = withUprightOrientationTag(bytes, layout);
-    const blob = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-    const bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'none',
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-    });
-    const exif = { orientation };
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      exif,
-      scaled: async (tw, th): Promise<PixelImage> => ({
-        width: tw,
-        height: th,
-        channels: 3,
-        data: rgb(drawScaled(bitmap, orientation, tw, th), tw, th),
-        // The pixels stand upright now; the tag would turn them again.
-        exif: { orientation: 1 },
-      }),
-      stored: async (): Promise<DecodedJpeg> => {
-        const context = context2d(new OffscreenCanvas(bitmap.width, bitmap.height));
-        context.drawImage(bitmap, 0, 0);
-        const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-        return {
-          width: bitmap.width,
-          height: bitmap.height,
-          stride: 4,
-          data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-          exif,
-        };
-      },
-      close: () => bitmap.close(),
-    };
+    const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+    // The tag the marker scan found is the one turned upright above, so it is read there too.
+    return scalable(await decode(jpeg, frames), orientationOf(bytes, layout));
   }
+
+  /**
+   * The same from a file not yet read: the decode starts from the file itself while the whole
+   * file is read and checked beside it, and a photo that fails the check is not used.
+   */
+  async openFile(file: Blob): Promise<ScalableJpeg | undefined> {
+    const { canvas, frames } = await ways();
+    if (!canvas) return undefined;
+    const whole = file.arrayBuffer();
+    // Settled below in every case; a failed read is reported there.
+    whole.catch(() => undefined);
+    const headTag = inspectJpegHead(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
+    const early = headTag && decode(uprightFile(file, headTag), frames);
+    early?.catch(() => undefined);
+    let bytes: Uint8Array;
+    let layout: JpegLayout;
+    try {
+      bytes = new Uint8Array(await whole);
+      layout = inspectJpeg(bytes);
+      if (layout.frames !== 1)
+        throw new JpegFormatError('Only single-frame JPEG images are supported');
+    } catch (error) {
+      void early?.then(
+        (picture) => picture.close(),
+        () => undefined,
+      );
+      throw error;
+    }
+    const orientation = orientationOf(bytes, layout);
+    if (early !== undefined && headTag!.orientationOffset === layout.orientationOffset) {
+      return scalable(await early, orientation);
+    }
+    void early?.then(
+      (picture) => picture.close(),
+      () => undefined,
+    );
+    const upright = withUprightOrientationTag(bytes, layout);
+    const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+    return scalable(await decode(jpeg, frames), orientation);
+  }
+}
+
+function scalable(picture: Picture, orientation: number): ScalableJpeg {
+  const exif = { orientation };
+  return {
+    width: picture.width,
+    height: picture.height,
+    exif,
+    scaled: async (tw, th): Promise<PixelImage> => ({
+      width: tw,
+      height: th,
+      channels: 3,
+      data: rgb(drawScaled(picture, orientation, tw, th), tw, th),
+      // The pixels stand upright now; the tag would turn them again.
+      exif: { orientation: 1 },
+    }),
+    stored: async (): Promise<DecodedJpeg> => {
+      const context = context2d(new OffscreenCanvas(picture.width, picture.height));
+      context.drawImage(picture.source, 0, 0);
+      const data = context.getImageData(0, 0, picture.width, picture.height).data;
+      return {
+        width: picture.width,
+        height: picture.height,
+        stride: 4,
+        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+        exif,
+      };
+    },
+    close: () => picture.close(),
+  };
 }

@@ -9,7 +9,7 @@ import { encodePng } from './png_encoder';
 
 /** What a photo worker needs: the file's bytes, a JPEG decoder and the debug log. */
 export interface ResizeEnvironment {
-  readonly files: Pick<FileSystem, 'exists' | 'readFile'>;
+  readonly files: Pick<FileSystem, 'exists' | 'readFile' | 'readBlob'>;
   readonly decoder: JpegDecoder;
   readonly log: Log;
   /** Decodes and scales in one step where the platform can; `decoder` is the fallback. */
@@ -69,9 +69,11 @@ export async function resizeImage(
   maxSize: number,
 ): Promise<PixelImage> {
   if (!(await env.files.exists(path))) throw new Error('Image file not found');
-  const bytes = await env.files.readFile(path);
-  env.log.debug(`Read ${bytes.length} bytes from ${path}`);
-  const scalable = await env.scaler?.open(bytes);
+  const file = env.scaler?.openFile !== undefined ? await env.files.readBlob?.(path) : undefined;
+  const bytes = file === undefined ? await env.files.readFile(path) : undefined;
+  env.log.debug(`Read ${file?.size ?? bytes!.length} bytes from ${path}`);
+  const scalable =
+    file === undefined ? await env.scaler?.open(bytes!) : await env.scaler!.openFile!(file);
   if (scalable !== undefined) {
     try {
       const target = targetSize(
@@ -93,7 +95,7 @@ export async function resizeImage(
       scalable.close();
     }
   }
-  const decoded = await env.decoder.decode(bytes);
+  const decoded = await env.decoder.decode(bytes ?? (await env.files.readFile(path)));
   const target = targetSize(decoded.width, decoded.height, decoded.exif.orientation, maxSize);
   if (target === undefined) {
     env.log.debug(`Image is already smaller than ${maxSize}`);

@@ -9,6 +9,7 @@ import {
   type OrientationTag,
 } from './jpeg_markers';
 import type { DecodedJpeg, JpegScaler, PixelImage, ScalableJpeg } from './index';
+import { declaresOrientation, framePixels, readableFrame, sampleFrame } from './frame_sampler';
 
 // Canvas nearest-neighbour samples at pixel centres: shifting the destination by just under
 // half a pixel makes it pick the pixel the integer rule picks (floor(x × W ÷ w)).
@@ -60,42 +61,63 @@ function rgb(data: Uint8ClampedArray, width: number, height: number): Uint8Array
 
 /** A natively decoded picture, as a bitmap or as a WebCodecs frame. */
 interface Picture {
-  readonly source: ImageBitmap | VideoFrame;
+  /** Stored dimensions. */
   readonly width: number;
   readonly height: number;
+  /** Whether the pixels are as stored whatever the file's tag says. */
+  readonly asStored: boolean;
+  /** Upright RGB at tw × th by the nearest-neighbour rule. */
+  scaled(orientation: number, tw: number, th: number): Promise<Uint8Array>;
+  /** Every stored pixel as RGBA. */
+  stored(): Promise<Uint8Array>;
   close(): void;
 }
 
 function bitmapPicture(bitmap: ImageBitmap): Picture {
+  const { width, height } = bitmap;
   return {
-    source: bitmap,
-    width: bitmap.width,
-    height: bitmap.height,
+    width,
+    height,
+    asStored: false,
+    scaled: async (orientation, tw, th) => rgb(drawScaled(bitmap, orientation, tw, th), tw, th),
+    stored: async () => {
+      const context = context2d(new OffscreenCanvas(width, height));
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, width, height).data;
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
     close: () => bitmap.close(),
   };
 }
 
 function framePicture(frame: VideoFrame): Picture {
-  const { displayWidth: width, displayHeight: height } = frame;
-  return { source: frame, width, height, close: () => frame.close() };
+  const { width, height } = frame.visibleRect!;
+  return {
+    width,
+    height,
+    asStored: declaresOrientation(frame),
+    scaled: (orientation, tw, th) => sampleFrame(frame, orientation, tw, th),
+    stored: () => framePixels(frame),
+    close: () => frame.close(),
+  };
 }
 
-/** Draws `picture` upright at tw × th by nearest neighbour and reads back only that. */
+/** Draws `bitmap` upright at tw × th by nearest neighbour and reads back only that. */
 function drawScaled(
-  picture: Picture,
+  bitmap: ImageBitmap,
   orientation: number,
   tw: number,
   th: number,
 ): Uint8ClampedArray {
   const context = context2d(new OffscreenCanvas(tw, th));
   context.imageSmoothingEnabled = false;
-  uprightTransform(context, orientation, picture.width, picture.height, tw, th);
-  context.drawImage(picture.source, 0, 0);
+  uprightTransform(context, orientation, bitmap.width, bitmap.height, tw, th);
+  context.drawImage(bitmap, 0, 0);
   return context.getImageData(0, 0, tw, th).data;
 }
 
-/** Whether drawing `picture` (a small picture of `pixels`) samples as the rule in every orientation. */
-function samplesLikeTheRule(picture: Picture, pixels: Uint8ClampedArray): boolean {
+/** Whether `picture` (a small picture of `pixels`) scales as the rule in every orientation. */
+async function samplesLikeTheRule(picture: Picture, pixels: Uint8ClampedArray): Promise<boolean> {
   const { width: w, height: h } = picture;
   const source: DecodedJpeg = {
     width: w,
@@ -112,10 +134,12 @@ function samplesLikeTheRule(picture: Picture, pixels: Uint8ClampedArray): boolea
       [36, 22],
     ] as const) {
       const expected = orientAndResample({ ...source, exif: { orientation } }, tw, th).data;
-      const got = rgb(drawScaled(picture, orientation, tw, th), tw, th);
+      const got = await picture.scaled(orientation, tw, th);
       for (let i = 0; i < expected.length; i++) if (expected[i] !== got[i]) return false;
     }
   }
+  const stored = await picture.stored();
+  for (let i = 0; i < pixels.length; i++) if (stored[i] !== pixels[i]) return false;
   return true;
 }
 
@@ -144,14 +168,14 @@ async function checkWays(): Promise<Ways> {
   );
   let canvas: boolean;
   try {
-    canvas = samplesLikeTheRule(bitmap, pixels);
+    canvas = await samplesLikeTheRule(bitmap, pixels);
   } finally {
     bitmap.close();
   }
   return { canvas, frames: canvas && (await framesSampleLikeTheRule(pixels, w, h)) };
 }
 
-/** The decoder's frames come in blue-first order, so the check's frame does too. */
+/** The decoder's frames come in blue-first order here, so the check's frame does too. */
 async function framesSampleLikeTheRule(
   pixels: Uint8ClampedArray,
   w: number,
@@ -170,18 +194,27 @@ async function framesSampleLikeTheRule(
     new VideoFrame(bgrx, { format: 'BGRX', codedWidth: w, codedHeight: h, timestamp: 0 }),
   );
   try {
-    return samplesLikeTheRule(frame, pixels);
+    return await samplesLikeTheRule(frame, pixels);
   } finally {
     frame.close();
   }
 }
+
+/** A native decode under way; `abandon` stops it where it can and frees what it made. */
+interface Decoding {
+  readonly picture: Promise<Picture>;
+  abandon(): void;
+}
+
+const keepNothing = (picture: Picture) => picture.close();
+const ignore = () => undefined;
 
 /**
  * The stored pixels, decoded natively. A WebCodecs decoder reads the file as a stream and
  * hands the frame over as decoded; a bitmap asked for no colour conversion costs a full extra
  * pass in Chromium, so the frame is preferred where it samples as the rule.
  */
-async function decode(jpeg: Blob, frames: boolean): Promise<Picture> {
+function startDecode(jpeg: Blob, frames: boolean): Decoding {
   if (frames) {
     const decoder = new ImageDecoder({
       data: jpeg.stream(),
@@ -189,19 +222,29 @@ async function decode(jpeg: Blob, frames: boolean): Promise<Picture> {
       colorSpaceConversion: 'none',
       preferAnimation: false,
     });
-    try {
-      return framePicture((await decoder.decode()).image);
-    } finally {
-      decoder.close();
-    }
+    const picture = decoder
+      .decode()
+      .then((result) => {
+        if (readableFrame(result.image)) return framePicture(result.image);
+        // Pixels in a layout not read here go through a bitmap instead.
+        result.image.close();
+        return startDecode(jpeg, false).picture;
+      })
+      .finally(() => decoder.close());
+    return {
+      picture,
+      abandon: () => {
+        decoder.close();
+        void picture.then(keepNothing, ignore);
+      },
+    };
   }
-  return bitmapPicture(
-    await createImageBitmap(jpeg, {
-      imageOrientation: 'none',
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-    }),
-  );
+  const picture = createImageBitmap(jpeg, {
+    imageOrientation: 'none',
+    premultiplyAlpha: 'none',
+    colorSpaceConversion: 'none',
+  }).then(bitmapPicture);
+  return { picture, abandon: () => void picture.then(keepNothing, ignore) };
 }
 
 // Enough for the EXIF block, which comes before the picture data.
@@ -243,7 +286,7 @@ export class CanvasJpegScaler implements JpegScaler {
     const upright = withUprightOrientationTag(bytes, layout);
     const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
     // The tag the marker scan found is the one turned upright above, so it is read there too.
-    return scalable(await decode(jpeg, frames), orientationOf(bytes, layout));
+    return scalable(await startDecode(jpeg, frames).picture, orientationOf(bytes, layout));
   }
 
   /**
@@ -255,10 +298,19 @@ export class CanvasJpegScaler implements JpegScaler {
     if (!canvas) return undefined;
     const whole = file.arrayBuffer();
     // Settled below in every case; a failed read is reported there.
-    whole.catch(() => undefined);
-    const headTag = inspectJpegHead(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
-    const early = headTag && decode(uprightFile(file, headTag), frames);
-    early?.catch(() => undefined);
+    whole.catch(ignore);
+    // Frames keep the orientation apart from the pixels, so their decode needs no new tag and
+    // starts at once; a bitmap's waits for the tag, read from the head of the file.
+    let early: Decoding | undefined;
+    let earlyTag: OrientationTag | undefined;
+    if (frames) {
+      early = startDecode(file, true);
+    } else {
+      const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
+      earlyTag = inspectJpegHead(head);
+      if (earlyTag !== undefined) early = startDecode(uprightFile(file, earlyTag), false);
+    }
+    early?.picture.catch(ignore);
     let bytes: Uint8Array;
     let layout: JpegLayout;
     try {
@@ -267,52 +319,53 @@ export class CanvasJpegScaler implements JpegScaler {
       if (layout.frames !== 1)
         throw new JpegFormatError('Only single-frame JPEG images are supported');
     } catch (error) {
-      void early?.then(
-        (picture) => picture.close(),
-        () => undefined,
-      );
+      early?.abandon();
       throw error;
     }
     const orientation = orientationOf(bytes, layout);
-    if (early !== undefined && headTag!.orientationOffset === layout.orientationOffset) {
-      return scalable(await early, orientation);
+    if (early !== undefined) {
+      const picture = await early.picture;
+      const upright = earlyTag
+        ? earlyTag.orientationOffset === layout.orientationOffset
+        : picture.asStored || readsUpright(bytes, layout);
+      if (upright) return scalable(picture, orientation);
+      picture.close();
     }
-    void early?.then(
-      (picture) => picture.close(),
-      () => undefined,
-    );
     const upright = withUprightOrientationTag(bytes, layout);
     const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-    return scalable(await decode(jpeg, frames), orientation);
+    return scalable(await startDecode(jpeg, frames).picture, orientation);
   }
+}
+
+/** Whether the tag is absent or already reads 1, so the file decodes as its upright copy would. */
+function readsUpright(head: Uint8Array, tag: OrientationTag): boolean {
+  if (tag.orientationOffset === undefined) return true;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  return view.getUint16(tag.orientationOffset, tag.littleEndian) === 1;
 }
 
 function scalable(picture: Picture, orientation: number): ScalableJpeg {
   const exif = { orientation };
+  const { width, height } = picture;
   return {
-    width: picture.width,
-    height: picture.height,
+    width,
+    height,
     exif,
     scaled: async (tw, th): Promise<PixelImage> => ({
       width: tw,
       height: th,
       channels: 3,
-      data: rgb(drawScaled(picture, orientation, tw, th), tw, th),
+      data: await picture.scaled(orientation, tw, th),
       // The pixels stand upright now; the tag would turn them again.
       exif: { orientation: 1 },
     }),
-    stored: async (): Promise<DecodedJpeg> => {
-      const context = context2d(new OffscreenCanvas(picture.width, picture.height));
-      context.drawImage(picture.source, 0, 0);
-      const data = context.getImageData(0, 0, picture.width, picture.height).data;
-      return {
-        width: picture.width,
-        height: picture.height,
-        stride: 4,
-        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-        exif,
-      };
-    },
+    stored: async (): Promise<DecodedJpeg> => ({
+      width,
+      height,
+      stride: 4,
+      data: await picture.stored(),
+      exif,
+    }),
     close: () => picture.close(),
   };
 }

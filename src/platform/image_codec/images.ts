@@ -1,4 +1,5 @@
-import type { FileSystem } from '../files';
+import { FileNotFoundError, type FileSystem } from '../files';
+import { NotADirectoryError } from '../files/paths';
 import type { ImageWorkers, JpegDecoder, JpegScaler, PixelImage } from '.';
 import type { Log } from '../log';
 import { asStoredImage, fillSquare, orientAndResample, orientedSize } from './image_pixels';
@@ -68,8 +69,8 @@ export async function resizeImage(
   path: string,
   maxSize: number,
 ): Promise<PixelImage> {
-  if (!(await env.files.exists(path))) throw new Error('Image file not found');
-  const file = env.scaler?.openFile !== undefined ? await env.files.readBlob?.(path) : undefined;
+  const file = env.scaler?.openFile !== undefined ? await storedBlob(env.files, path) : undefined;
+  if (file === undefined && !(await env.files.exists(path))) throw notFound();
   const bytes = file === undefined ? await env.files.readFile(path) : undefined;
   env.log.debug(`Read ${file?.size ?? bytes!.length} bytes from ${path}`);
   const scalable =
@@ -106,6 +107,24 @@ export async function resizeImage(
     `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
   );
   return scaled;
+}
+
+function notFound(): Error {
+  return new Error('Image file not found');
+}
+
+/** The file as a blob where the store gives one; its lookup doubles as the existence check. */
+async function storedBlob(
+  files: ResizeEnvironment['files'],
+  path: string,
+): Promise<Blob | undefined> {
+  if (files.readBlob === undefined) return undefined;
+  try {
+    return await files.readBlob(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError || error instanceof NotADirectoryError) throw notFound();
+    throw error;
+  }
 }
 
 /** The upright target size, or undefined when both stored sides are below maxSize. */

@@ -12,8 +12,6 @@ export interface FileSystem {
    * when missing. Optional: `readFileRange` falls back to reading the whole file.
    */
   readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** The file as a blob backed by the store, read only as it is consumed. Optional. */
-  readBlob?(path: string): Promise<Blob>;
   /** Creates or replaces the file; parent directories must exist. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Appends to the file, creating it when missing. */

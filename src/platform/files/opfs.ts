@@ -65,10 +65,6 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async readBlob(path: string): Promise<Blob> {
-    return (await this._file(parsePath(path))).getFile();
-  }
-
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     const file = await (await this._file(parsePath(path))).getFile();
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());

@@ -1,12 +1,10 @@
 import { orientAndResample, orientedSize } from './image_pixels';
 import {
   inspectJpeg,
-  inspectJpegHead,
   JpegFormatError,
   orientationOf,
   withUprightOrientationTag,
   type JpegLayout,
-  type OrientationTag,
 } from './jpeg_markers';
 import type { DecodedJpeg, JpegScaler, PixelImage, ScalableJpeg } from './index';
 import { declaresOrientation, framePixels, readableFrame, sampleFrame } from './frame_sampler';
@@ -210,14 +208,14 @@ const keepNothing = (picture: Picture) => picture.close();
 const ignore = () => undefined;
 
 /**
- * The stored pixels, decoded natively. A WebCodecs decoder reads the file as a stream and
- * hands the frame over as decoded; a bitmap asked for no colour conversion costs a full extra
- * pass in Chromium, so the frame is preferred where it samples as the rule.
+ * The stored pixels, decoded natively. A WebCodecs decoder hands its frame over as decoded; a
+ * bitmap asked for no colour conversion costs a full extra pass in Chromium, so the frame is
+ * preferred where it samples as the rule.
  */
-function startDecode(jpeg: Blob, frames: boolean): Decoding {
+function startDecode(jpeg: Uint8Array, frames: boolean): Decoding {
   if (frames) {
     const decoder = new ImageDecoder({
-      data: jpeg.stream(),
+      data: jpeg as Uint8Array<ArrayBuffer>,
       type: 'image/jpeg',
       colorSpaceConversion: 'none',
       preferAnimation: false,
@@ -239,24 +237,13 @@ function startDecode(jpeg: Blob, frames: boolean): Decoding {
       },
     };
   }
-  const picture = createImageBitmap(jpeg, {
+  const blob = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  const picture = createImageBitmap(blob, {
     imageOrientation: 'none',
     premultiplyAlpha: 'none',
     colorSpaceConversion: 'none',
   }).then(bitmapPicture);
   return { picture, abandon: () => void picture.then(keepNothing, ignore) };
-}
-
-// Enough for the EXIF block, which comes before the picture data.
-const headBytes = 128 * 1024;
-
-/** The file with its Orientation tag reading 1, without copying the rest of it. */
-function uprightFile(file: Blob, tag: OrientationTag): Blob {
-  if (tag.orientationOffset === undefined) return file;
-  const one = new Uint8Array(2);
-  new DataView(one.buffer).setUint16(0, 1, tag.littleEndian);
-  const at = tag.orientationOffset;
-  return new Blob([file.slice(0, at), one, file.slice(at + 2)], { type: 'image/jpeg' });
 }
 
 let check: Promise<Ways> | undefined;
@@ -279,42 +266,12 @@ export class CanvasJpegScaler implements JpegScaler {
   async open(bytes: Uint8Array): Promise<ScalableJpeg | undefined> {
     const { canvas, frames } = await ways();
     if (!canvas) return undefined;
-    const layout = inspectJpeg(bytes);
-    if (layout.frames !== 1)
-      throw new JpegFormatError('Only single-frame JPEG images are supported');
-    // Chromium turns the picture by its tag even when told not to: the copy says "upright".
-    const upright = withUprightOrientationTag(bytes, layout);
-    const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-    // The tag the marker scan found is the one turned upright above, so it is read there too.
-    return scalable(await startDecode(jpeg, frames).picture, orientationOf(bytes, layout));
-  }
-
-  /**
-   * The same from a file not yet read: the decode starts from the file itself while the whole
-   * file is read and checked beside it, and a photo that fails the check is not used.
-   */
-  async openFile(file: Blob): Promise<ScalableJpeg | undefined> {
-    const { canvas, frames } = await ways();
-    if (!canvas) return undefined;
-    const whole = file.arrayBuffer();
-    // Settled below in every case; a failed read is reported there.
-    whole.catch(ignore);
-    // Frames keep the orientation apart from the pixels, so their decode needs no new tag and
-    // starts at once; a bitmap's waits for the tag, read from the head of the file.
-    let early: Decoding | undefined;
-    let earlyTag: OrientationTag | undefined;
-    if (frames) {
-      early = startDecode(file, true);
-    } else {
-      const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
-      earlyTag = inspectJpegHead(head);
-      if (earlyTag !== undefined) early = startDecode(uprightFile(file, earlyTag), false);
-    }
+    // A frame keeps the orientation apart from its pixels, so it decodes from the bytes as they
+    // are, while the markers are checked here.
+    const early = frames ? startDecode(bytes, true) : undefined;
     early?.picture.catch(ignore);
-    let bytes: Uint8Array;
     let layout: JpegLayout;
     try {
-      bytes = new Uint8Array(await whole);
       layout = inspectJpeg(bytes);
       if (layout.frames !== 1)
         throw new JpegFormatError('Only single-frame JPEG images are supported');
@@ -322,26 +279,24 @@ export class CanvasJpegScaler implements JpegScaler {
       early?.abandon();
       throw error;
     }
+    // The tag the marker scan found is the one turned upright below, so it is read there too.
     const orientation = orientationOf(bytes, layout);
     if (early !== undefined) {
       const picture = await early.picture;
-      const upright = earlyTag
-        ? earlyTag.orientationOffset === layout.orientationOffset
-        : picture.asStored || readsUpright(bytes, layout);
-      if (upright) return scalable(picture, orientation);
+      if (picture.asStored || readsUpright(bytes, layout)) return scalable(picture, orientation);
       picture.close();
     }
+    // Chromium turns a bitmap by its tag even when told not to: the copy says "upright".
     const upright = withUprightOrientationTag(bytes, layout);
-    const jpeg = new Blob([upright as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-    return scalable(await startDecode(jpeg, frames).picture, orientation);
+    return scalable(await startDecode(upright, frames).picture, orientation);
   }
 }
 
-/** Whether the tag is absent or already reads 1, so the file decodes as its upright copy would. */
-function readsUpright(head: Uint8Array, tag: OrientationTag): boolean {
-  if (tag.orientationOffset === undefined) return true;
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  return view.getUint16(tag.orientationOffset, tag.littleEndian) === 1;
+/** Whether the tag is absent or already reads 1, so the bytes decode as their upright copy. */
+function readsUpright(bytes: Uint8Array, layout: JpegLayout): boolean {
+  if (layout.orientationOffset === undefined) return true;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint16(layout.orientationOffset, layout.littleEndian) === 1;
 }
 
 function scalable(picture: Picture, orientation: number): ScalableJpeg {

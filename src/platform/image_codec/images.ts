@@ -10,7 +10,7 @@ import { encodePng } from './png_encoder';
 
 /** What a photo worker needs: the file's bytes, a JPEG decoder and the debug log. */
 export interface ResizeEnvironment {
-  readonly files: Pick<FileSystem, 'exists' | 'readFile' | 'readBlob'>;
+  readonly files: Pick<FileSystem, 'exists' | 'readFile'>;
   readonly decoder: JpegDecoder;
   readonly log: Log;
   /** Decodes and scales in one step where the platform can; `decoder` is the fallback. */
@@ -69,12 +69,9 @@ export async function resizeImage(
   path: string,
   maxSize: number,
 ): Promise<PixelImage> {
-  const file = env.scaler?.openFile !== undefined ? await storedBlob(env.files, path) : undefined;
-  if (file === undefined && !(await env.files.exists(path))) throw notFound();
-  const bytes = file === undefined ? await env.files.readFile(path) : undefined;
-  env.log.debug(`Read ${file?.size ?? bytes!.length} bytes from ${path}`);
-  const scalable =
-    file === undefined ? await env.scaler?.open(bytes!) : await env.scaler!.openFile!(file);
+  const bytes = await readPhoto(env.files, path);
+  env.log.debug(`Read ${bytes.length} bytes from ${path}`);
+  const scalable = await env.scaler?.open(bytes);
   if (scalable !== undefined) {
     try {
       const target = targetSize(
@@ -96,7 +93,7 @@ export async function resizeImage(
       scalable.close();
     }
   }
-  const decoded = await env.decoder.decode(bytes ?? (await env.files.readFile(path)));
+  const decoded = await env.decoder.decode(bytes);
   const target = targetSize(decoded.width, decoded.height, decoded.exif.orientation, maxSize);
   if (target === undefined) {
     env.log.debug(`Image is already smaller than ${maxSize}`);
@@ -109,20 +106,13 @@ export async function resizeImage(
   return scaled;
 }
 
-function notFound(): Error {
-  return new Error('Image file not found');
-}
-
-/** The file as a blob where the store gives one; its lookup doubles as the existence check. */
-async function storedBlob(
-  files: ResizeEnvironment['files'],
-  path: string,
-): Promise<Blob | undefined> {
-  if (files.readBlob === undefined) return undefined;
+/** The photo's bytes; the store's own lookup is the existence check, saving a second one. */
+async function readPhoto(files: ResizeEnvironment['files'], path: string): Promise<Uint8Array> {
   try {
-    return await files.readBlob(path);
+    return await files.readFile(path);
   } catch (error) {
-    if (error instanceof FileNotFoundError || error instanceof NotADirectoryError) throw notFound();
+    if (error instanceof FileNotFoundError || error instanceof NotADirectoryError)
+      throw new Error('Image file not found');
     throw error;
   }
 }

@@ -48,8 +48,6 @@ export interface ScalableJpeg {
 export interface JpegScaler {
   /** The photo, or undefined where this platform's pipeline does not sample as the rule says. */
   open(bytes: Uint8Array): Promise<ScalableJpeg | undefined>;
-  /** The same from the file itself, read by the platform's pipeline as it needs it. */
-  openFile?(file: Blob): Promise<ScalableJpeg | undefined>;
 }
 
 /** The one message a photo worker accepts. */

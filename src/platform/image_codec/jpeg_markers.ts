@@ -9,9 +9,6 @@ function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
-/** Where the 2-byte Orientation value of IFD0 is, when there is one. */
-export type OrientationTag = Pick<JpegLayout, 'orientationOffset' | 'littleEndian'>;
-
 export interface JpegLayout {
   /** Number of frame headers (SOFn) in the whole file. */
   readonly frames: number;
@@ -76,33 +73,6 @@ export function inspectJpeg(bytes: Uint8Array): JpegLayout {
   return { frames, orientationOffset, littleEndian };
 }
 
-/**
- * The orientation tag as far as the segments before the first scan show it, from the start of
- * the file only; undefined when `head` ends before that scan (or is not a JPEG), so the whole
- * file must be inspected first. A photo's EXIF block comes before its scan.
- */
-export function inspectJpegHead(head: Uint8Array): OrientationTag | undefined {
-  if (head.length < 4 || head[0] !== 0xff || head[1] !== 0xd8) return undefined;
-  let i = 2;
-  while (i + 3 < head.length) {
-    if (head[i] !== 0xff) return undefined;
-    const marker = head[i + 1]!;
-    if (marker === 0xff) {
-      i++;
-      continue;
-    }
-    if (marker === 0xda) return { orientationOffset: undefined, littleEndian: false };
-    const length = (head[i + 2]! << 8) | head[i + 3]!;
-    if (length < 2 || i + 2 + length > head.length) return undefined;
-    if (marker === 0xe1) {
-      const found = findOrientation(head, i + 4, i + 2 + length);
-      if (found !== undefined) return { orientationOffset: found[0], littleEndian: found[1] };
-    }
-    i += 2 + length;
-  }
-  return undefined;
-}
-
 function findOrientation(
   bytes: Uint8Array,
   start: number,
@@ -128,7 +98,7 @@ function findOrientation(
 }
 
 /** The EXIF orientation code from IFD0 (1 to 8), 1 when there is none or it is out of range. */
-export function orientationOf(bytes: Uint8Array, layout: OrientationTag): number {
+export function orientationOf(bytes: Uint8Array, layout: JpegLayout): number {
   if (layout.orientationOffset === undefined) return 1;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const value = view.getUint16(layout.orientationOffset, layout.littleEndian);

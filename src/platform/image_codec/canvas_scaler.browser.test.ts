@@ -19,6 +19,8 @@ const chromium = navigator.userAgent.includes('Chrome/');
 describe('canvas photo scaling', () => {
   it.runIf(chromium)('passes its self-check in Chromium', async () => {
     expect(await CanvasJpegScaler.usable()).toBe(true);
+    // Frames, and their 4:2:0 planes, must match the bitmap decode here, or the fast path is lost.
+    expect(await CanvasJpegScaler.ways()).toEqual({ canvas: true, frames: true, yuv: true });
   });
 
   it.each([

@@ -142,9 +142,11 @@ async function samplesLikeTheRule(picture: Picture, pixels: Uint8ClampedArray): 
 }
 
 /** What the self-check found: whether canvases sample as the rule, from bitmaps and from frames. */
-interface Ways {
+export interface Ways {
   readonly canvas: boolean;
   readonly frames: boolean;
+  /** Whether frames in 4:2:0 planes turn into the very RGB of a bitmap decode. */
+  readonly yuv: boolean;
 }
 
 /** A small picture of distinct colours, scaled both ways in every orientation. */
@@ -170,7 +172,8 @@ async function checkWays(): Promise<Ways> {
   } finally {
     bitmap.close();
   }
-  return { canvas, frames: canvas && (await framesSampleLikeTheRule(pixels, w, h)) };
+  const frames = canvas && (await framesSampleLikeTheRule(pixels, w, h));
+  return { canvas, frames, yuv: frames && (await yuvLikeBitmaps(pixels, w, h)) };
 }
 
 /** The decoder's frames come in blue-first order here, so the check's frame does too. */
@@ -207,13 +210,35 @@ interface Decoding {
 const keepNothing = (picture: Picture) => picture.close();
 const ignore = () => undefined;
 
+/** A real JPEG of the check's picture, decoded both ways, must give the same pixels. */
+async function yuvLikeBitmaps(pixels: Uint8ClampedArray, w: number, h: number): Promise<boolean> {
+  const canvas = new OffscreenCanvas(w, h);
+  context2d(canvas).putImageData(
+    new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, w, h),
+    0,
+    0,
+  );
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer(),
+  );
+  const bitmap = await startDecode(jpeg, { canvas: true, frames: false, yuv: false }).picture;
+  const frame = await startDecode(jpeg, { canvas: true, frames: true, yuv: true }).picture;
+  try {
+    const [expected, got] = await Promise.all([bitmap.stored(), frame.stored()]);
+    return expected.length === got.length && expected.every((v, i) => v === got[i]);
+  } finally {
+    bitmap.close();
+    frame.close();
+  }
+}
+
 /**
  * The stored pixels, decoded natively. A WebCodecs decoder hands its frame over as decoded; a
  * bitmap asked for no colour conversion costs a full extra pass in Chromium, so the frame is
  * preferred where it samples as the rule.
  */
-function startDecode(jpeg: Uint8Array, frames: boolean): Decoding {
-  if (frames) {
+function startDecode(jpeg: Uint8Array, ways: Ways): Decoding {
+  if (ways.frames) {
     const decoder = new ImageDecoder({
       data: jpeg as Uint8Array<ArrayBuffer>,
       type: 'image/jpeg',
@@ -223,10 +248,10 @@ function startDecode(jpeg: Uint8Array, frames: boolean): Decoding {
     const picture = decoder
       .decode()
       .then((result) => {
-        if (readableFrame(result.image)) return framePicture(result.image);
+        if (readableFrame(result.image, ways.yuv)) return framePicture(result.image);
         // Pixels in a layout not read here go through a bitmap instead.
         result.image.close();
-        return startDecode(jpeg, false).picture;
+        return startDecode(jpeg, { ...ways, frames: false }).picture;
       })
       .finally(() => decoder.close());
     return {
@@ -249,7 +274,7 @@ function startDecode(jpeg: Uint8Array, frames: boolean): Decoding {
 let check: Promise<Ways> | undefined;
 
 function ways(): Promise<Ways> {
-  return (check ??= checkWays().catch(() => ({ canvas: false, frames: false })));
+  return (check ??= checkWays().catch(() => ({ canvas: false, frames: false, yuv: false })));
 }
 
 /**
@@ -263,12 +288,17 @@ export class CanvasJpegScaler implements JpegScaler {
     return (await ways()).canvas;
   }
 
+  /** Which native paths passed the self-check here; for tests and diagnostics. */
+  static ways(): Promise<Ways> {
+    return ways();
+  }
+
   async open(bytes: Uint8Array): Promise<ScalableJpeg | undefined> {
-    const { canvas, frames } = await ways();
-    if (!canvas) return undefined;
+    const found = await ways();
+    if (!found.canvas) return undefined;
     // A frame keeps the orientation apart from its pixels, so it decodes from the bytes as they
     // are, while the markers are checked here.
-    const early = frames ? startDecode(bytes, true) : undefined;
+    const early = found.frames ? startDecode(bytes, found) : undefined;
     early?.picture.catch(ignore);
     let layout: JpegLayout;
     try {
@@ -288,7 +318,7 @@ export class CanvasJpegScaler implements JpegScaler {
     }
     // Chromium turns a bitmap by its tag even when told not to: the copy says "upright".
     const upright = withUprightOrientationTag(bytes, layout);
-    return scalable(await startDecode(upright, frames).picture, orientation);
+    return scalable(await startDecode(upright, found).picture, orientation);
   }
 }
 

@@ -1,4 +1,5 @@
 import { orientedSize, sourceIndexFor } from './image_pixels';
+import { copyYuv, rgbAt } from './yuv_frame';
 
 // Nearest-neighbour sampling straight from a decoded WebCodecs frame: only the stored rows the
 // rule picks are copied out, so the full-size picture is never converted or copied.
@@ -6,8 +7,9 @@ import { orientedSize, sourceIndexFor } from './image_pixels';
 const redFirst = new Set<VideoPixelFormat>(['RGBA', 'RGBX']);
 const blueFirst = new Set<VideoPixelFormat>(['BGRA', 'BGRX']);
 
-/** Whether the frame holds 4-byte RGB pixels this module reads. */
-export function readableFrame(frame: VideoFrame): boolean {
+/** Whether the frame holds pixels this module reads: 4-byte RGB, or 4:2:0 planes if `yuv`. */
+export function readableFrame(frame: VideoFrame, yuv: boolean): boolean {
+  if (frame.format === 'I420') return yuv;
   return frame.format !== null && (redFirst.has(frame.format) || blueFirst.has(frame.format));
 }
 
@@ -45,20 +47,27 @@ export async function sampleFrame(
   const xs = new Int32Array(tw);
   for (let x = 0; x < tw; x++) xs[x] = Math.floor((x * uw) / tw);
   const picked = new Int32Array(tw * th);
-  const slot = new Int32Array(h).fill(-1);
-  const rows: number[] = [];
   for (let y = 0, i = 0; y < th; y++) {
     const sy = Math.floor((y * uh) / th);
-    for (let x = 0; x < tw; x++, i++) {
-      const s = index(xs[x]!, sy);
-      picked[i] = s;
-      const row = Math.floor(s / w);
-      if (slot[row] === -1) slot[row] = rows.push(row) - 1;
+    for (let x = 0; x < tw; x++, i++) picked[i] = index(xs[x]!, sy);
+  }
+  const out = new Uint8Array(tw * th * 3);
+  if (frame.format === 'I420') {
+    const planes = await copyYuv(frame);
+    for (let i = 0, o = 0; i < picked.length; i++, o += 3) {
+      const row = Math.floor(picked[i]! / w);
+      rgbAt(planes, picked[i]! - row * w, row, out, o);
     }
+    return out;
+  }
+  const slot = new Int32Array(h).fill(-1);
+  const rows: number[] = [];
+  for (const s of picked) {
+    const row = Math.floor(s / w);
+    if (slot[row] === -1) slot[row] = rows.push(row) - 1;
   }
   const copied = await copyRows(frame, rows);
   const [r, b] = blueFirst.has(frame.format!) ? [2, 0] : [0, 2];
-  const out = new Uint8Array(tw * th * 3);
   for (let i = 0, o = 0; i < picked.length; i++, o += 3) {
     const s = picked[i]!;
     const row = Math.floor(s / w);
@@ -73,6 +82,13 @@ export async function sampleFrame(
 /** Every stored pixel as RGBA (the fourth byte opaque), orientation not applied. */
 export async function framePixels(frame: VideoFrame): Promise<Uint8Array> {
   const { x, y, width, height } = frame.visibleRect!;
+  if (frame.format === 'I420') {
+    const planes = await copyYuv(frame);
+    const rgba = new Uint8Array(width * height * 4).fill(255);
+    for (let row = 0, o = 0; row < height; row++)
+      for (let col = 0; col < width; col++, o += 4) rgbAt(planes, col, row, rgba, o);
+    return rgba;
+  }
   const out = new Uint8Array(width * height * 4);
   await frame.copyTo(out, {
     rect: { x, y, width, height },

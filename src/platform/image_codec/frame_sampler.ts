@@ -1,5 +1,5 @@
 import { orientedSize, sourceIndexFor } from './image_pixels';
-import { copyYuv, rgbAt } from './yuv_frame';
+import { copyYuvRows, rgbAt } from './yuv_frame';
 
 // Nearest-neighbour sampling straight from a decoded WebCodecs frame: only the stored rows the
 // rule picks are copied out, so the full-size picture is never converted or copied.
@@ -34,6 +34,13 @@ async function copyRows(frame: VideoFrame, rows: readonly number[]): Promise<Uin
   return out;
 }
 
+/** The stored rows the picked pixels lie in, each once. */
+function rowsOf(picked: Int32Array, w: number): Set<number> {
+  const rows = new Set<number>();
+  for (const s of picked) rows.add(Math.floor(s / w));
+  return rows;
+}
+
 /** Upright RGB at tw × th: upright pixel (x, y) takes upright source pixel (⌊x·W÷tw⌋, ⌊y·H÷th⌋). */
 export async function sampleFrame(
   frame: VideoFrame,
@@ -53,19 +60,16 @@ export async function sampleFrame(
   }
   const out = new Uint8Array(tw * th * 3);
   if (frame.format === 'I420') {
-    const planes = await copyYuv(frame);
+    const planes = await copyYuvRows(frame, rowsOf(picked, w));
     for (let i = 0, o = 0; i < picked.length; i++, o += 3) {
       const row = Math.floor(picked[i]! / w);
       rgbAt(planes, picked[i]! - row * w, row, out, o);
     }
     return out;
   }
+  const rows = [...rowsOf(picked, w)];
   const slot = new Int32Array(h).fill(-1);
-  const rows: number[] = [];
-  for (const s of picked) {
-    const row = Math.floor(s / w);
-    if (slot[row] === -1) slot[row] = rows.push(row) - 1;
-  }
+  rows.forEach((row, k) => (slot[row] = k));
   const copied = await copyRows(frame, rows);
   const [r, b] = blueFirst.has(frame.format!) ? [2, 0] : [0, 2];
   for (let i = 0, o = 0; i < picked.length; i++, o += 3) {
@@ -83,7 +87,7 @@ export async function sampleFrame(
 export async function framePixels(frame: VideoFrame): Promise<Uint8Array> {
   const { x, y, width, height } = frame.visibleRect!;
   if (frame.format === 'I420') {
-    const planes = await copyYuv(frame);
+    const planes = await copyYuvRows(frame, Array(height).keys());
     const rgba = new Uint8Array(width * height * 4).fill(255);
     for (let row = 0, o = 0; row < height; row++)
       for (let col = 0; col < width; col++, o += 4) rgbAt(planes, col, row, rgba, o);

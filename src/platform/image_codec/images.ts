@@ -112,7 +112,7 @@ async function readPhoto(files: ResizeEnvironment['files'], path: string): Promi
     return await files.readFile(path);
   } catch (error) {
     if (error instanceof FileNotFoundError || error instanceof NotADirectoryError)
-      throw new Error('Image file not found');
+      throw new Error('Image file not found', { cause: error });
     throw error;
   }
 }

@@ -17,33 +17,46 @@ import { buildReferencePage } from './reference_build';
 
 const warmRuns = 7;
 const homeSelector = '[role="tab"]';
+// The app's own home screen, which takes taps: its tabs inside the route stack. The home chrome
+// drawn before the scripts has tabs too, but is only a picture of them.
+const appSelector = '[data-route] [role="tab"]';
 
 declare global {
   interface Window {
     __homeDrawnAt?: number;
+    __appDrawnAt?: number;
   }
 }
 
 /**
- * Notes the time (since navigation start) of the first frame drawn with the home screen in it.
- * A string, not a function: the TypeScript loader would add helpers the page does not have.
+ * Notes the time (since navigation start) of the first frame drawn with the home tabs in it,
+ * and of the first with the app's own. A string, not a function: the TypeScript loader would
+ * add helpers the page does not have.
  */
 const watchForHome = `
   (() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector(${JSON.stringify(homeSelector)}) === null) return;
+      if (window.__homeDrawnAt === undefined && document.querySelector(${JSON.stringify(homeSelector)}) !== null)
+        requestAnimationFrame(() => { window.__homeDrawnAt ??= performance.now(); });
+      if (document.querySelector(${JSON.stringify(appSelector)}) === null) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__homeDrawnAt ??= performance.now(); });
+      requestAnimationFrame(() => { window.__appDrawnAt ??= performance.now(); });
     });
     observer.observe(document, { childList: true, subtree: true });
   })();
 `;
 
-async function homeDrawnMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__homeDrawnAt !== undefined, undefined, {
-    timeout: 120_000,
-  });
-  return page.evaluate(() => window.__homeDrawnAt!);
+/** When the home tabs were drawn and when the app's own home screen was; the reference page's tabs are both. */
+async function homeDrawnMs(page: Page, app = true): Promise<{ drawn: number; usable: number }> {
+  await page.waitForFunction(
+    (app) => (app ? window.__appDrawnAt : window.__homeDrawnAt) !== undefined,
+    app,
+    { timeout: 120_000 },
+  );
+  return page.evaluate((app) => {
+    const drawn = window.__homeDrawnAt!;
+    return { drawn, usable: app ? window.__appDrawnAt! : drawn };
+  }, app);
 }
 
 function median(values: readonly number[]): number {
@@ -70,21 +83,23 @@ function nativeUnpackMs(assetsDir: string): number {
   }
 }
 
-/** Times to the drawn home tabs: `warmRuns` reloads of `page`, then as many new tabs. */
-async function warmStarts(
-  page: Page,
-  url: string,
-): Promise<{ reload: number[]; newTab: number[] }> {
-  const reload: number[] = [];
+interface WarmStarts {
+  readonly reload: { drawn: number; usable: number }[];
+  readonly newTab: { drawn: number; usable: number }[];
+}
+
+/** Times to the drawn home tabs and the usable home: `warmRuns` reloads of `page`, then as many new tabs. */
+async function warmStarts(page: Page, url: string, app = true): Promise<WarmStarts> {
+  const reload: { drawn: number; usable: number }[] = [];
   for (let i = 0; i < warmRuns; i++) {
     await page.reload();
-    reload.push(await homeDrawnMs(page));
+    reload.push(await homeDrawnMs(page, app));
   }
-  const newTab: number[] = [];
+  const newTab: { drawn: number; usable: number }[] = [];
   for (let i = 0; i < warmRuns; i++) {
     const tab = await page.context().newPage();
     await tab.goto(url);
-    newTab.push(await homeDrawnMs(tab));
+    newTab.push(await homeDrawnMs(tab, app));
     await tab.close();
   }
   return { reload, newTab };
@@ -135,7 +150,7 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     let firstStart: number;
     try {
       await page.goto(origin);
-      firstStart = await homeDrawnMs(page);
+      firstStart = (await homeDrawnMs(page)).usable;
     } finally {
       sampling = false;
       await sampler;
@@ -150,11 +165,13 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
 
     const floorPage = await context.newPage();
     await floorPage.goto(reference.origin);
-    await homeDrawnMs(floorPage);
+    await homeDrawnMs(floorPage, false);
     await floorPage.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    const floor = await warmStarts(floorPage, reference.origin);
+    const floor = await warmStarts(floorPage, reference.origin, false);
+    const times = (runs: WarmStarts['reload'], key: 'drawn' | 'usable') =>
+      median(runs.map((r) => r[key]));
 
     const unpackedMb =
       (Number(
@@ -172,21 +189,33 @@ export async function benchWarmStart(): Promise<BenchRow[]> {
     return [
       row(
         'warm start to the drawn home tabs, reload (Chromium)',
-        median(warm.reload),
-        median(floor.reload),
-        `median of ${warmRuns} reloads${controlled ? ', shell from the service worker' : ', NOT controlled by the service worker'}; reference: empty React + MUI page with the same app bar and tabs, same Vite config, service worker and server; goal ≤ 1.2×`,
+        times(warm.reload, 'drawn'),
+        times(floor.reload, 'drawn'),
+        `median of ${warmRuns} reloads${controlled ? ', shell from the service worker' : ', NOT controlled by the service worker'}; ours: the home chrome drawn before the scripts; reference: empty React + MUI page with the same app bar and tabs, same Vite config, service worker and server; goal ≤ 1.2×`,
       ),
       row(
         'warm start to the drawn home tabs, new tab (Chromium)',
-        median(warm.newTab),
-        median(floor.newTab),
+        times(warm.newTab, 'drawn'),
+        times(floor.newTab, 'drawn'),
         `median of ${warmRuns} new tabs in the same browser; reference as above; goal ≤ 1.2×`,
+      ),
+      row(
+        'warm start to the usable home screen, reload (Chromium)',
+        times(warm.reload, 'usable'),
+        times(floor.reload, 'usable'),
+        `same reloads; ours: the app's own tabs, taking taps, the journal read; reference: its tabs, as above`,
+      ),
+      row(
+        'warm start to the usable home screen, new tab (Chromium)',
+        times(warm.newTab, 'usable'),
+        times(floor.newTab, 'usable'),
+        'same new tabs; ours and reference as in the row above',
       ),
       row(
         'first start to home screen, unpacking the guide (Chromium)',
         firstStart,
         nativeUnpackMs(assetsDir),
-        `one run, includes downloading the shell and assets from 127.0.0.1; reference: bzip2 -d + tar -xjf of the same ${unpackedMb.toFixed(1)} MB`,
+        `one run, to the app's own home screen (not the picture of it drawn first), includes downloading the shell and assets from 127.0.0.1; reference: bzip2 -d + tar -xjf of the same ${unpackedMb.toFixed(1)} MB`,
       ),
       row(
         'peak JS heap, first start (MB)',

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, ConsoleMessage, Page } from '@playwright/test';
 import {
   expect,
   openHome,
@@ -52,6 +52,16 @@ async function beforeScripts(
   return { context, page };
 }
 
+/**
+ * How many times two app-wide state holders were made, by their first logged change: a drawing
+ * React set aside and began again would make them twice.
+ */
+function holdersMade(logged: readonly string[]): number[] {
+  return ['AppSettingsInitial', 'InternetLoading'].map(
+    (initial) => logged.filter((line) => line.includes(`currentState: ${initial},`)).length,
+  );
+}
+
 declare global {
   interface Element {
     drawnBeforeScripts?: boolean;
@@ -95,10 +105,15 @@ test.describe('the home chrome before the scripts', () => {
 
       // A warm start takes the drawn chrome over without a failed hydration.
       errors.length = 0;
+      const logged: string[] = [];
+      const log = (m: ConsoleMessage) => logged.push(m.text());
+      page.on('console', log);
       await reloadHome(page);
       await expect(page.locator('div[data-start-shell]')).toHaveCount(0);
       expect(await appTab.boundingBox()).toEqual(appBox);
       expect(errors).toEqual([]);
+      await expect.poll(() => holdersMade(logged)).toEqual([1, 1]);
+      page.off('console', log);
     }
   });
 
@@ -185,6 +200,8 @@ test.describe('the home chrome before the scripts', () => {
     const first = await beforeScripts(browser, undefined, undefined, false);
     try {
       const errors = pageErrors(first.page);
+      const logged: string[] = [];
+      first.page.on('console', (m) => logged.push(m.text()));
       await first.page.goto(baseURL!);
       // The guide is unpacked under the shell, with a note at its foot; no splash comes between.
       await expect(first.page.getByTestId('preparing-guide')).toContainText(
@@ -197,6 +214,7 @@ test.describe('the home chrome before the scripts', () => {
       // In the very place it was drawn, so nothing moves as the app takes over.
       expect(await home.boundingBox()).toEqual(drawn);
       expect(errors).toEqual([]);
+      expect(holdersMade(logged)).toEqual([1, 1]);
     } finally {
       await first.context.close();
     }

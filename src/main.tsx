@@ -1,6 +1,5 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { StrictMode, startTransition } from 'react';
-import { TolvaniApp } from './app/tolvani_app';
 import { parseConfig, type AppConfig } from './config';
 import { readConfigFile } from './platform/config_file';
 import { browserConfigCache } from './platform/config_file/browser';
@@ -74,19 +73,26 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 // Before the settings are read the chosen language is not known: the device's is the best guess.
-const startLanguage = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
-const startI18n = createI18n(startLanguage);
-// Only English comes with the entry script; the device's language follows in a moment.
-void addTranslations(startI18n, startLanguage)
-  .then(() => startI18n.changeLanguage(startLanguage))
-  .catch(() => undefined);
+// Made when a start screen is first needed: a start under the drawn home screen needs none.
+let startI18n: ReturnType<typeof createI18n> | undefined;
+function startScreenI18n(): ReturnType<typeof createI18n> {
+  if (startI18n !== undefined) return startI18n;
+  const language = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
+  const i18n = createI18n(language);
+  // Only English comes with the entry script; the device's language follows in a moment.
+  void addTranslations(i18n, language)
+    .then(() => i18n.changeLanguage(language))
+    .catch(() => undefined);
+  startI18n = i18n;
+  return i18n;
+}
 
 function render(root: Root, node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
 function renderStartScreen(root: Root, node: React.ReactNode): void {
-  render(root, <I18nextProvider i18n={startI18n}>{node}</I18nextProvider>);
+  render(root, <I18nextProvider i18n={startScreenI18n()}>{node}</I18nextProvider>);
 }
 
 /**
@@ -186,8 +192,10 @@ async function main(): Promise<void> {
   // drawn again, and shown in place of the splash.
   const shown = shownStartShell();
   const shell = shown === undefined ? undefined : <StartShell {...shown} />;
-  // Hydrating and drawing the app are transitions: React does that work in slices between
-  // frames, so taps and paints are not held up, while the shell stays on screen.
+  // Without the drawn home screen a start screen may follow: its texts load meanwhile.
+  if (shown === undefined) startScreenI18n();
+  // Hydrating the shell is a transition: React does that work in slices between frames, so
+  // taps and paints are not held up meanwhile. The shell makes no state holders.
   const made: { root?: Root } = {};
   if (shell === undefined) made.root = createRoot(element, errorHooks);
   else
@@ -204,8 +212,14 @@ async function main(): Promise<void> {
   }, 300);
   // Registered first, so even a start that fails later leaves the app cached for offline use.
   const appUpdates = startAppUpdates(log);
+  // The screens come in a script of their own, fetched and run while the platform opens: two
+  // shorter stretches of work instead of one long one before the first tap can be answered.
+  const screens = import('./app/tolvani_app');
+  // A failure is reported where the screens are awaited, not as an unhandled rejection.
+  screens.catch(() => undefined);
 
   let app;
+  let TolvaniApp;
   try {
     // Inside the guard: a storage the browser refuses must end on the failure screen.
     const platform = await openPlatform(appUpdates, () => {
@@ -217,6 +231,7 @@ async function main(): Promise<void> {
         renderStartScreen(root, <Splash message="Preparing the species guide for offline use…" />);
     });
     app = await startUp(platform);
+    ({ TolvaniApp } = await screens);
   } catch (error) {
     renderStartScreen(
       root,
@@ -228,16 +243,16 @@ async function main(): Promise<void> {
     started = true;
     clearTimeout(splashTimer);
   }
-  startTransition(() =>
-    render(
-      root,
-      <TolvaniApp
-        scope={app.scope}
-        holders={app.holders}
-        loading={shell}
-        onLookShown={rememberStartShell}
-      />,
-    ),
+  // Not a transition: a render React set aside and began again would make the state holders
+  // it creates a second time.
+  render(
+    root,
+    <TolvaniApp
+      scope={app.scope}
+      holders={app.holders}
+      loading={shell}
+      onLookShown={rememberStartShell}
+    />,
   );
   // The screens kept out of the entry script load while the home screen is idle.
   if ('requestIdleCallback' in window)

@@ -1,27 +1,23 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { StartShell } from '../src/presentation/pages/home/start_shell';
 
 /**
- * The start shell (`firstVisit`: with a new journal) as HTML with the styles it needs in one tag, the form the browser-side style
- * cache picks up (and then does not insert again).
+ * The start shell (`firstVisit`: with a new journal) as HTML with the style tags it needs, in
+ * the form the browser-side styles take over: the class rules in one tag the style cache
+ * adopts, each global rule (the page's background among them) in a tag of its own that its
+ * component replaces when the theme changes.
  */
 export function renderStartShell(dark: boolean, firstVisit = false): string {
   const cache = createCache({ key: 'css' });
-  // Styles gathered in the cache instead of written inline beside each element.
-  cache.compat = true;
+  const server = createEmotionServer(cache);
   const html = renderToString(
     <CacheProvider value={cache}>
       <StartShell dark={dark} firstVisit={firstVisit} />
     </CacheProvider>,
   );
-  const ids: string[] = [];
-  let css = '';
-  for (const [id, rules] of Object.entries(cache.inserted)) {
-    if (typeof rules !== 'string') continue;
-    ids.push(id);
-    css += rules;
-  }
-  return `<style data-emotion="css ${ids.join(' ')}">${css}</style>${html}`;
+  const chunks = server.extractCriticalToChunks(html);
+  return `${server.constructStyleTagsFromChunks(chunks)}${chunks.html}`;
 }

@@ -1,5 +1,5 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { addTranslations, createI18n, hasTranslations } from '../i18n/i18n';
 import { LanguageCubit } from '../presentation/cubit/language_cubit';
@@ -50,15 +50,7 @@ export function AppView(props: AppViewProps = {}): ReactElement {
   useEffect(() => {
     if (dark !== undefined && ready) onLookShown?.({ dark, language });
   }, [dark, ready, language, onLookShown]);
-  const loaded = settings instanceof AppSettingsLoaded && ready;
-  // The first drawing of the app is a transition: the settings arrive from a store, whose
-  // changes React would otherwise draw in one piece, holding up the screen meanwhile.
-  const [revealed, setRevealed] = useState(loaded);
-  useEffect(() => {
-    if (loaded && !revealed) startTransition(() => setRevealed(true));
-  }, [loaded, revealed]);
-  if (!(settings instanceof AppSettingsLoaded) || !ready || !revealed)
-    return <>{props.loading ?? <Box />}</>;
+  if (!(settings instanceof AppSettingsLoaded) || !ready) return <>{props.loading ?? <Box />}</>;
   // The app never follows the system setting by itself.
   const theme = settings.isDarkMode ? UiHelpers.darkTheme : UiHelpers.lightTheme;
   return (

@@ -38,9 +38,17 @@ function buildTheme(mode: 'light' | 'dark', c: ThemeColors, blendLevel: number):
   });
 }
 
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
 export const UiHelpers = {
-  lightTheme: buildTheme('light', themeColors.light, 20),
-  darkTheme: buildTheme('dark', themeColors.dark, 15),
+  // Each theme is built on first use: a start draws only one of them.
+  get lightTheme(): Theme {
+    return (light ??= buildTheme('light', themeColors.light, 20));
+  },
+  get darkTheme(): Theme {
+    return (dark ??= buildTheme('dark', themeColors.dark, 15));
+  },
 
   /** A row holding only `text` in the theme's small headline style. */
   header(text: string): ReactElement {

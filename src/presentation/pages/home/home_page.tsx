@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useTabPager } from '../../widgets/tab_pager';
@@ -15,6 +15,7 @@ import { ExplorerTab } from './explorer_tab';
 import { HomeAppBar, homeTabs } from './home_app_bar';
 import { InSeasonTab } from './in_season_tab';
 import { ObservationListView } from './observation_list_view';
+import { TabStrip, tabPanelSx } from './home_layout';
 
 const tabBodies = [
   () => <ObservationListView />,
@@ -34,27 +35,6 @@ function useShownTabs(selected: number): ReadonlySet<number> {
     return next;
   }
   return shown;
-}
-
-export const tabPanelSx = {
-  flex: '0 0 100%',
-  minWidth: 0,
-  height: '100%',
-  position: 'relative',
-} as const;
-
-/** The strip of tab bodies side by side, of which the viewport shows one. */
-export function TabStrip(props: {
-  readonly viewportRef?: Ref<HTMLDivElement>;
-  readonly children: ReactNode;
-}): ReactElement {
-  return (
-    <Box ref={props.viewportRef} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {props.children}
-      </Box>
-    </Box>
-  );
 }
 
 /** The three tabs, swipeable, with the settings drawer behind the gear button. */

@@ -1,16 +1,14 @@
-import { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactElement } from 'react';
 import {
   Box,
   Divider,
   Fab,
-  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { readablePlaceName, type UserObservation } from '../../../domain/observations';
 import { BlocProvider, useBloc, useBlocState } from '../../../platform/bloc/react';
@@ -35,6 +33,8 @@ import { invitationRow } from './invitation_row';
 import { useTranslation } from 'react-i18next';
 import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
+import { nextTask } from '../../../utils/next_task';
+import { EmptyJournalNotice, InvitationRowView, JournalColumn } from './home_layout';
 
 // The observation pages (and the map they hold) load on first use.
 // The map brings the map library; the journal list does not need it.
@@ -42,30 +42,6 @@ const journalMap = deferredScreens(() => import('../journal_map/journal_map_page
 const dialog = (name: string) => ({ name, fullscreenDialog: true });
 
 const rowHeight = 72;
-
-/** The invitation row as drawn, with its texts already in the interface language. */
-export function InvitationRowView(props: {
-  readonly primary: string;
-  readonly secondary: string;
-  readonly tappable: boolean;
-  readonly divider: boolean;
-  readonly onClick?: () => void;
-}): ReactElement {
-  return (
-    <>
-      <ListItem component="div" disablePadding secondaryAction={<WifiOffIcon />}>
-        <ListItemButton
-          disabled={!props.tappable}
-          onClick={props.onClick}
-          sx={{ '&.Mui-disabled': { opacity: 1 } }}
-        >
-          <ListItemText primary={props.primary} secondary={props.secondary} />
-        </ListItemButton>
-      </ListItem>
-      {props.divider && <Divider />}
-    </>
-  );
-}
 
 /** The row inviting the user to switch offline predictions on, while they are off. */
 export function EnableOfflinePredictionsTile(): ReactElement | null {
@@ -91,45 +67,6 @@ export function EnableOfflinePredictionsTile(): ReactElement | null {
       />
       {confirm.dialog}
     </>
-  );
-}
-
-/** The notice of an empty journal. */
-export function EmptyJournalNotice(props: { readonly children: string }): ReactElement {
-  return (
-    <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-      {props.children}
-    </Typography>
-  );
-}
-
-/**
- * The journal tab's layout: its column (the invitation row, notices and the list) centred on
- * wide screens, and the add button.
- */
-export function JournalColumn(props: {
-  readonly children: ReactNode;
-  readonly action?: ReactNode;
-}): ReactElement {
-  return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          m: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          flex: 1,
-          minHeight: 0,
-          width: 'calc(100% - 16px)',
-          maxWidth: 720,
-          mx: { xs: 1, md: 'auto' },
-        }}
-      >
-        {props.children}
-      </Box>
-      {props.action}
-    </Box>
   );
 }
 
@@ -212,7 +149,8 @@ export function ObservationListView(): ReactElement {
       type={JournalQueryCubit}
       create={(lookup) => {
         const cubit = new JournalQueryCubit(lookup(SpeciesRepository));
-        void cubit.load();
+        // The guide's edibility is read after the list is drawn, not while it is.
+        void nextTask().then(() => cubit.load());
         return cubit;
       }}
     >

@@ -2,8 +2,13 @@ import type { ReactElement } from 'react';
 import { Box, CssBaseline, LinearProgress, Paper, ThemeProvider, Typography } from '@mui/material';
 import { UiHelpers } from '../../widgets/ui_helpers';
 import { HomeAppBar } from './home_app_bar';
-import { TabStrip, tabPanelSx } from './home_page';
-import { EmptyJournalNotice, InvitationRowView, JournalColumn } from './observation_list_view';
+import {
+  EmptyJournalNotice,
+  InvitationRowView,
+  JournalColumn,
+  TabStrip,
+  tabPanelSx,
+} from './home_layout';
 
 // The shell is drawn in English only; the texts still go through one function so that they
 // are found among the app's texts.

@@ -215,7 +215,7 @@ export async function benchImages(): Promise<BenchRow[]> {
           ours_ms: Math.round(t.ours_ms),
           native_ms: Math.round(reference),
           ratio: Number((t.ours_ms / reference).toFixed(2)),
-          note: 'ours: warm photo workers reused (min(4, cores)), native decode, canvas orientation + nearest neighbour (after its self-check), 384 square, Paeth PNG deflated by CompressionStream, file written; sharp: decode, auto-orient, nearest resize without shrink-on-load, black extend, PNG level 6 (sharp has no Paeth-only filter: no filter, less work), file written; goal ≤ 1.0×',
+          note: 'same work both sides, from the stored file to the written PNG, every pixel decoded at full size (no shrink-on-load either side). ours: warm photo workers reused (min(4, cores)), file read, native full decode (WebCodecs frame, else bitmap), orientation + nearest neighbour on the picked pixels only (after its self-check), 384 square, Paeth PNG deflated by CompressionStream on the page, file written; sharp: decode, auto-orient, nearest resize, black extend, PNG level 6, file written (sharp has no Paeth-only filter: no filter, a little less work for it); goal ≤ 1.0×',
         });
       }
     } catch (error) {

@@ -3,7 +3,7 @@ import { WorkerImageWorkers } from '../../src/platform/image_codec/browser';
 import { prepareImageFiles } from '../../src/platform/image_codec/images';
 
 // Runs inside Chromium: the app's photo path (warm module workers reused, native decode,
-// orientation and nearest neighbour on a canvas, Paeth PNG deflated natively on the page).
+// orientation and nearest neighbour on the picked pixels, Paeth PNG deflated natively on the page).
 
 export interface BrowserTiming {
   readonly name: string;

@@ -11,7 +11,7 @@ export function orientedSize(width: number, height: number, orientation: number)
  * Index of the stored pixel shown at upright position (x, y), for a stored image of w × h.
  * Orientation codes other than 2 to 8 mean "as stored".
  */
-function sourceIndexFor(
+export function sourceIndexFor(
   orientation: number,
   w: number,
   h: number,

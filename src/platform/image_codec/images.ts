@@ -1,4 +1,5 @@
-import type { FileSystem } from '../files';
+import { FileNotFoundError, type FileSystem } from '../files';
+import { NotADirectoryError } from '../files/paths';
 import type { ImageWorkers, JpegDecoder, JpegScaler, PixelImage } from '.';
 import type { Log } from '../log';
 import { asStoredImage, fillSquare, orientAndResample, orientedSize } from './image_pixels';
@@ -68,8 +69,7 @@ export async function resizeImage(
   path: string,
   maxSize: number,
 ): Promise<PixelImage> {
-  if (!(await env.files.exists(path))) throw new Error('Image file not found');
-  const bytes = await env.files.readFile(path);
+  const bytes = await readPhoto(env.files, path);
   env.log.debug(`Read ${bytes.length} bytes from ${path}`);
   const scalable = await env.scaler?.open(bytes);
   if (scalable !== undefined) {
@@ -104,6 +104,17 @@ export async function resizeImage(
     `Resized image to ${scaled.width}x${scaled.height}, ${scaled.width * scaled.height * 4} bytes`,
   );
   return scaled;
+}
+
+/** The photo's bytes; the store's own lookup is the existence check, saving a second one. */
+async function readPhoto(files: ResizeEnvironment['files'], path: string): Promise<Uint8Array> {
+  try {
+    return await files.readFile(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError || error instanceof NotADirectoryError)
+      throw new Error('Image file not found', { cause: error });
+    throw error;
+  }
 }
 
 /** The upright target size, or undefined when both stored sides are below maxSize. */

@@ -74,10 +74,15 @@ async function deflateLevel6(data: Uint8Array): Promise<Uint8Array> {
     const { deflate } = await import('pako');
     return deflate(data, { level: 6 });
   }
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  // Written straight in: a blob's stream would first hand the bytes to the browser and back.
+  const compressor = new CompressionStream('deflate');
+  const writer = compressor.writable.getWriter();
+  const [, , deflated] = await Promise.all([
+    writer.write(data as Uint8Array<ArrayBuffer>),
+    writer.close(),
+    new Response(compressor.readable).arrayBuffer(),
+  ]);
+  return new Uint8Array(deflated);
 }
 
 /**

@@ -17,11 +17,13 @@ import { InSeasonTab } from './in_season_tab';
 import { ObservationListView } from './observation_list_view';
 import { TabStrip, tabPanelSx } from './home_layout';
 
-const tabBodies = [
-  () => <ObservationListView />,
-  () => <InSeasonTab />,
-  () => <ExplorerTab />,
-] as const;
+// Made once: the same element each time lets React skip a tab body when only the home view
+// redraws (the pager starting, a tab chosen), instead of drawing all three again.
+const tabBodies: readonly ReactElement[] = [
+  <ObservationListView key="observations" />,
+  <InSeasonTab key="in-season" />,
+  <ExplorerTab key="explorer" />,
+];
 
 /**
  * The tabs shown so far: a tab's body is made when it is first shown (the start draws only the
@@ -65,7 +67,7 @@ export function HomeView(): ReactElement {
             aria-hidden={selected !== i || undefined}
             sx={tabPanelSx}
           >
-            {shown.has(i) ? body() : null}
+            {shown.has(i) ? body : null}
           </Box>
         ))}
       </TabStrip>

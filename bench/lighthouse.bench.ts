@@ -11,6 +11,17 @@ import { row, type BenchRow } from './species_support';
 // slowed CPU, storage cleared before each run) on the built app and on an empty React + MUI
 // page built and served the same way, in the machine's Chromium.
 
+// Lighthouse keeps local storage and IndexedDB by default; the app keeps its start-shell choice
+// and settings there, so without clearing them every run after the first is a return visit.
+const clearStorageTypes = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'local_storage',
+  'indexeddb',
+] as const;
+
 const runs = 3;
 
 interface FirstVisit {
@@ -34,6 +45,7 @@ async function audit(port: number, url: string): Promise<FirstVisit> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      clearStorageTypes: [...clearStorageTypes],
     });
     if (result === undefined) throw new Error('Lighthouse returned no result');
     const { lhr } = result;

@@ -55,6 +55,18 @@ describe('translations', () => {
     }
   });
 
+  it.each(supportedLanguages)(
+    '%s: texts given back without ICU read exactly as ICU gives them',
+    (lang) => {
+      const ours = createI18n(lang, translations);
+      for (const [key, message] of Object.entries(translations[lang])) {
+        if (/[{}']/.test(message)) continue;
+        const icu = new IntlMessageFormat(message, lang, undefined, { ignoreTag: true });
+        expect(ours.t(key), `${lang} ${key}`).toBe(icu.format());
+      }
+    },
+  );
+
   it('formats plurals by each language’s rules', () => {
     const de = createI18n('de', translations);
     expect(de.t('journal.count', { count: 1 })).toBe('1 Fund');

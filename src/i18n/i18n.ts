@@ -48,6 +48,22 @@ export async function loadAllTranslations(): Promise<Record<LanguageCode, Messag
   >;
 }
 
+// Most texts have no placeholders, plurals or quoting; ICU would parse each of them into a message
+// format once (with its locale lookups) only to give the text back. Those are given back as they
+// are; anything with braces or an apostrophe goes through ICU.
+const plainText = /^[^{}']*$/;
+
+// The module's typings leave out `parse`, which i18next calls for every text.
+type Parse = (this: unknown, res: unknown, ...rest: unknown[]) => unknown;
+const icuParse = (ICU.prototype as unknown as { parse: Parse }).parse;
+
+class PlainFirstICU extends ICU {
+  parse(res: unknown, ...rest: unknown[]): unknown {
+    if (typeof res === 'string' && plainText.test(res)) return res;
+    return icuParse.call(this, res, ...rest);
+  }
+}
+
 /**
  * An i18next instance with ICU message syntax (plurals, numbers), ready at once with English
  * and the languages in `loaded`; `addTranslations` brings in another one.
@@ -59,7 +75,7 @@ export function createI18n(
   const instance = i18next.createInstance();
   const resources = { ...loaded, en: english };
   void instance
-    .use(ICU)
+    .use(PlainFirstICU)
     .use(initReactI18next)
     .init({
       resources: Object.fromEntries(

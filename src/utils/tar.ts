@@ -1,4 +1,5 @@
 import { extract, type Extract } from 'tar-stream';
+import { concatBytes } from '../platform/files';
 
 /** One member of a tar archive. Names come with GNU long names and PAX paths applied. */
 export interface TarEntry {
@@ -36,7 +37,7 @@ export async function forEachTarEntry(
       await onEntry({
         name: entry.header.name,
         type: kind,
-        data: kind === 'file' ? concat(chunks) : new Uint8Array(0),
+        data: kind === 'file' ? concatBytes(chunks) : new Uint8Array(0),
       });
     }
   } finally {
@@ -71,19 +72,6 @@ async function feed(
   } catch (error) {
     reader.destroy(error instanceof Error ? error : new Error(String(error)));
   }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
-  let length = 0;
-  for (const c of chunks) length += c.byteLength;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.byteLength;
-  }
-  return out;
 }
 
 type BufferFrom = (buffer: ArrayBufferLike, byteOffset: number, length: number) => Buffer;

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiError, HttpClient, type Timers } from '../../classifier_api/src/http_client';
 import { xhrFetch } from './xhr_fetch';
 
-/** The service's clock a hundred times faster: 50 s become 0.5 s. */
-const scale = 100;
+/**
+ * The service's clock 25 times faster: 50 s become 2 s. The cases sit 5 s from a time-out, which
+ * leaves 200 ms of real time: enough while both browsers' tests run side by side.
+ */
+const scale = 25;
 const fastTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms / scale),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

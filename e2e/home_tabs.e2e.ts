@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHome, tabPanel, test } from './support/fixtures';
+import { expect, openHome, tabPanel, test, touchSwipe } from './support/fixtures';
 
 const hiddenRows = (page: Page, name: 'In Season' | 'Explorer') =>
   page
@@ -13,22 +13,8 @@ test('the home pages are drawn when first reached, by a finger swipe too', async
   await expect(hiddenRows(page, 'In Season')).toHaveCount(0);
 
   const box = (await tabPanel(page, 'Observations').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const swipeLeft = async () => {
-    const [fromX, toX] = [box.x + box.width * 0.8, box.x + box.width * 0.2];
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: fromX, y }],
-    });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  const swipeLeft = () => touchSwipe(page, y, box.x + box.width * 0.8, box.x + box.width * 0.2);
 
   const settledOn = async (name: 'In Season' | 'Explorer') =>
     expect

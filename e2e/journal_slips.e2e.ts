@@ -8,6 +8,7 @@ import {
   setNetwork,
   test,
   top,
+  touchSwipe,
   waitUntilOfflineReady,
 } from './support/fixtures';
 import { snap } from './support/snap';
@@ -70,22 +71,8 @@ test('the observation photo viewer follows a finger swipe', async ({ page }) => 
     .toBeLessThan(1);
   const box = (await photo.boundingBox())!;
 
-  // Real touch input, as a finger gives it; no mouse events are involved.
-  const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const swipe = async (fromX: number, toX: number) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: fromX, y }],
-    });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  const swipe = (fromX: number, toX: number) => touchSwipe(page, y, fromX, toX);
   // The pager slides to the new page; the next swipe starts once it is there.
   const settledOn = (n: number) =>
     expect

@@ -140,3 +140,20 @@ export async function openTab(
 export function tabPanel(page: Page, name: 'Observations' | 'In Season' | 'Explorer') {
   return page.getByRole('tabpanel', { name });
 }
+
+/** A finger swipe along `y` from `fromX` to `toX`: real touch input, no mouse events. */
+export async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { orientAndResample } from './image_pixels';
 import grey4000x3000Orient6 from '../../utils/test_fixtures/grey_4000x3000_orient6.jpg?url';
 import orient1 from '../../utils/test_fixtures/orient_1.jpg?url';
@@ -11,7 +11,7 @@ import orient6 from '../../utils/test_fixtures/orient_6.jpg?url';
 import orient7 from '../../utils/test_fixtures/orient_7.jpg?url';
 import orient8 from '../../utils/test_fixtures/orient_8.jpg?url';
 import { CanvasJpegDecoder } from './canvas_decoder';
-import { CanvasJpegScaler } from './canvas_scaler';
+import { CanvasJpegScaler, checkWays } from './canvas_scaler';
 import { JpegFormatError } from './jpeg_markers';
 
 async function bytes(url: string): Promise<Uint8Array> {
@@ -28,6 +28,29 @@ describe('canvas photo scaling', () => {
     // Frames, and their 4:2:0 planes, must match the bitmap decode here, or the fast path is lost.
     expect(await CanvasJpegScaler.ways()).toEqual({ canvas: true, frames: true, yuv: true });
   });
+
+  it.runIf(chromium)(
+    'a frame check that throws rules out frames only, not the canvas',
+    async () => {
+      vi.stubGlobal(
+        'VideoFrame',
+        class {
+          constructor() {
+            throw new Error('no frames here');
+          }
+        },
+      );
+      try {
+        expect(await checkWays()).toEqual({
+          canvas: true,
+          frames: false,
+          yuv: false,
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it.each([
     [orient1, 1, 17, 9],

@@ -150,7 +150,7 @@ export interface Ways {
 }
 
 /** A small picture of distinct colours, scaled both ways in every orientation. */
-async function checkWays(): Promise<Ways> {
+export async function checkWays(): Promise<Ways> {
   const w = 37;
   const h = 23;
   const pixels = new Uint8ClampedArray(w * h * 4);
@@ -172,8 +172,10 @@ async function checkWays(): Promise<Ways> {
   } finally {
     bitmap.close();
   }
-  const frames = canvas && (await framesSampleLikeTheRule(pixels, w, h));
-  return { canvas, frames, yuv: frames && (await yuvLikeBitmaps(pixels, w, h)) };
+  // The frame checks only add faster ways: one that throws rules out its own way, not the canvas.
+  const frames = canvas && (await framesSampleLikeTheRule(pixels, w, h).catch(() => false));
+  const yuv = frames && (await yuvLikeBitmaps(pixels, w, h).catch(() => false));
+  return { canvas, frames, yuv };
 }
 
 /** The decoder's frames come in blue-first order here, so the check's frame does too. */
@@ -221,14 +223,19 @@ async function yuvLikeBitmaps(pixels: Uint8ClampedArray, w: number, h: number): 
   const jpeg = new Uint8Array(
     await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer(),
   );
-  const bitmap = await startDecode(jpeg, { canvas: true, frames: false, yuv: false }).picture;
-  const frame = await startDecode(jpeg, { canvas: true, frames: true, yuv: true }).picture;
+  const decoded = await Promise.allSettled([
+    startDecode(jpeg, { canvas: true, frames: false, yuv: false }).picture,
+    startDecode(jpeg, { canvas: true, frames: true, yuv: true }).picture,
+  ]);
   try {
-    const [expected, got] = await Promise.all([bitmap.stored(), frame.stored()]);
+    const [bitmap, frame] = decoded.map((d) => {
+      if (d.status === 'rejected') throw d.reason;
+      return d.value;
+    });
+    const [expected, got] = await Promise.all([bitmap!.stored(), frame!.stored()]);
     return expected.length === got.length && expected.every((v, i) => v === got[i]);
   } finally {
-    bitmap.close();
-    frame.close();
+    for (const d of decoded) if (d.status === 'fulfilled') d.value.close();
   }
 }
 

@@ -10,7 +10,7 @@ import { encodePng } from './png_encoder';
 
 /** What a photo worker needs: the file's bytes, a JPEG decoder and the debug log. */
 export interface ResizeEnvironment {
-  readonly files: Pick<FileSystem, 'exists' | 'readFile'>;
+  readonly files: Pick<FileSystem, 'readFile'>;
   readonly decoder: JpegDecoder;
   readonly log: Log;
   /** Decodes and scales in one step where the platform can; `decoder` is the fallback. */

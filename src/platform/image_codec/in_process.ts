@@ -7,7 +7,7 @@ import { JpegJsDecoder } from './jpeg_js_decoder';
 /** Node and tests: the same resize code, run on the calling thread with a JavaScript decoder. */
 export class InProcessImageWorkers implements ImageWorkers {
   constructor(
-    private readonly files: Pick<FileSystem, 'exists' | 'readFile'>,
+    private readonly files: Pick<FileSystem, 'readFile'>,
     private readonly log: Log,
     private readonly decoder: JpegDecoder = new JpegJsDecoder(),
   ) {}

@@ -53,12 +53,17 @@ export interface FileWriter {
 /** A writer for `path`, streaming where the adapter can, else collecting for one write. */
 export async function openFileWriter(files: FileSystem, path: string): Promise<FileWriter> {
   if (files.openWriter) return files.openWriter(path);
+  return collectingWriter((data) => files.writeFile(path, data));
+}
+
+/** A writer that keeps the pieces and hands them, joined, to `writeAll` on close. */
+export function collectingWriter(writeAll: (data: Uint8Array) => Promise<void>): FileWriter {
   const pieces: Uint8Array[] = [];
   return {
     write: async (data) => {
       pieces.push(data);
     },
-    close: () => files.writeFile(path, concatBytes(pieces)),
+    close: () => writeAll(concatBytes(pieces)),
     abort: async () => {
       pieces.length = 0;
     },

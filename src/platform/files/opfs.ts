@@ -1,6 +1,6 @@
 import {
   FileNotFoundError,
-  concatBytes,
+  collectingWriter,
   dirname,
   type FileSystem,
   type FileWriter,
@@ -92,17 +92,8 @@ export class OpfsFileSystem implements FileSystem {
    */
   async openWriter(path: string): Promise<FileWriter> {
     const handle = await this._file(parsePath(path), true);
-    const writer = this.options.writer ?? 'auto';
-    const streams =
-      writer === 'page' || (writer === 'auto' && typeof handle.createWritable === 'function');
-    if (!streams) {
-      const pieces: Uint8Array[] = [];
-      return {
-        write: async (data) => void pieces.push(data),
-        close: () => this._write(handle, concatBytes(pieces), false),
-        abort: async () => void (pieces.length = 0),
-      };
-    }
+    if (!this._pageWrites(handle))
+      return collectingWriter((data) => this._write(handle, data, false));
     const writable = await handle.createWritable({ keepExistingData: false });
     // Writes are queued by the stream; the first failure is kept for `close`.
     let failure: Error | undefined;
@@ -236,15 +227,18 @@ export class OpfsFileSystem implements FileSystem {
     return names.sort();
   }
 
+  /** Whether this page writes the file itself, through a writable stream. */
+  private _pageWrites(handle: FileSystemFileHandle): boolean {
+    const writer = this.options.writer ?? 'auto';
+    return writer === 'page' || (writer === 'auto' && typeof handle.createWritable === 'function');
+  }
+
   private async _write(
     handle: FileSystemFileHandle,
     data: Uint8Array | Blob,
     append: boolean,
   ): Promise<void> {
-    const writer = this.options.writer ?? 'auto';
-    const pageWrites =
-      writer === 'page' || (writer === 'auto' && typeof handle.createWritable === 'function');
-    if (pageWrites) {
+    if (this._pageWrites(handle)) {
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
         if (append) await writable.seek((await handle.getFile()).size);
@@ -257,7 +251,7 @@ export class OpfsFileSystem implements FileSystem {
       return;
     }
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-    if (writer === 'sync') await writeWithSyncHandle(handle, bytes, append);
+    if (this.options.writer === 'sync') await writeWithSyncHandle(handle, bytes, append);
     else await this._writeInWorker(handle, bytes, append);
   }
 

@@ -19,10 +19,9 @@ export async function fetchWasm(url: string): Promise<Uint8Array> {
 export function compiledWasm(url: string): () => Promise<WebAssembly.Module> {
   let compiled: Promise<WebAssembly.Module> | undefined;
   return () => {
-    compiled ??= fetch(url).then(async (response) => {
-      if (!response.ok) throw new Error(`Could not load ${url}: HTTP ${response.status}`);
-      return WebAssembly.compile(await response.arrayBuffer());
-    });
+    compiled ??= fetchWasm(url).then((bytes) =>
+      WebAssembly.compile(bytes as Uint8Array<ArrayBuffer>),
+    );
     compiled.catch(() => {
       compiled = undefined;
     });

@@ -171,6 +171,10 @@ test('a species page: sections in order, photo pager, cached map, an article lin
   // The first property tile is the edibility, in words.
   await expect(species.getByTestId('property-tile').first()).toContainText('Edibility');
   await expect(species.getByTestId('property-tile').first()).toContainText('deadly');
+  // Its own danger stands out by its words, whether or not the icon loads.
+  await expect(
+    species.getByTestId('property-tile').first().getByText('deadly', { exact: true }),
+  ).toHaveCSS('font-weight', '700');
   await expect(species.getByRole('button', { name: 'Wikipedia' })).toBeVisible();
   await expect(species.getByRole('button', { name: 'Google' })).toBeVisible();
   await expect(species.getByRole('tab', { name: 'Landcover' })).toHaveAttribute(

@@ -3,6 +3,7 @@ import { Box, Card, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type ReactElement } from 'react';
 import { useAppConfig } from './app_config';
+import { dangerOf, type Danger } from '../../domain/safety/safety_warning';
 import type { EnumMember } from '../../domain/species_properties/enumerations';
 import {
   iconUrl,
@@ -16,12 +17,19 @@ import { EdibilityReminder } from './edibility_reminder';
 export interface PropertyTile {
   readonly label: string;
   readonly member: EnumMember;
+  /** For an edibility value that is deadly or poisonous. */
+  readonly danger?: Danger;
 }
 
 /** The tiles of the seven groups, in page order; a group with several values gives several tiles. */
 export function getTiles(properties: SpeciesProperties): PropertyTile[] {
+  const edibility = properties.howEdible.map((member) => {
+    const danger = dangerOf([member]);
+    return danger === undefined
+      ? { label: 'Edibility', member }
+      : { label: 'Edibility', member, danger };
+  });
   const groups: [string, readonly EnumMember[]][] = [
-    ['Edibility', properties.howEdible],
     ['Cap Shape', properties.capShape],
     ['Ecology', properties.ecologicalType],
     ['Stem', properties.stipeCharacter],
@@ -29,7 +37,10 @@ export function getTiles(properties: SpeciesProperties): PropertyTile[] {
     ['Gills', properties.whichGills],
     ['Spore Color', properties.sporePrintColor],
   ];
-  return groups.flatMap(([label, members]) => members.map((member) => ({ label, member })));
+  return [
+    ...edibility,
+    ...groups.flatMap(([label, members]) => members.map((member) => ({ label, member }))),
+  ];
 }
 
 const iconSize = 45;
@@ -61,7 +72,7 @@ function Tile(props: {
   classifierUrl: string;
   withReminder: boolean;
 }): ReactElement {
-  const { label, member } = props.tile;
+  const { label, member, danger } = props.tile;
   const { t } = useTranslation();
   const words = usePropertyText().property(member);
   return (
@@ -77,7 +88,13 @@ function Tile(props: {
         >
           <Typography variant="body2">{t(label)}</Typography>
           {/* Words on screen; the stored and wire names stay as they are. */}
-          <Typography variant="caption">{words}</Typography>
+          {/* Its own danger stands out even where the icon cannot load (offline). */}
+          <Typography
+            variant="caption"
+            sx={danger === undefined ? undefined : { fontWeight: 'bold', color: 'error.main' }}
+          >
+            {words}
+          </Typography>
         </Box>
       </Box>
       {props.withReminder && (

@@ -4,7 +4,6 @@ import { wasmBz2 } from './vite.plugins/wasm_bz2';
 import { pwa } from './vite.plugins/pwa';
 import { precompress } from './vite.plugins/precompress';
 import { stripWasm } from './vite.plugins/strip_wasm';
-import { preloadWasm } from './vite.plugins/preload_wasm';
 import { appShell } from './vite.plugins/app_shell';
 
 const keepClassNames = { function: false, class: true };
@@ -22,8 +21,7 @@ export default defineConfig({
     wasmBz2(),
     stripWasm(),
     // SQLite opens the species database at every start.
-    preloadWasm([/\/sql-wasm-[^/]*\.wasm$/]),
-    appShell(),
+    appShell({ preload: [/(^|\/)sql-wasm-[^/]*\.wasm$/] }),
     pwa(),
     precompress(),
   ],

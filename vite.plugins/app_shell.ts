@@ -3,18 +3,16 @@ import { runnerImport, type Plugin } from 'vite';
 
 const marker = '<!--start-shell-->';
 const startTag = '<script src="/start_shell.js"></script>';
-// As the WebAssembly preload plugin writes them.
-const wasmPreload =
-  /\s*<link rel="preload" href="([^"]+\.wasm)" as="fetch" type="application\/wasm" crossorigin>/g;
 
 /**
  * Draws the home screen's chrome into the built index.html, in the light and the dark theme,
  * and a first visit's home screen, each in a template: /start_shell.js shows the one that fits
  * before the first paint, starts the app's entry script once that has painted, and the app
- * hydrates it. Pages without
- * the marker (the benchmarks' reference) are left alone.
+ * hydrates it. The WebAssembly binaries whose emitted names match `preload` (those every start
+ * needs) are fetched from then on too. Pages without the marker (the benchmarks' reference) are
+ * left alone.
  */
-export function appShell(): Plugin {
+export function appShell(options: { preload: readonly RegExp[] }): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -53,17 +51,24 @@ export function appShell(): Plugin {
         // only hold up the first paint on a slow line.
         const entry = context.chunk === undefined ? undefined : `${base}${context.chunk.fileName}`;
         const entryTag = `<script type="module" crossorigin src="${entry}"></script>`;
-        // An entry emitted some other way keeps its own script tag and starts as usual.
-        if (entry === undefined || !html.includes(entryTag) || !html.includes(startTag))
-          return html.replace(marker, templates);
-        const preloads: string[] = [];
-        const withoutPreloads = html.replace(wasmPreload, (_tag, href: string) => {
-          preloads.push(href);
-          return '';
-        });
+        const preloads = Object.values(context.bundle ?? {})
+          .filter((f) => f.type === 'asset' && options.preload.some((p) => p.test(f.fileName)))
+          .map((f) => `${base}${f.fileName}`);
+        // An entry emitted some other way keeps its own script tag and starts as usual, with
+        // the WebAssembly announced in the head. The fetch the engine makes is same-origin with
+        // credentials: a crossorigin preload is the one it finds.
+        if (entry === undefined || !html.includes(entryTag) || !html.includes(startTag)) {
+          const links = preloads
+            .map(
+              (href) =>
+                `<link rel="preload" href="${href}" as="fetch" type="application/wasm" crossorigin>`,
+            )
+            .join('');
+          return html.replace(marker, templates).replace('</head>', `${links}</head>`);
+        }
         const preloadAttribute =
           preloads.length === 0 ? '' : ` data-preload="${preloads.join(' ')}"`;
-        return withoutPreloads
+        return html
           .replace(marker, templates)
           .replace(entryTag, '')
           .replace(

@@ -50,8 +50,8 @@ export function InvitationRowView(props: {
   );
 }
 
-/** The notice of an empty journal. */
-export function EmptyJournalNotice(props: { readonly children: string }): ReactElement {
+/** A notice in the journal column: an empty journal, or no find matching. */
+export function JournalNotice(props: { readonly children: string }): ReactElement {
   return (
     <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
       {props.children}

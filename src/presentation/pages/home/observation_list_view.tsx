@@ -1,13 +1,5 @@
 import { useMemo, useRef, type ReactElement } from 'react';
-import {
-  Box,
-  Divider,
-  Fab,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, Divider, Fab, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { readablePlaceName, type UserObservation } from '../../../domain/observations';
@@ -34,7 +26,7 @@ import { useTranslation } from 'react-i18next';
 import { useFindName } from '../../widgets/find_name';
 import { useDayLocale } from '../../widgets/day_locale';
 import { nextTask } from '../../../utils/next_task';
-import { EmptyJournalNotice, InvitationRowView, JournalColumn } from './home_layout';
+import { JournalNotice, InvitationRowView, JournalColumn } from './home_layout';
 
 // The observation pages (and the map they hold) load on first use.
 // The map brings the map library; the journal list does not need it.
@@ -180,9 +172,9 @@ function ObservationListBody(): ReactElement {
     <JournalColumn action={<CreateObservationAction />}>
       <EnableOfflinePredictionsTile />
       {state.status === ObservationListStatus.success && all.length === 0 && (
-        <EmptyJournalNotice>
+        <JournalNotice>
           {t('No observations yet. Tap the + button to record a find with its photos.')}
-        </EmptyJournalNotice>
+        </JournalNotice>
       )}
       {all.length > 0 && (
         <JournalToolbar
@@ -195,9 +187,7 @@ function ObservationListBody(): ReactElement {
         />
       )}
       {all.length > 0 && observations.length === 0 && (
-        <Typography color="text.secondary" sx={{ px: 2, py: 3, textAlign: 'center' }}>
-          {t('No finds match the search and filter.')}
-        </Typography>
+        <JournalNotice>{t('No finds match the search and filter.')}</JournalNotice>
       )}
       <Box
         ref={scroller}

@@ -3,7 +3,7 @@ import { Box, CssBaseline, LinearProgress, Paper, ThemeProvider, Typography } fr
 import { UiHelpers } from '../../widgets/ui_helpers';
 import { HomeAppBar } from './home_app_bar';
 import {
-  EmptyJournalNotice,
+  JournalNotice,
   InvitationRowView,
   JournalColumn,
   TabStrip,
@@ -37,9 +37,9 @@ function NewJournal(): ReactElement {
             tappable
             divider
           />
-          <EmptyJournalNotice>
+          <JournalNotice>
             {t('No observations yet. Tap the + button to record a find with its photos.')}
-          </EmptyJournalNotice>
+          </JournalNotice>
         </JournalColumn>
       </Box>
     </TabStrip>

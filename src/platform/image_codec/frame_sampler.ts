@@ -1,4 +1,4 @@
-import { orientedSize, sourceIndexFor } from './image_pixels';
+import { pickedPixels } from './image_pixels';
 import { copyYuvRows, rgbAt } from './yuv_frame';
 
 // Nearest-neighbour sampling straight from a decoded WebCodecs frame: only the stored rows the
@@ -49,15 +49,7 @@ export async function sampleFrame(
   th: number,
 ): Promise<Uint8Array> {
   const { width: w, height: h } = frame.visibleRect!;
-  const [uw, uh] = orientedSize(w, h, orientation);
-  const index = sourceIndexFor(orientation, w, h);
-  const xs = new Int32Array(tw);
-  for (let x = 0; x < tw; x++) xs[x] = Math.floor((x * uw) / tw);
-  const picked = new Int32Array(tw * th);
-  for (let y = 0, i = 0; y < th; y++) {
-    const sy = Math.floor((y * uh) / th);
-    for (let x = 0; x < tw; x++, i++) picked[i] = index(xs[x]!, sy);
-  }
+  const picked = pickedPixels(w, h, orientation, tw, th);
   const out = new Uint8Array(tw * th * 3);
   if (frame.format === 'I420') {
     const planes = await copyYuvRows(frame, rowsOf(picked, w));

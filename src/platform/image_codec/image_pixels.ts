@@ -37,9 +37,32 @@ export function sourceIndexFor(
 }
 
 /**
- * Applies the orientation and resamples by nearest neighbour in one pass, so the full-size
- * upright copy is never made: upright pixel (x, y) of the target takes upright source pixel
- * (trunc(x × W ÷ tw), trunc(y × H ÷ th)), W × H being the upright source size.
+ * The nearest-neighbour rule: for each upright target pixel (x, y), row by row, the index in
+ * the stored w × h picture of upright source pixel (trunc(x × W ÷ tw), trunc(y × H ÷ th)), W × H
+ * being the upright source size.
+ */
+export function pickedPixels(
+  w: number,
+  h: number,
+  orientation: number,
+  tw: number,
+  th: number,
+): Int32Array {
+  const [uw, uh] = orientedSize(w, h, orientation);
+  const index = sourceIndexFor(orientation, w, h);
+  const xs = new Int32Array(tw);
+  for (let x = 0; x < tw; x++) xs[x] = Math.floor((x * uw) / tw);
+  const picked = new Int32Array(tw * th);
+  for (let y = 0, i = 0; y < th; y++) {
+    const sy = Math.floor((y * uh) / th);
+    for (let x = 0; x < tw; x++, i++) picked[i] = index(xs[x]!, sy);
+  }
+  return picked;
+}
+
+/**
+ * Applies the orientation and resamples by nearest neighbour (`pickedPixels`) in one pass, so
+ * the full-size upright copy is never made.
  */
 export function orientAndResample(
   src: DecodedJpeg,
@@ -47,22 +70,13 @@ export function orientAndResample(
   targetHeight: number,
 ): PixelImage {
   const { width: w, height: h, stride, data } = src;
-  const orientation = src.exif.orientation;
-  const [uw, uh] = orientedSize(w, h, orientation);
-  const index = sourceIndexFor(orientation, w, h);
-  const xs = new Int32Array(targetWidth);
-  for (let x = 0; x < targetWidth; x++) xs[x] = Math.floor((x * uw) / targetWidth);
+  const picked = pickedPixels(w, h, src.exif.orientation, targetWidth, targetHeight);
   const out = new Uint8Array(targetWidth * targetHeight * 3);
-  let o = 0;
-  for (let y = 0; y < targetHeight; y++) {
-    const sy = Math.floor((y * uh) / targetHeight);
-    for (let x = 0; x < targetWidth; x++) {
-      const s = index(xs[x]!, sy) * stride;
-      out[o] = data[s]!;
-      out[o + 1] = data[s + 1]!;
-      out[o + 2] = data[s + 2]!;
-      o += 3;
-    }
+  for (let i = 0, o = 0; i < picked.length; i++, o += 3) {
+    const s = picked[i]! * stride;
+    out[o] = data[s]!;
+    out[o + 1] = data[s + 1]!;
+    out[o + 2] = data[s + 2]!;
   }
   // The pixels now stand upright; keeping the tag would make a viewer turn them again.
   return {
